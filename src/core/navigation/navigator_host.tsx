@@ -1,0 +1,49 @@
+import { useEffect, type CSSProperties } from 'react';
+import { bindSystemBack } from '../platform/back_button';
+import { useProvider, useSelector } from '../state/hooks';
+import { navigationServiceProvider } from './navigation_service';
+import type { PageEntry } from './navigator';
+import { OverlayContext, OverlayEntryContext, PageIdContext } from './navigator_hooks';
+
+function pageStyle(page: PageEntry, role: 'top' | 'leaving' | 'below', fadeMs: number): CSSProperties {
+  const style: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+  if (role === 'below') return { ...style, visibility: 'hidden' };
+  if (role === 'leaving') return { ...style, animation: `vt-fade-out ${fadeMs}ms ease forwards`, pointerEvents: 'none' };
+  if (page.transition.kind === 'slide') style.animation = 'vt-page-slide-in 260ms cubic-bezier(0.2, 0.8, 0.2, 1)';
+  if (page.transition.kind === 'fade') style.animation = `vt-fade-in ${page.transition.durationMs}ms ease`;
+  return style;
+}
+
+/** Draws the page stack (every page stays mounted; only the top one is visible) and the overlays. */
+export function NavigatorHost({ bindBack = true }: { bindBack?: boolean }) {
+  const service = useProvider(navigationServiceProvider);
+  const navigator = service.navigator;
+  const state = useSelector(navigator, (s) => s);
+
+  useEffect(() => service.hostMounted(), [service]);
+  useEffect(() => (bindBack ? bindSystemBack(navigator) : undefined), [navigator, bindBack]);
+
+  const top = state.pages[state.pages.length - 1];
+  const fadeMs = top?.transition.kind === 'fade' ? top.transition.durationMs : 300;
+  // The page fading out after a replace keeps its place (and its instance) under the new one.
+  const drawn: { page: PageEntry; role: 'top' | 'leaving' | 'below' }[] = state.pages.map((page) => ({
+    page,
+    role: page === top ? 'top' : 'below',
+  }));
+  if (state.leaving) drawn.splice(Math.max(0, drawn.length - 1), 0, { page: state.leaving, role: 'leaving' });
+
+  return (
+    <div className="relative h-full w-full overflow-hidden bg-screen">
+      {drawn.map(({ page, role }) => (
+        <div key={page.id} data-page={page.name} style={pageStyle(page, role, fadeMs)} aria-hidden={role !== 'top'} inert={role !== 'top'}>
+          <PageIdContext.Provider value={page.id}>{page.render()}</PageIdContext.Provider>
+        </div>
+      ))}
+      {state.overlays.map((overlay) => (
+        <OverlayContext.Provider key={overlay.id} value={overlay.handle}>
+          <OverlayEntryContext.Provider value={overlay}>{overlay.render(overlay.handle as never)}</OverlayEntryContext.Provider>
+        </OverlayContext.Provider>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import { createContext, createElement, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { getAppRegistry, type Provider, type Registry } from './registry';
+import type { StateNotifier } from './state_notifier';
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export function RegistryScope({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return createElement(RegistryContext.Provider, { value: registry }, children);
+}
+
+export function useRegistry(): Registry {
+  return useContext(RegistryContext) ?? getAppRegistry();
+}
+
+/** The instance a provider gives (created on first use). */
+export function useProvider<T>(target: Provider<T>): T {
+  return useRegistry().read(target);
+}
+
+/**
+ * Subscribes to a slice of a holder's state. The component redraws only when the
+ * selected value changes (by `isEqual`, identity by default).
+ */
+export function useSelector<S, R>(
+  holder: StateNotifier<S>,
+  selector: (state: S) => R,
+  isEqual: (a: R, b: R) => boolean = Object.is,
+): R {
+  const cache = useRef<{ state: S; selected: R } | null>(null);
+  const getSnapshot = () => {
+    const state = holder.state;
+    const cached = cache.current;
+    if (cached && Object.is(cached.state, state)) return cached.selected;
+    const selected = selector(state);
+    if (cached && isEqual(cached.selected, selected)) {
+      cache.current = { state, selected: cached.selected };
+      return cached.selected;
+    }
+    cache.current = { state, selected };
+    return selected;
+  };
+  return useSyncExternalStore(holder.subscribe, getSnapshot, getSnapshot);
+}
+
+/** The whole state of a holder given by a provider. */
+export function useWatch<S>(target: Provider<StateNotifier<S>>): S;
+export function useWatch<S, R>(target: Provider<StateNotifier<S>>, selector: (state: S) => R, isEqual?: (a: R, b: R) => boolean): R;
+export function useWatch<S, R>(target: Provider<StateNotifier<S>>, selector?: (state: S) => R, isEqual?: (a: R, b: R) => boolean): R | S {
+  const holder = useProvider(target);
+  return useSelector(holder, selector ?? ((s: S) => s as unknown as R), isEqual);
+}

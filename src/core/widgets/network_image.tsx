@@ -1,0 +1,39 @@
+import { ImageOff } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { Shimmer } from './shimmer';
+
+/**
+ * A picture from the network with a loading placeholder and an error placeholder
+ * (the browser's HTTP cache keeps what was loaded). No URL shows the fallback.
+ */
+export function NetworkImage({ src, alt = '', className = '', fallback }: { src: string | null | undefined; alt?: string; className?: string; fallback?: ReactNode }) {
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [shownSrc, setShownSrc] = useState(src);
+  if (src !== shownSrc) {
+    setShownSrc(src);
+    setStatus('loading');
+  }
+  const fallbackView = fallback ?? <ImageOff className="text-hint" size={22} aria-hidden />;
+  if (!src || status === 'failed') {
+    return (
+      <div data-testid="image-fallback" className={`flex items-center justify-center bg-screen ${className}`}>
+        {fallbackView}
+      </div>
+    );
+  }
+  return (
+    <div className={`relative overflow-hidden ${className}`}>
+      {status === 'loading' && <Shimmer className="absolute inset-0 rounded-none" />}
+      <img
+        src={src}
+        alt={alt}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        className={`size-full object-cover transition-opacity ${status === 'loaded' ? 'opacity-100' : 'opacity-0'}`}
+        onLoad={() => setStatus('loaded')}
+        onError={() => setStatus('failed')}
+      />
+    </div>
+  );
+}
