@@ -5,6 +5,8 @@ export interface AuthTextFieldProps {
   value: string;
   onChange: (value: string) => void;
   label: string;
+  /** An icon before the label. */
+  labelIcon?: ReactNode;
   hint?: string;
   /** Asset URL of the leading icon. */
   icon?: string;
@@ -27,7 +29,7 @@ export interface AuthTextFieldProps {
 
 /** Label above; white field with 14-unit corners, accent border when focused, error border and text on a validation error. */
 export const AuthTextField = forwardRef<HTMLInputElement, AuthTextFieldProps>(function AuthTextField(
-  { value, onChange, label, hint, icon, leading, trailing, masked = false, inputMode = 'text', type, error, enterKeyHint, onSubmit, maxLength, dir, autoComplete, name },
+  { value, onChange, label, labelIcon, hint, icon, leading, trailing, masked = false, inputMode = 'text', type, error, enterKeyHint, onSubmit, maxLength, dir, autoComplete, name },
   ref,
 ) {
   const id = useId();
@@ -43,7 +45,8 @@ export const AuthTextField = forwardRef<HTMLInputElement, AuthTextFieldProps>(fu
     : 'border-[1.2px] border-line focus-within:border-[1.8px] focus-within:border-accent';
   return (
     <div className="flex flex-col gap-2">
-      <label htmlFor={id} className="text-sm font-medium text-secondary">
+      <label htmlFor={id} className="flex items-center gap-2 text-sm font-medium text-secondary">
+        {labelIcon}
         {label}
       </label>
       <div className={`flex min-h-[54px] items-center gap-3 rounded-[14px] bg-surface px-4 ${border}`}>

@@ -1,0 +1,137 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { WebCryptoKeyValueStore } from './web_crypto_store';
+
+let dbCounter = 0;
+const freshName = () => `secure-store-test-${++dbCounter}`;
+
+function openDb(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+async function rawEntries(name: string): Promise<Map<string, { iv: Uint8Array; data: ArrayBuffer }>> {
+  const db = await openDb(name);
+  const store = db.transaction('entries', 'readonly').objectStore('entries');
+  const keys = await new Promise<IDBValidKey[]>((resolve) => {
+    const r = store.getAllKeys();
+    r.onsuccess = () => resolve(r.result);
+  });
+  const values = await new Promise<unknown[]>((resolve) => {
+    const r = store.getAll();
+    r.onsuccess = () => resolve(r.result);
+  });
+  db.close();
+  return new Map(keys.map((k, i) => [String(k), values[i] as { iv: Uint8Array; data: ArrayBuffer }]));
+}
+
+async function putRaw(name: string, entries: Record<string, unknown>): Promise<void> {
+  const db = await openDb(name);
+  const tx = db.transaction('entries', 'readwrite');
+  for (const [k, v] of Object.entries(entries)) tx.objectStore('entries').put(v, k);
+  await done(tx);
+  db.close();
+}
+
+describe('WebCryptoKeyValueStore', () => {
+  it('reads back what it wrote, Persian text included, and forgets deleted keys', async () => {
+    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, freshName());
+    await store.write('cached_user', '{"name":"صندوقدار"}');
+    await store.write('access_token', 'vt_1');
+    await store.write('access_token', 'vt_2');
+    expect(await store.read('cached_user')).toBe('{"name":"صندوقدار"}');
+    expect(await store.read('access_token')).toBe('vt_2');
+    expect(await store.read('never_written')).toBeNull();
+    await store.delete('access_token');
+    await store.delete('never_written');
+    expect(await store.read('access_token')).toBeNull();
+  });
+
+  it('keeps order when calls are not awaited one by one', async () => {
+    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, freshName());
+    const [, , , value] = await Promise.all([store.write('k', 'a'), store.write('k', 'b'), store.delete('k'), store.read('k'), store.write('k', 'c')]);
+    expect(value).toBeNull();
+    expect(await store.read('k')).toBe('c');
+  });
+
+  it('does not keep values in the clear', async () => {
+    const name = freshName();
+    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    const secret = 'remembered-password-0912';
+    await store.write('remembered_password', secret);
+    await store.write('other', secret);
+
+    const entries = await rawEntries(name);
+    const a = entries.get('remembered_password')!;
+    const b = entries.get('other')!;
+    const bytes = new Uint8Array(a.data);
+    expect(new TextDecoder('latin1').decode(bytes)).not.toContain(secret);
+    expect(bytes.length).toBeGreaterThanOrEqual(secret.length + 16); // the GCM tag is there
+    // A fresh nonce per value: equal values do not look equal.
+    expect(Buffer.from(a.iv).equals(Buffer.from(b.iv))).toBe(false);
+    expect(Buffer.from(a.data).equals(Buffer.from(b.data))).toBe(false);
+  });
+
+  it('a second instance over the same database reads what the first wrote', async () => {
+    const name = freshName();
+    const first = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    await first.write('access_token', 'vt_1');
+    const second = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    expect(await second.read('access_token')).toBe('vt_1');
+  });
+
+  it.each<[string, (entries: Map<string, { iv: Uint8Array; data: ArrayBuffer }>) => Record<string, unknown>]>([
+    [
+      'a flipped byte in the ciphertext',
+      (e) => {
+        const tampered = new Uint8Array(e.get('access_token')!.data.slice(0));
+        tampered[0] ^= 0xff;
+        return { access_token: { iv: e.get('access_token')!.iv, data: tampered.buffer } };
+      },
+    ],
+    ['two entries swapped', (e) => ({ access_token: e.get('cached_user'), cached_user: e.get('access_token') })],
+    ['an entry that is not an encrypted record', () => ({ access_token: 'plain text' })],
+  ])('%s resets the store and reads as absent instead of failing', async (_, tamper) => {
+    const name = freshName();
+    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    await store.write('access_token', 'vt_1');
+    await store.write('cached_user', '{"id":1}');
+    await store.write('remember_me_enabled', 'true');
+
+    await putRaw(name, tamper(await rawEntries(name)));
+
+    expect(await store.read('access_token')).toBeNull();
+    // The whole store is lost, as the platform store does on undecryptable data.
+    expect(await store.read('remember_me_enabled')).toBeNull();
+    expect((await rawEntries(name)).size).toBe(0);
+    // And it works again afterwards, also for a new instance.
+    await store.write('access_token', 'vt_2');
+    expect(await store.read('access_token')).toBe('vt_2');
+    expect(await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).read('access_token')).toBe('vt_2');
+  });
+
+  it('values written under a lost key read as absent', async () => {
+    const name = freshName();
+    await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).write('access_token', 'vt_1');
+    const db = await openDb(name);
+    const tx = db.transaction('meta', 'readwrite');
+    tx.objectStore('meta').clear();
+    await done(tx);
+    db.close();
+
+    const later = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    expect(await later.read('access_token')).toBeNull();
+    await later.write('access_token', 'vt_2');
+    expect(await later.read('access_token')).toBe('vt_2');
+  });
+});

@@ -1,0 +1,61 @@
+import { apiClientProvider, secureStorageServiceProvider } from '../../../../core/providers';
+import { failureText } from '../../../../core/network/api_exceptions';
+import { provider, type Registry } from '../../../../core/state/registry';
+import { StateNotifier } from '../../../../core/state/state_notifier';
+import { AuthRepositoryImpl, type AuthRepository } from '../../data/repositories/auth_repository';
+import { AuthStates, placeholderUser, type AuthState } from './auth_state';
+
+export { apiClientProvider, secureStorageServiceProvider };
+
+export const authRepositoryProvider = provider<AuthRepository>(
+  'authRepositoryProvider',
+  (r) => new AuthRepositoryImpl(r.read(apiClientProvider), r.read(secureStorageServiceProvider)),
+);
+
+export class AuthController extends StateNotifier<AuthState> {
+  constructor(private readonly registry: Registry) {
+    super(AuthStates.initial());
+  }
+
+  private get repository(): AuthRepository {
+    return this.registry.read(authRepositoryProvider);
+  }
+
+  async checkAuthStatus(): Promise<void> {
+    this.state = AuthStates.loading();
+    try {
+      await this.registry.read(secureStorageServiceProvider).cleanLegacyTokensIfNeeded();
+      const valid = await this.repository.isAuthenticated();
+      const user = valid ? await this.repository.getCachedUser() : null;
+      this.state = user ? AuthStates.authenticated(user) : AuthStates.unauthenticated();
+    } catch {
+      this.state = AuthStates.unauthenticated();
+    }
+  }
+
+  async login(phoneNumber: string, password: string): Promise<boolean> {
+    this.state = AuthStates.loading('در حال ورود به سیستم...');
+    try {
+      const response = await this.repository.login(phoneNumber, password);
+      this.state = AuthStates.authenticated(response.user ?? placeholderUser(phoneNumber));
+      return true;
+    } catch (error) {
+      this.state = AuthStates.error(failureText(error));
+      return false;
+    }
+  }
+
+  async logout(): Promise<string | null> {
+    this.state = AuthStates.loading('در حال خروج از حساب کاربری...');
+    let failure: string | null = null;
+    try {
+      await this.repository.logout();
+    } catch (error) {
+      failure = failureText(error);
+    }
+    this.state = AuthStates.unauthenticated();
+    return failure;
+  }
+}
+
+export const authControllerProvider = provider('authControllerProvider', (r) => new AuthController(r));

@@ -1,0 +1,177 @@
+import { Check, Cloud, Info, Link2, RotateCcw, Store, X } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { ApiConstants } from '../../../../core/constants/api_constants';
+import type { PageSpec } from '../../../../core/navigation/navigator';
+import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
+import { failureText } from '../../../../core/network/api_exceptions';
+import { lightHaptic } from '../../../../core/platform/haptics';
+import { apiClientProvider, secureStorageServiceProvider } from '../../../../core/providers';
+import { useProvider } from '../../../../core/state/hooks';
+import { IconButton, SecondaryButton } from '../../../../core/widgets/buttons';
+import { showToast, toastServiceProvider } from '../../../../core/widgets/toast_service';
+import { Screen, TopBar } from '../../../../core/widgets/top_bar';
+import { AuthTextField } from '../widgets/auth_text_field';
+import { PrimaryButton } from '../widgets/primary_button';
+
+const SAMPLE_URL = 'https://api.example.com';
+
+/** The error text for a server address, or none when it is usable. */
+export function validateServerUrl(value: string | null | undefined, fieldName: string): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return `${fieldName} نمیتواند خالی باشد`;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return invalidUrlMessage();
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return invalidUrlMessage();
+  return null;
+}
+
+function invalidUrlMessage(): string {
+  return `لطفاً یک آدرس اینترنتی معتبر وارد کنید (مثال: ${SAMPLE_URL})`;
+}
+
+const VITRELL_FIELD = 'آدرس سرور ویترل';
+const PELTO_FIELD = 'آدرس سرور پلتو';
+
+export function ServerSettingsScreen() {
+  const storage = useProvider(secureStorageServiceProvider);
+  const api = useProvider(apiClientProvider);
+  const toasts = useProvider(toastServiceProvider);
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [vitrell, setVitrell] = useState(ApiConstants.vitrellBaseUrl);
+  const [pelto, setPelto] = useState(ApiConstants.peltoBaseUrl);
+  const [errors, setErrors] = useState<{ vitrell: string | null; pelto: string | null } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const peltoRef = useRef<HTMLInputElement>(null);
+
+  const reset = () => {
+    void lightHaptic();
+    setVitrell(ApiConstants.defaultVitrellBaseUrl);
+    setPelto(ApiConstants.defaultPeltoBaseUrl);
+    setErrors(null);
+    showToast(toasts, 'info', 'مقادیر پیشفرض بارگذاری شد', 'جهت اعمال تغییرات، دکمه ذخیره را لمس کنید.', 3);
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const found = { vitrell: validateServerUrl(vitrell, VITRELL_FIELD), pelto: validateServerUrl(pelto, PELTO_FIELD) };
+    setErrors(found);
+    if (found.vitrell || found.pelto) return;
+    const cleanVitrell = ApiConstants.sanitizeUrl(vitrell);
+    const cleanPelto = ApiConstants.sanitizeUrl(pelto);
+    if (cleanVitrell === '' || cleanPelto === '') {
+      showToast(toasts, 'error', 'خطا در ذخیرهسازی', 'آدرس سرورها به هیچ وجه نمیتواند خالی باشد.', 4);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await storage.saveVitrellBaseUrl(cleanVitrell);
+      await storage.savePeltoBaseUrl(cleanPelto);
+      ApiConstants.vitrellBaseUrl = cleanVitrell;
+      ApiConstants.peltoBaseUrl = cleanPelto;
+      api.updateBaseUrl(ApiConstants.vitrellBaseUrl);
+      if (!isShown()) return;
+      showToast(toasts, 'success', 'تنظیمات ذخیره شد', 'آدرسهای سرور با موفقیت بهروزرسانی شدند.', 3);
+      navigator.pop();
+    } catch (error) {
+      if (isShown()) showToast(toasts, 'error', 'خطا در ذخیرهسازی', failureText(error), 4);
+    } finally {
+      savingRef.current = false;
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  const clearButton = (clear: () => void, label: string) => (
+    <button type="button" aria-label={label} onClick={clear} className="-me-2 flex size-11 items-center justify-center text-hint">
+      <X size={18} />
+    </button>
+  );
+
+  return (
+    <Screen
+      bar={
+        <TopBar
+          title="تنظیمات آدرس سرور"
+          back
+          actions={
+            <IconButton label="بازنشانی به مقادیر پیشفرض" onTap={reset}>
+              <RotateCcw size={20} />
+            </IconButton>
+          }
+        />
+      }
+    >
+      <form
+        noValidate
+        className="h-full overflow-y-auto px-5 py-5"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        <div className="mx-auto flex max-w-[520px] flex-col gap-6">
+          <div className="flex gap-3 rounded-[14px] border border-accent/20 bg-accent/5 p-4 text-sm leading-7 text-main">
+            <Info size={20} className="mt-1 shrink-0 text-accent" />
+            <p>آدرسهای زیر برای برقراری ارتباط با سامانههای ویترل و پلتو استفاده میشوند. در صورت تغییر، آخرین مقادیر ذخیره شده مبنا قرار میگیرد و فیلدها نمیتوانند خالی باشند.</p>
+          </div>
+          <div className="flex flex-col gap-2">
+            <AuthTextField
+              name="vitrell-url"
+              label={VITRELL_FIELD}
+              labelIcon={<Cloud size={18} className="text-accent" />}
+              leading={<Link2 size={20} className="text-secondary" />}
+              hint={ApiConstants.defaultVitrellBaseUrl}
+              inputMode="url"
+              type="url"
+              dir="ltr"
+              enterKeyHint="next"
+              value={vitrell}
+              onChange={setVitrell}
+              onSubmit={() => peltoRef.current?.focus()}
+              error={errors?.vitrell}
+              trailing={vitrell !== '' ? clearButton(() => setVitrell(''), `پاک کردن ${VITRELL_FIELD}`) : undefined}
+            />
+            <p className="text-xs text-secondary">
+              پیشفرض: <span dir="ltr">{ApiConstants.defaultVitrellBaseUrl}</span>
+            </p>
+          </div>
+          <div className="flex flex-col gap-2">
+            <AuthTextField
+              ref={peltoRef}
+              name="pelto-url"
+              label={PELTO_FIELD}
+              labelIcon={<Store size={18} className="text-accent" />}
+              leading={<Link2 size={20} className="text-secondary" />}
+              hint={ApiConstants.defaultPeltoBaseUrl}
+              inputMode="url"
+              type="url"
+              dir="ltr"
+              enterKeyHint="done"
+              value={pelto}
+              onChange={setPelto}
+              onSubmit={() => void save()}
+              error={errors?.pelto}
+              trailing={pelto !== '' ? clearButton(() => setPelto(''), `پاک کردن ${PELTO_FIELD}`) : undefined}
+            />
+            <p className="text-xs text-secondary">
+              پیشفرض: <span dir="ltr">{ApiConstants.defaultPeltoBaseUrl}</span>
+            </p>
+          </div>
+          <PrimaryButton label="ذخیره تنظیمات سرور" icon={<Check size={20} />} loading={saving} onTap={() => void save()} testId="save-servers" />
+          <SecondaryButton label="بازنشانی به مقادیر پیشفرض" icon={<RotateCcw size={18} />} disabled={saving} onTap={reset} />
+        </div>
+      </form>
+    </Screen>
+  );
+}
+
+export function serverSettingsPage(): PageSpec {
+  return { name: 'server-settings', render: () => <ServerSettingsScreen /> };
+}

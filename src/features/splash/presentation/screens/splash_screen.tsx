@@ -1,0 +1,60 @@
+import { useEffect } from 'react';
+import type { PageSpec } from '../../../../core/navigation/navigator';
+import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
+import { useProvider } from '../../../../core/state/hooks';
+import { delay } from '../../../../core/utils/frame';
+import { AppIconWidget } from '../../../../core/widgets/app_icon_widget';
+import { Assets } from '../../../../core/widgets/assets';
+import { authControllerProvider } from '../../../auth/presentation/controllers/auth_controller';
+import { loginPage } from '../../../auth/presentation/screens/login_screen';
+import { homePage } from '../../../home/presentation/screens/home_screen';
+
+export const SPLASH_WAIT_MS = 1800;
+
+export function SplashScreen({ waitMs = SPLASH_WAIT_MS }: { waitMs?: number }) {
+  const auth = useProvider(authControllerProvider);
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+
+  useEffect(() => {
+    let cancelled = false;
+    void (async () => {
+      await delay(waitMs);
+      if (cancelled || !isShown()) return;
+      await auth.checkAuthStatus();
+      if (cancelled || !isShown()) return;
+      const state = auth.state;
+      navigator.replace(state.kind === 'Authenticated' ? homePage(state.user) : loginPage(), 400);
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [auth, navigator, isShown, waitMs]);
+
+  return (
+    <div dir="rtl" className="relative flex h-full flex-col items-center justify-center overflow-hidden bg-surface" data-testid="splash">
+      <div
+        aria-hidden
+        className="absolute inset-0"
+        style={{ backgroundImage: `url(${Assets.png.backgroundPattern})`, backgroundSize: '120px', opacity: 0.04 }}
+      />
+      <div className="relative flex flex-col items-center gap-5 motion-safe:animate-[vt-splash-in_1200ms_both]">
+        <AppIconWidget size={104} />
+        <div className="flex flex-col items-center gap-2 text-center">
+          <h1 className="text-2xl font-bold text-main">ویترل الکترونیک</h1>
+          <p className="text-sm text-secondary">سامانه مدیریت و پذیرش ویترل تیلاژ</p>
+        </div>
+      </div>
+      <div className="absolute bottom-10 flex flex-col items-center gap-3">
+        <div role="progressbar" aria-label="در حال بارگذاری" className="relative h-[3px] w-8 overflow-hidden rounded-full bg-accent/15">
+          <div className="absolute inset-y-0 w-1/2 rounded-full bg-accent motion-safe:animate-[vt-progress_1s_ease-in-out_infinite]" />
+        </div>
+        <p className="text-xs text-hint">نسخه ۱.۰.۰</p>
+      </div>
+    </div>
+  );
+}
+
+export function splashPage(): PageSpec {
+  return { name: 'splash', render: () => <SplashScreen /> };
+}
