@@ -1,0 +1,99 @@
+import { pathToFileURL } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildCatalogueServer } from './catalogue/app.ts';
+import { buildCouponServer } from './coupon/app.ts';
+
+// Starts the coupon and catalogue stand-ins side by side: from the app's start
+// script, from the end-to-end tests, or alone with `npm run stand-ins`.
+
+export const DEFAULT_COUPON_PORT = 8710;
+export const DEFAULT_CATALOGUE_PORT = 8720;
+
+export interface StandInOptions {
+  /** 0 picks any free port. */
+  couponPort?: number;
+  cataloguePort?: number;
+  host?: string;
+  /** No request log. */
+  quiet?: boolean;
+}
+
+export interface RunningStandIns {
+  couponUrl: string;
+  catalogueUrl: string;
+  close(): Promise<void>;
+}
+
+function portFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  }
+  return port;
+}
+
+function boundPort(app: FastifyInstance): number {
+  return (app.server.address() as AddressInfo).port;
+}
+
+function urlOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export async function startStandIns(options: StandInOptions = {}): Promise<RunningStandIns> {
+  const host = options.host ?? '127.0.0.1';
+  const logRequests = !options.quiet;
+  const coupon = buildCouponServer({ logRequests });
+  const catalogue = buildCatalogueServer({ logRequests });
+  try {
+    await coupon.listen({ host, port: options.couponPort ?? DEFAULT_COUPON_PORT });
+    await catalogue.listen({ host, port: options.cataloguePort ?? DEFAULT_CATALOGUE_PORT });
+  } catch (error) {
+    await Promise.allSettled([coupon.close(), catalogue.close()]);
+    throw error;
+  }
+  return {
+    couponUrl: urlOf(host, boundPort(coupon)),
+    catalogueUrl: urlOf(host, boundPort(catalogue)),
+    async close() {
+      await Promise.all([coupon.close(), catalogue.close()]);
+    },
+  };
+}
+
+async function runAsScript(): Promise<void> {
+  const couponPort = portFromEnv('STANDIN_COUPON_PORT', DEFAULT_COUPON_PORT);
+  const cataloguePort = portFromEnv('STANDIN_CATALOGUE_PORT', DEFAULT_CATALOGUE_PORT);
+  const running = await startStandIns({ couponPort, cataloguePort, host: '127.0.0.1' });
+  const couponPortBound = new URL(running.couponUrl).port;
+  const cataloguePortBound = new URL(running.catalogueUrl).port;
+  console.log(`coupon server stand-in:    http://vitrell.localhost:${couponPortBound}`);
+  console.log(`catalogue server stand-in: http://pelto.localhost:${cataloguePortBound}`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: stopping the stand-ins`);
+    running.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+const invokedPath = process.argv[1];
+if (invokedPath && import.meta.url === pathToFileURL(invokedPath).href) {
+  runAsScript().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

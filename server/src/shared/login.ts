@@ -1,0 +1,41 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { DEMO_PASSWORD, type DemoAccount, findAccount } from './accounts.ts';
+import { asciiDigits } from './http.ts';
+
+// The credential check both stand-ins share: same body, same answers for a missing
+// field and for a wrong phone number or password.
+
+export const WRONG_CREDENTIALS_MESSAGE = 'شماره موبایل یا رمز عبور اشتباه است.';
+export const INVALID_INPUT_MESSAGE = 'اطلاعات ارسال شده معتبر نیست.';
+
+export type LoginCheck =
+  | { kind: 'ok'; account: DemoAccount }
+  | { kind: 'invalid'; errors: Record<string, string[]> }
+  | { kind: 'wrong' };
+
+function sameSecret(given: string, expected: string): boolean {
+  // Hash first so that the comparison takes the same time whatever the lengths.
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+export function checkLogin(body: Record<string, unknown>): LoginCheck {
+  const rawPhone = body.phone_number;
+  const password = body.password;
+  const errors: Record<string, string[]> = {};
+  const phone = typeof rawPhone === 'string' ? asciiDigits(rawPhone) : '';
+  if (phone === '') errors.phone_number = ['وارد کردن شماره موبایل الزامی است.'];
+  if (typeof password !== 'string' || password === '') errors.password = ['وارد کردن رمز عبور الزامی است.'];
+  if (Object.keys(errors).length > 0) return { kind: 'invalid', errors };
+
+  const account = findAccount(phone);
+  const passwordOk = sameSecret(password as string, DEMO_PASSWORD);
+  if (!account || !passwordOk) return { kind: 'wrong' };
+  return { kind: 'ok', account };
+}
+
+/** When a new sign-in's token stops being valid, in the servers' ISO form. */
+export function expiresAt(now = new Date()): string {
+  return new Date(now.getTime() + 12 * 60 * 60 * 1000).toISOString();
+}
