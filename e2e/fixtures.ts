@@ -1,0 +1,53 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const STANDIN = {
+  coupon: 'http://127.0.0.1:18710',
+  catalogue: 'http://127.0.0.1:18720',
+};
+
+export const DEMO_PASSWORD = '123456';
+
+/** Restores the stand-ins' seeded state and forgets every token. */
+export async function resetStandIns(): Promise<void> {
+  for (const url of [STANDIN.coupon, STANDIN.catalogue]) {
+    const res = await fetch(`${url}/__control/reset`, { method: 'POST' });
+    if (!res.ok) throw new Error(`reset of ${url} failed: ${res.status}`);
+  }
+}
+
+/** Revokes every token on both stand-ins: the app's next request gets a 401. */
+export async function revokeTokens(): Promise<void> {
+  for (const url of [STANDIN.coupon, STANDIN.catalogue]) await fetch(`${url}/__control/revoke-tokens`, { method: 'POST' });
+}
+
+/** Opens the app and waits for the login screen (after the splash). */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+}
+
+/** Types the credentials and taps the sign-in button. */
+export async function submitLogin(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('شماره تلفن همراه').fill(phone);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(password);
+  await page.getByTestId('sign-in').click();
+}
+
+/** From a fresh app to the home screen of a demo account. */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  await openLogin(page);
+  await submitLogin(page, phone);
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+}
+
+export const test = base.extend<{ fresh: void }>({
+  fresh: [
+    async ({}, use) => {
+      await resetStandIns();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

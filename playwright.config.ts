@@ -1,0 +1,42 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/chromium.mjs';
+
+// End-to-end tests drive Debian's Chromium against the stand-in servers, on ports of
+// their own so that a running `npm start` is left alone.
+export const E2E_PORTS = { app: 18700, coupon: 18710, catalogue: 18720 };
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 8_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: `http://localhost:${E2E_PORTS.app}`,
+    viewport: { width: 390, height: 844 },
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+    trace: 'off',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    },
+  },
+  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 }, hasTouch: false } }],
+  webServer: {
+    command: 'node scripts/start.mjs --quiet',
+    url: `http://localhost:${E2E_PORTS.app}`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      APP_PORT: String(E2E_PORTS.app),
+      STANDIN_COUPON_PORT: String(E2E_PORTS.coupon),
+      STANDIN_CATALOGUE_PORT: String(E2E_PORTS.catalogue),
+      STANDIN_QUIET: '1',
+    },
+  },
+});
