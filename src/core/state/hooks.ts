@@ -26,17 +26,18 @@ export function useSelector<S, R>(
   selector: (state: S) => R,
   isEqual: (a: R, b: R) => boolean = Object.is,
 ): R {
-  const cache = useRef<{ state: S; selected: R } | null>(null);
+  const cache = useRef<{ state: S; selector: (state: S) => R; selected: R } | null>(null);
   const getSnapshot = () => {
     const state = holder.state;
     const cached = cache.current;
-    if (cached && Object.is(cached.state, state)) return cached.selected;
+    // A selector that changed with the props must be applied even when the state did not change.
+    if (cached && Object.is(cached.state, state) && cached.selector === selector) return cached.selected;
     const selected = selector(state);
     if (cached && isEqual(cached.selected, selected)) {
-      cache.current = { state, selected: cached.selected };
+      cache.current = { state, selector, selected: cached.selected };
       return cached.selected;
     }
-    cache.current = { state, selected };
+    cache.current = { state, selector, selected };
     return selected;
   };
   return useSyncExternalStore(holder.subscribe, getSnapshot, getSnapshot);

@@ -9,11 +9,11 @@ import { AppIconWidget } from '../../../../core/widgets/app_icon_widget';
 import { Assets } from '../../../../core/widgets/assets';
 import { SvgIcon } from '../../../../core/widgets/svg_icon';
 import { showToast, toastServiceProvider } from '../../../../core/widgets/toast_service';
-import { homePage } from '../../../home/presentation/screens/home_screen';
+import { homePage } from '../../../home/presentation/screens/home_page';
 import { authControllerProvider } from '../controllers/auth_controller';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
-import { serverSettingsPage } from './server_settings_screen';
+import { serverSettingsPage } from './server_settings_page';
 
 export function LoginScreen() {
   const auth = useProvider(authControllerProvider);

@@ -1,7 +1,6 @@
 import { Check, Cloud, Info, Link2, RotateCcw, Store, X } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { ApiConstants } from '../../../../core/constants/api_constants';
-import type { PageSpec } from '../../../../core/navigation/navigator';
 import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
 import { failureText } from '../../../../core/network/api_exceptions';
 import { lightHaptic } from '../../../../core/platform/haptics';
@@ -170,8 +169,4 @@ export function ServerSettingsScreen() {
       </form>
     </Screen>
   );
-}
-
-export function serverSettingsPage(): PageSpec {
-  return { name: 'server-settings', render: () => <ServerSettingsScreen /> };
 }

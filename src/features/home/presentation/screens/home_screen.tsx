@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { PageSpec } from '../../../../core/navigation/navigator';
 import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
 import { secureStorageServiceProvider } from '../../../../core/providers';
 import { useProvider, useRegistry, useSelector } from '../../../../core/state/hooks';
@@ -99,8 +98,4 @@ export function HomeScreen({ user }: { user: UserModel }) {
       )}
     </Screen>
   );
-}
-
-export function homePage(user: UserModel): PageSpec {
-  return { name: 'home', render: () => <HomeScreen user={user} /> };
 }

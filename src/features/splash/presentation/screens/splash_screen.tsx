@@ -7,7 +7,7 @@ import { AppIconWidget } from '../../../../core/widgets/app_icon_widget';
 import { Assets } from '../../../../core/widgets/assets';
 import { authControllerProvider } from '../../../auth/presentation/controllers/auth_controller';
 import { loginPage } from '../../../auth/presentation/screens/login_screen';
-import { homePage } from '../../../home/presentation/screens/home_screen';
+import { homePage } from '../../../home/presentation/screens/home_page';
 
 export const SPLASH_WAIT_MS = 1800;
 

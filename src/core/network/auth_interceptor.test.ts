@@ -1,0 +1,202 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedServer } from '../../test/scripted_server';
+import { createTestWorld, signedInStore, type TestWorld } from '../../test/test_registry';
+import { ApiConstants } from '../constants/api_constants';
+import { apiClientProvider } from '../providers';
+import type { ApiClient } from './api_client';
+import { ApiException, UnauthorizedException } from './api_exceptions';
+import { isCatalogueRequest } from './auth_interceptor';
+
+const EXPIRY_TOAST = {
+  kind: 'warning',
+  title: 'انقضای نشست کاربری',
+  description: 'نشست کاربری شما پس از ۱۲ ساعت منقضی شده است. لطفاً مجدداً وارد شوید.',
+  durationMs: 4000,
+};
+
+const coupon = new ScriptedServer();
+const catalogue = new ScriptedServer();
+const sameHostCatalogue = new ScriptedServer();
+
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await coupon.start('127.0.0.1');
+  await catalogue.start('localhost');
+  await sameHostCatalogue.start('127.0.0.1');
+});
+afterAll(async () => {
+  await Promise.all([coupon.stop(), catalogue.stop(), sameHostCatalogue.stop()]);
+});
+
+let world: TestWorld;
+let api: ApiClient;
+
+function startWorld(store: Record<string, string> = signedInStore(), pelto = catalogue.url) {
+  world = createTestWorld({ vitrell: coupon.url, pelto, store });
+  world.navigation.loginPage = () => ({ name: 'login', render: () => null });
+  world.navigation.navigator.push({ name: 'home', render: () => null });
+  world.navigation.navigator.push({ name: 'cart', render: () => null });
+  world.navigation.hostMounted();
+  api = world.registry.read(apiClientProvider);
+}
+
+beforeEach(() => {
+  for (const s of [coupon, catalogue, sameHostCatalogue]) s.reset();
+  for (const s of [coupon, catalogue, sameHostCatalogue]) s.on('GET', '/api/v1/me', { body: { ok: true } });
+  startWorld();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const authorization = (server: ScriptedServer) => server.requests.map((r) => r.headers.authorization);
+
+describe('which token a request carries', () => {
+  it('the catalogue token for the catalogue host, the coupon-server token for the rest', async () => {
+    await api.get('/api/v1/me');
+    await api.get(`${ApiConstants.peltoBaseUrl}/api/v1/me`);
+    expect(authorization(coupon)).toEqual(['Bearer vt_test_token']);
+    expect(authorization(catalogue)).toEqual(['Bearer pl_test_token']);
+  });
+
+  it('when both base URLs are on the same host, every request carries the catalogue token', async () => {
+    startWorld(signedInStore(), sameHostCatalogue.url);
+    await api.get('/api/v1/me');
+    await api.get(`${sameHostCatalogue.url}/api/v1/me`);
+    expect(authorization(coupon)).toEqual(['Bearer pl_test_token']);
+    expect(authorization(sameHostCatalogue)).toEqual(['Bearer pl_test_token']);
+  });
+
+  it('sign-in requests carry no token and go out even without a session', async () => {
+    coupon.on('POST', '/api/v1/login', { body: {} }).on('POST', '/api/v1/register', { body: {} });
+    catalogue.on('POST', '/api/v1/login', { body: {} });
+    await api.post('/api/v1/login', { phone_number: '0912' });
+    await api.post(`${ApiConstants.peltoBaseUrl}/api/v1/login`, {});
+    startWorld({ legacy_tokens_cleaned_v1: 'true' });
+    await api.post('/api/v1/register', {});
+    await api.post('/api/v1/login', {});
+    expect(authorization(coupon)).toEqual([undefined, undefined, undefined]);
+    expect(authorization(catalogue)).toEqual([undefined]);
+    expect(coupon.requests.every((r) => /application\/json/.test(String(r.headers.accept)))).toBe(true);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['same host as the catalogue base URL, other path', 'https://cat.example:8443', 'https://cat.example/other', true],
+    ['another host', 'https://cat.example', 'https://coupon.example/api/v1/me', false],
+    ['full URL starting with a base URL that has no host', 'catalogue', 'catalogue/api/v1/products', true],
+    ['host with a "pelto." label', 'https://cat.example', 'https://pelto.staging.example/api', true],
+    ['a host with "pelto" but no dot after it', 'https://cat.example', 'https://pelto-cdn.example/api', false],
+  ])('catalogue rule: %s', (_, pelto, url, expected) => {
+    const saved = ApiConstants.peltoBaseUrl;
+    ApiConstants.peltoBaseUrl = pelto;
+    try {
+      expect(isCatalogueRequest(url, url)).toBe(expected);
+    } finally {
+      ApiConstants.peltoBaseUrl = saved;
+    }
+  });
+});
+
+describe('an expired session', () => {
+  it.each([
+    ['the catalogue token is missing', signedInStore({ pelto_access_token: '' })],
+    ['the coupon-server token is missing', signedInStore({ access_token: '' })],
+    ['the expiry has passed', signedInStore({ expires_at: '2026-12-19T09:00:00.000' })],
+  ])('stops the request before it is sent when %s, and clears the session', async (_, store) => {
+    startWorld({ ...store, cached_user: '{"id":1}', selected_business_id: '4', remember_me_enabled: 'true' });
+    const error = await api.get('/api/v1/me').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: 'خطای ناشناخته رخ داده است.', statusCode: undefined });
+    expect(coupon.requests).toEqual([]);
+    expect(Object.fromEntries(world.store.entries)).toEqual({ legacy_tokens_cleaned_v1: 'true', remember_me_enabled: 'true' });
+    await vi.waitFor(() => expect(world.navigation.navigator.pageNames).toEqual(['login']));
+    expect(world.toasts.shown).toEqual([EXPIRY_TOAST]);
+  });
+
+  it('moving the clock past 12 hours stops the next request', async () => {
+    await api.get('/api/v1/me');
+    world.clock.advance(12 * 60 * 60 * 1000 + 1);
+    await expect(api.get('/api/v1/me')).rejects.toBeInstanceOf(ApiException);
+    expect(coupon.requests).toHaveLength(1);
+    expect(world.store.entries.has('access_token')).toBe(false);
+  });
+});
+
+describe('a 401 answer', () => {
+  it('several at once clear the session and give one toast and one navigation to the login page', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    coupon.on('GET', '/api/v1/orders', { status: 401, body: { message: 'Unauthenticated.' } });
+    const toLogin = vi.spyOn(world.navigation.navigator, 'pushAndRemoveAll');
+
+    const results = await Promise.allSettled([api.get('/api/v1/orders'), api.get('/api/v1/orders'), api.get('/api/v1/orders')]);
+    for (const r of results) {
+      expect(r.status).toBe('rejected');
+      expect((r as PromiseRejectedResult).reason).toBeInstanceOf(UnauthorizedException);
+      expect((r as PromiseRejectedResult).reason).toMatchObject({ message: 'Unauthenticated.', statusCode: 401 });
+    }
+    await vi.waitFor(() => expect(world.toasts.shown).toHaveLength(1));
+    expect(world.toasts.shown[0]).toEqual(EXPIRY_TOAST);
+    expect(world.navigation.navigator.pageNames).toEqual(['login']);
+    expect(toLogin).toHaveBeenCalledTimes(1);
+    expect(world.store.entries.has('access_token')).toBe(false);
+
+    // Within the next 2 seconds another 401 still clears the session but shows nothing new.
+    world.store.entries.set('access_token', 'vt_again');
+    world.store.entries.set('pelto_access_token', 'pl_again');
+    world.store.entries.set('expires_at', '2026-12-19T22:00:00.000');
+    await expect(api.get('/api/v1/orders')).rejects.toBeInstanceOf(UnauthorizedException);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(world.store.entries.has('access_token')).toBe(false);
+    expect(world.toasts.shown).toHaveLength(1);
+    expect(toLogin).toHaveBeenCalledTimes(1);
+
+    // After the guard window the handling runs again.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.interceptor.isHandlingSessionExpiry).toBe(false);
+    world.store.entries.set('access_token', 'vt_again');
+    world.store.entries.set('pelto_access_token', 'pl_again');
+    world.store.entries.set('expires_at', '2026-12-19T22:00:00.000');
+    await expect(api.get('/api/v1/orders')).rejects.toBeInstanceOf(UnauthorizedException);
+    await vi.waitFor(() => expect(world.toasts.shown).toHaveLength(2));
+    expect(toLogin).toHaveBeenCalledTimes(2);
+  });
+
+  it('on the sign-in itself is an ordinary failure: no toast, no navigation, session untouched', async () => {
+    coupon.on('POST', '/api/v1/login', { status: 401, body: { message: 'نام کاربری یا رمز عبور اشتباه است' } });
+    catalogue.on('POST', '/api/v1/login', { status: 401, body: {} });
+    await expect(api.post('/api/v1/login', {})).rejects.toMatchObject({ message: 'نام کاربری یا رمز عبور اشتباه است', statusCode: 401 });
+    await expect(api.post(`${ApiConstants.peltoBaseUrl}/api/v1/login`, {})).rejects.toBeInstanceOf(UnauthorizedException);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(world.toasts.shown).toEqual([]);
+    expect(world.navigation.navigator.pageNames).toEqual(['home', 'cart']);
+    expect(world.store.entries.get('access_token')).toBe('vt_test_token');
+  });
+
+  it('with no screen mounted still clears and navigates, but raises no toast', async () => {
+    const fresh = createTestWorld({ vitrell: coupon.url, pelto: catalogue.url, store: signedInStore() });
+    fresh.navigation.loginPage = () => ({ name: 'login', render: () => null });
+    const client = fresh.registry.read(apiClientProvider);
+    coupon.on('GET', '/api/v1/orders', { status: 401, body: {} });
+    await expect(client.get('/api/v1/orders')).rejects.toBeInstanceOf(UnauthorizedException);
+    await vi.waitFor(() => expect(fresh.navigation.navigator.pageNames).toEqual(['login']));
+    expect(fresh.toasts.shown).toEqual([]);
+  });
+
+  it('other refusals (403) leave the session alone', async () => {
+    coupon.on('GET', '/api/v1/orders', { status: 403, body: { message: 'no' } });
+    await expect(api.get('/api/v1/orders')).rejects.toMatchObject({ statusCode: 403 });
+    await new Promise((r) => setTimeout(r, 60));
+    expect(world.store.entries.get('access_token')).toBe('vt_test_token');
+    expect(world.toasts.shown).toEqual([]);
+  });
+
+  it('a gateway-style request that accepts every status below 600 gets the 401 and triggers nothing', async () => {
+    coupon.on('POST', '/api/v1/fara/purchase', { status: 401, body: { status: false, message: 'gateway refused' } });
+    const response = await api.post('/api/v1/fara/purchase', {}, { acceptStatus: (s) => s < 600 });
+    expect(response.statusCode).toBe(401);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(world.store.entries.get('access_token')).toBe('vt_test_token');
+    expect(world.toasts.shown).toEqual([]);
+    expect(world.navigation.navigator.pageNames).toEqual(['home', 'cart']);
+  });
+});

@@ -1,0 +1,22 @@
+import { ReceiptText } from 'lucide-react';
+import { useNavigator } from '../../../../core/navigation/navigator_hooks';
+import type { Registry } from '../../../../core/state/registry';
+import { Card, Chip } from '../../../../core/widgets/card';
+import { transactionsPage } from '../../../transactions/presentation/screens/transactions_screen';
+import { FeatureCardBody } from './fara_ping_card';
+
+/** The home screen's way to the confirmed transactions. */
+export function TransactionsCard(_props: { registry?: Registry }) {
+  const navigator = useNavigator();
+  return (
+    <Card testId="transactions-card" onTap={() => void navigator.push(transactionsPage())}>
+      <FeatureCardBody
+        icon={<ReceiptText size={24} />}
+        tone="accent"
+        title="لیست تراکنشها"
+        chip={<Chip tone="success">تأیید شده</Chip>}
+        description="مشاهده سوابق و جزئیات تراکنشهای تأیید شده"
+      />
+    </Card>
+  );
+}
