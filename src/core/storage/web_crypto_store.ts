@@ -53,10 +53,12 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
       const db = await this.db();
       const entry = (await request(db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).get(key))) as EncryptedEntry | undefined;
       if (!entry) return null;
+      // Only data that cannot be decrypted resets the store; a failure to reach the key is the caller's.
+      const cryptoKey = await this.key();
       try {
         const plain = await this.subtle.decrypt(
           { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
-          await this.key(),
+          cryptoKey,
           entry.data,
         );
         return new TextDecoder().decode(plain);
