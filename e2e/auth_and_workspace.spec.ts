@@ -190,4 +190,18 @@ test.describe('leaving the session', () => {
     await page.clock.runFor(2500);
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
   });
+
+  test('12 hours after sign-in the next request is stopped: the expiry toast once and the login screen alone', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page, '09120000002');
+    await sheet(page, 'business-selection').getByRole('button', { name: 'هایپرمارکت خانواده' }).click();
+    await sheet(page, 'terminal-selection').getByRole('button').first().click();
+    await expect(page.locator('[data-sheet]')).toHaveCount(0);
+    await page.clock.fastForward('12:00:01');
+    await page.getByRole('button', { name: 'تغییر', exact: true }).click();
+    await sheet(page, 'business-selection').getByRole('button', { name: 'بقالی برادران نیک‌نام' }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByText('نشست کاربری شما پس از ۱۲ ساعت منقضی شده است. لطفاً مجدداً وارد شوید.')).toHaveCount(1);
+    await expect(page.locator('[data-page]')).toHaveCount(1);
+  });
 });

@@ -32,7 +32,7 @@ export function ActiveBusinessCard(props: ActiveBusinessCardProps) {
         <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-warning/15 text-warning">
           <Store size={22} />
         </span>
-        <p className="min-w-0 flex-1 truncate font-medium text-[#b45309]">فروشگاهی انتخاب نشده است</p>
+        <p className="min-w-0 flex-1 text-sm leading-6 font-medium text-[#b45309]">فروشگاهی انتخاب نشده است</p>
         <SecondaryButton variant="tinted" label="انتخاب فروشگاه" onTap={props.onChooseBusiness} />
       </Card>
     );
