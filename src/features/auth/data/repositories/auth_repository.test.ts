@@ -140,10 +140,10 @@ describe('login', () => {
     ['the token is a number', { access_token: 5 }],
     ['the user has a wrong-type field', { access_token: 'vt_new', user: { id: 1, name: 7 } }],
     ['the answer is an HTML page', '<html>maintenance</html>'],
-  ])('a malformed answer (%s) fails and stores nothing', async (_, body) => {
+  ])('a malformed answer (%s) fails with the processing-error text and stores nothing', async (_, body) => {
     coupon.on('POST', '/api/v1/login', { body });
     catalogue.on('POST', '/api/v1/login', { body: { access_token: 'pl_new' } });
-    await expect(repo.login('09121234567', 'secret1')).rejects.toThrow();
+    await expect(repo.login('09121234567', 'secret1')).rejects.toMatchObject({ message: 'خطایی در پردازش اطلاعات رخ داد.' });
     expect(entries()).toEqual(stale);
   });
 

@@ -1,7 +1,8 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import type { ApiClient } from '../../../../core/network/api_client';
 import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
-import { isJsonObject } from '../../../../core/utils/json';
+import { ApiException, PROCESSING_ERROR_MESSAGE } from '../../../../core/network/api_exceptions';
+import { isJsonObject, JsonShapeError } from '../../../../core/utils/json';
 import { Validators } from '../../../../core/utils/validators';
 import { AuthResponse } from '../models/auth_response';
 import type { BusinessModel } from '../models/business_model';
@@ -16,6 +17,16 @@ export interface AuthRepository {
   isAuthenticated(): Promise<boolean>;
 }
 
+/** A sign-in answer that cannot be read is a failed sign-in with the Persian processing-error text. */
+function readLoginAnswer(body: unknown): AuthResponse {
+  try {
+    return AuthResponse.fromJson(body);
+  } catch (error) {
+    if (error instanceof JsonShapeError) throw new ApiException(PROCESSING_ERROR_MESSAGE);
+    throw error;
+  }
+}
+
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(
     private readonly api: ApiClient,
@@ -26,7 +37,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     const body = { phone_number: Validators.normalizeDigits(phoneNumber), password };
     const response = await this.api.post('/api/v1/login', body);
     // Read before anything is stored, so a malformed answer stores nothing.
-    const auth = AuthResponse.fromJson(response.data);
+    const auth = readLoginAnswer(response.data);
     if (auth.accessToken !== '') await this.storage.saveToken(auth.accessToken);
 
     try {
