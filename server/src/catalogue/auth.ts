@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DemoAccount, DemoBusiness } from '../shared/accounts.ts';
 import { bodyObject, readId } from '../shared/http.ts';
-import { checkLogin, expiresAt, INVALID_INPUT_MESSAGE, WRONG_CREDENTIALS_MESSAGE } from '../shared/login.ts';
+import { INVALID_INPUT_MESSAGE, registerLoginRoute } from '../shared/login.ts';
 import { type CatalogueContext, FOREIGN_BUSINESS_MESSAGE } from './context.ts';
 
 // The catalogue server's own sign-in. Its shops carry catalogue ids; the sso_id is
@@ -31,22 +31,7 @@ function catalogueUserJson(account: DemoAccount): Record<string, unknown> {
 }
 
 export function registerCatalogueAuth(app: FastifyInstance, ctx: CatalogueContext): void {
-  app.post('/api/v1/login', async (request, reply) => {
-    const check = checkLogin(bodyObject(request));
-    if (check.kind === 'invalid') {
-      return reply.code(422).send({ status: false, message: INVALID_INPUT_MESSAGE, errors: check.errors });
-    }
-    if (check.kind === 'wrong') {
-      return reply.code(401).send({ status: false, message: WRONG_CREDENTIALS_MESSAGE });
-    }
-    return {
-      status: true,
-      message: 'ورود با موفقیت انجام شد.',
-      access_token: ctx.sessions.issue(check.account.phone),
-      expires_at: expiresAt(),
-      user: catalogueUserJson(check.account),
-    };
-  });
+  registerLoginRoute(app, ctx.sessions, catalogueUserJson);
 
   app.post('/api/v1/update-business', async (request, reply) => {
     const caller = ctx.authenticate(request, reply);

@@ -1,6 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { DEMO_PASSWORD, type DemoAccount, findAccount } from './accounts.ts';
-import { asciiDigits } from './http.ts';
+import type { FastifyInstance } from 'fastify';
+import { asciiDigits, bodyObject } from './http.ts';
+import type { SessionBook } from './sessions.ts';
 
 // The credential check both stand-ins share: same body, same answers for a missing
 // field and for a wrong phone number or password.
@@ -38,4 +40,24 @@ export function checkLogin(body: Record<string, unknown>): LoginCheck {
 /** When a new sign-in's token stops being valid, in the servers' ISO form. */
 export function expiresAt(now = new Date()): string {
   return new Date(now.getTime() + 12 * 60 * 60 * 1000).toISOString();
+}
+
+/** POST /api/v1/login of a stand-in: a new token per sign-in and the user as that server knows him. */
+export function registerLoginRoute(app: FastifyInstance, sessions: SessionBook, userJson: (account: DemoAccount) => Record<string, unknown>): void {
+  app.post('/api/v1/login', async (request, reply) => {
+    const check = checkLogin(bodyObject(request));
+    if (check.kind === 'invalid') {
+      return reply.code(422).send({ status: false, message: INVALID_INPUT_MESSAGE, errors: check.errors });
+    }
+    if (check.kind === 'wrong') {
+      return reply.code(401).send({ status: false, message: WRONG_CREDENTIALS_MESSAGE });
+    }
+    return {
+      status: true,
+      message: 'ورود با موفقیت انجام شد.',
+      access_token: sessions.issue(check.account.phone),
+      expires_at: expiresAt(),
+      user: userJson(check.account),
+    };
+  });
 }
