@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+const sheet = (page: Page, name: string) => page.locator(`[data-sheet="${name}"]`);
+const cards = (page: Page) => page.locator('[data-testid^="product-card-"]');
+const searchField = (page: Page) => page.getByPlaceholder('جستجوی نام کالا یا بارکد...');
+
+/** Signs in with the one-shop account and opens the product selection from the home card. */
+async function openCatalogue(page: Page): Promise<void> {
+  await signIn(page, '09120000001');
+  await page.getByTestId('product-selection-card').click();
+  await expect(page.locator('[data-page="product_selection"]')).toBeVisible();
+  await expect(cards(page)).toHaveCount(10);
+}
+
+test.describe('catalogue', () => {
+  test('pages in as the list is scrolled, and searches by name, barcode and chip', async ({ page }) => {
+    await openCatalogue(page);
+    const list = page.getByTestId('products-scroll');
+    for (const count of [20, 30]) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(cards(page)).toHaveCount(count);
+    }
+
+    await searchField(page).fill('روغن');
+    await expect(cards(page).first()).toContainText('روغن');
+    for (const text of await cards(page).allTextContents()) expect(text).toContain('روغن');
+
+    // Staples covered by the coupon scheme carry barcodes starting 62601.
+    await searchField(page).fill('62601');
+    await expect(cards(page).first()).toContainText('۶۲۶۰۱');
+    for (const text of await cards(page).allTextContents()) expect(text).toContain('۶۲۶۰۱');
+
+    await page.getByRole('tab', { name: 'لبنیات' }).click();
+    await expect(searchField(page)).toHaveValue('لبنیات');
+    await expect(cards(page).first()).toContainText('پنیر');
+    for (const text of await cards(page).allTextContents()) expect(text).toContain('پنیر');
+
+    await searchField(page).fill('zzzz');
+    await expect(page.getByText('محصولی با عبارت «zzzz» پیدا نشد.')).toBeVisible();
+
+    await page.getByRole('tab', { name: 'همه' }).click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(cards(page)).toHaveCount(10);
+  });
+
+  test('fills the cart, changes quantities and empties it', async ({ page }) => {
+    await openCatalogue(page);
+    const first = cards(page).nth(0);
+    const second = cards(page).nth(1);
+    await first.getByText('افزودن', { exact: true }).click();
+    await first.getByRole('button', { name: 'افزایش تعداد' }).click();
+    await expect(first.getByTestId('card-quantity')).toHaveText('۲');
+    await expect(page.getByTestId('cart-badge')).toHaveText('۲');
+    await second.getByText('افزودن', { exact: true }).click();
+    await expect(page.getByTestId('cart-bottom-bar')).toContainText('۲ محصول (۳ عدد)');
+
+    await page.getByText('مشاهده سبد خرید').click();
+    await expect(page.locator('[data-page="cart"]')).toBeVisible();
+    const lines = page.locator('[data-testid^="cart-line-"]');
+    await expect(lines).toHaveCount(2);
+    await lines.nth(0).getByRole('button', { name: 'کاهش تعداد' }).click();
+    await expect(lines.nth(0).getByTestId('line-quantity')).toHaveText('۱');
+    await expect(page.getByTestId('cart-summary')).toContainText('۲ عدد');
+
+    await page.getByRole('button', { name: 'خالی کردن سبد خرید' }).click();
+    await page.getByRole('button', { name: 'انصراف و بازگشت' }).click();
+    await expect(page.locator('[data-dialog="clear_cart"]')).toHaveCount(0);
+    await expect(lines).toHaveCount(2);
+    await page.getByRole('button', { name: 'خالی کردن سبد خرید' }).click();
+    await page.getByTestId('confirm-clear-cart').click();
+    await expect(page.getByText('سبد خرید شما خالی است')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'خالی کردن سبد خرید' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'بازگشت به انتخاب محصول' }).click();
+    await expect(page.locator('[data-page="product_selection"]')).toBeVisible();
+    await expect(page.getByTestId('cart-bottom-bar')).toHaveCount(0);
+    await expect(first.getByText('افزودن', { exact: true })).toBeVisible();
+  });
+
+  test('creates, edits and deletes a product', async ({ page }) => {
+    await openCatalogue(page);
+    await page.getByTestId('add-product').click();
+    const editor = sheet(page, 'create_product');
+    await expect(editor).toContainText('ثبت محصول جدید در کاتالوگ فروشگاه شما');
+    await editor.getByTestId('field-name').fill('کالای آزمایشی سامانه');
+    await editor.getByTestId('field-sku').fill('6269999999999');
+    await editor.getByTestId('field-price').fill('۱,۲۵۰,۰۰۰');
+    await expect(editor.getByTestId('toman-line')).toHaveText('معادل: ۱۲۵,۰۰۰ تومان');
+
+    await editor.getByTestId('select-category').getByRole('button', { name: 'انتخاب دستهبندی' }).click();
+    const picker = sheet(page, 'product_selector');
+    await picker.getByRole('button', { name: 'لبنیات' }).click();
+    await expect(picker).toHaveCount(0);
+    await editor.getByTestId('select-brand').getByRole('button', { name: 'انتخاب برند' }).click();
+    await picker.getByRole('textbox').fill('میه');
+    await picker.getByRole('button', { name: 'میهن' }).click();
+    await expect(editor.getByTestId('select-brand')).toContainText('میهن');
+
+    await editor.getByTestId('submit-product').click();
+    await expect(page.getByText('افزودن به فروشگاه', { exact: true })).toBeVisible();
+    await expect(editor).toHaveCount(0);
+
+    await searchField(page).fill('آزمایشی');
+    await expect(cards(page)).toHaveCount(1);
+    const card = cards(page).first();
+    await expect(card).toContainText('۱,۲۵۰,۰۰۰ ریال');
+    await expect(card).toContainText('میهن');
+    await expect(card).toContainText('لبنیات');
+
+    await card.getByRole('button', { name: 'عملیات محصول' }).click();
+    await page.getByRole('menuitem', { name: 'ویرایش محصول' }).click();
+    await expect(editor.getByTestId('field-name')).toHaveValue('کالای آزمایشی سامانه');
+    await expect(editor.getByTestId('field-price')).toHaveValue('1250000');
+    await editor.getByTestId('field-price').fill('990000');
+    await editor.getByTestId('submit-product').click();
+    await expect(page.getByText('ویرایش کالا', { exact: true })).toBeVisible();
+    await expect(cards(page).first()).toContainText('۹۹۰,۰۰۰ ریال');
+
+    await cards(page).first().getByRole('button', { name: 'عملیات محصول' }).click();
+    await page.getByRole('menuitem', { name: 'حذف از فروشگاه' }).click();
+    await expect(page.locator('[data-dialog="delete_product"]')).toContainText('کالای آزمایشی سامانه');
+    await page.getByTestId('confirm-delete').click();
+    await expect(page.getByText('حذف محصول', { exact: true })).toBeVisible();
+    await expect(page.getByText('محصولی با عبارت «آزمایشی» پیدا نشد.')).toBeVisible();
+  });
+});

@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { ProductsData } from '../../data/models/products_model';
+import { CartNotifier } from './cart_controller';
+
+const product = (id: number | undefined, price?: number) => ProductsData.fromJson({ id, name: `p${id}`, consumer_price: price });
+
+function cartWith(...products: ProductsData[]) {
+  const cart = new CartNotifier();
+  for (const p of products) cart.addToCart(p);
+  return cart;
+}
+
+describe('CartNotifier', () => {
+  it('adds a product once and raises its quantity on the next add, at the first price', () => {
+    const cart = cartWith(product(1, 1000), product(2, 50), product(1, 9999));
+    expect(cart.state.items.map((i) => [i.product.id, i.quantity, i.unitPrice])).toEqual([
+      [1, 2, 1000],
+      [2, 1, 50],
+    ]);
+    expect(cart.state.totalAmount).toBe(2050);
+    expect(cart.state.items[0].product.consumerPrice).toBe(1000);
+  });
+
+  it('ignores a product without an id', () => {
+    const cart = new CartNotifier();
+    const before = cart.state;
+    cart.addToCart(product(undefined, 10));
+    expect(cart.state).toBe(before);
+  });
+
+  it('steps quantities by one and removes a line at zero', () => {
+    const cart = cartWith(product(1, 10), product(2, 10));
+    cart.incrementQuantity(2);
+    cart.decrementQuantity(2);
+    cart.decrementQuantity(1);
+    expect(cart.state.getQuantity(1)).toBe(0);
+    expect(cart.state.items.map((i) => [i.product.id, i.quantity])).toEqual([[2, 1]]);
+  });
+
+  it.each([
+    ['increment', (c: CartNotifier) => c.incrementQuantity(99)],
+    ['decrement', (c: CartNotifier) => c.decrementQuantity(99)],
+  ])('%s of an unknown product changes nothing', (_, step) => {
+    const cart = cartWith(product(1, 10));
+    const before = cart.state;
+    step(cart);
+    expect(cart.state).toBe(before);
+  });
+
+  it('replaces the state on remove even when nothing matched, and on clear', () => {
+    const cart = cartWith(product(1, 10));
+    let told = 0;
+    cart.subscribe(() => told++);
+    const before = cart.state;
+    cart.removeFromCart(99);
+    expect(cart.state).not.toBe(before);
+    expect(cart.state.items).toHaveLength(1);
+    cart.removeFromCart(1);
+    cart.clearCart();
+    expect(told).toBe(3);
+    expect(cart.state.isEmpty).toBe(true);
+  });
+
+  it('never changes the list of an earlier state', () => {
+    const cart = cartWith(product(1, 10));
+    const before = cart.state;
+    cart.incrementQuantity(1);
+    cart.addToCart(product(2));
+    expect(before.items.map((i) => i.quantity)).toEqual([1]);
+  });
+});
+
+describe('CartState totals', () => {
+  it('counts a line without any price in quantities but not in the amount', () => {
+    const cart = cartWith(product(1), product(1), product(2, 1234567.5));
+    expect(cart.state.items[0].totalAmount).toBe(0);
+    expect(cart.state).toMatchObject({ totalQuantity: 3, uniqueItemsCount: 2, totalAmount: 1234567.5, isNotEmpty: true });
+  });
+
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    [1, 2],
+    [5, 0],
+  ])('getQuantity(%s) is %s', (id, quantity) => {
+    expect(cartWith(product(1), product(1)).state.getQuantity(id)).toBe(quantity);
+  });
+
+  it('is empty at first', () => {
+    expect(new CartNotifier().state).toMatchObject({ totalQuantity: 0, totalAmount: 0, uniqueItemsCount: 0, isEmpty: true });
+  });
+});

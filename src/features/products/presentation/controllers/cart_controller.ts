@@ -1,0 +1,107 @@
+import { provider } from '../../../../core/state/registry';
+import { StateNotifier } from '../../../../core/state/state_notifier';
+import { CartItemModel } from '../../data/models/cart_item_model';
+import type { ProductsData } from '../../data/models/products_model';
+
+/** The cart: at most one line per product id, in the order lines were first added. */
+export class CartState {
+  static readonly empty = new CartState([]);
+
+  constructor(readonly items: readonly CartItemModel[]) {}
+
+  get totalQuantity(): number {
+    let sum = 0;
+    for (const item of this.items) sum += item.quantity;
+    return sum;
+  }
+
+  get totalAmount(): number {
+    let sum = 0;
+    for (const item of this.items) sum += item.totalAmount;
+    return sum;
+  }
+
+  get uniqueItemsCount(): number {
+    return this.items.length;
+  }
+
+  getQuantity(productId: number | undefined | null): number {
+    if (productId === undefined || productId === null) return 0;
+    return this.items.find((item) => item.product.id === productId)?.quantity ?? 0;
+  }
+
+  get isEmpty(): boolean {
+    return this.items.length === 0;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.items.length > 0;
+  }
+
+  copyWith({ items }: { items?: readonly CartItemModel[] } = {}): CartState {
+    return new CartState(items ?? this.items);
+  }
+}
+
+/** Keeps the cart in memory for the life of the process; every step is one piece. */
+export class CartNotifier extends StateNotifier<CartState> {
+  constructor() {
+    super(CartNotifier.build());
+  }
+
+  static build(): CartState {
+    return CartState.empty;
+  }
+
+  addToCart(product: ProductsData): void {
+    if (product.id === undefined) return;
+    const items = this.state.items;
+    const index = items.findIndex((item) => item.product.id === product.id);
+    if (index >= 0) {
+      // The line keeps the product and price it was created with.
+      this.replaceLine(index, items[index].copyWith({ quantity: items[index].quantity + 1 }));
+      return;
+    }
+    this.state = this.state.copyWith({ items: [...items, new CartItemModel(product, 1, product.consumerPrice)] });
+  }
+
+  incrementQuantity(productId: number): void {
+    const index = this.indexOf(productId);
+    if (index < 0) return;
+    const line = this.state.items[index];
+    this.replaceLine(index, line.copyWith({ quantity: line.quantity + 1 }));
+  }
+
+  decrementQuantity(productId: number): void {
+    const index = this.indexOf(productId);
+    if (index < 0) return;
+    const line = this.state.items[index];
+    if (line.quantity <= 1) {
+      this.state = this.state.copyWith({ items: this.state.items.filter((_, i) => i !== index) });
+      return;
+    }
+    this.replaceLine(index, line.copyWith({ quantity: line.quantity - 1 }));
+  }
+
+  /** Always tells the watchers, even when no line matched. */
+  removeFromCart(productId: number): void {
+    this.state = this.state.copyWith({ items: this.state.items.filter((item) => item.product.id !== productId) });
+  }
+
+  clearCart(): void {
+    this.state = new CartState([]);
+  }
+
+  private indexOf(productId: number): number {
+    return this.state.items.findIndex((item) => item.product.id === productId);
+  }
+
+  private replaceLine(index: number, line: CartItemModel): void {
+    const items = [...this.state.items];
+    items[index] = line;
+    this.state = this.state.copyWith({ items });
+  }
+}
+
+export const cartControllerProvider = provider('cartControllerProvider', () => new CartNotifier());
+export const cartProvider = cartControllerProvider;

@@ -1,0 +1,197 @@
+import { provider, type Provider } from '../../../../core/state/registry';
+import { StateNotifier } from '../../../../core/state/state_notifier';
+import { diagnosticLog } from '../../../../core/utils/log';
+import type { BrandItem, CategoryItem, ProductsData, UnitItem } from '../../data/models/products_model';
+import type { StoreProductItem, StoreProductResponse } from '../../data/models/store_product_model';
+import { productsServiceProvider, type ProductsService } from '../../data/services/products_service';
+
+export const PRODUCTS_LOAD_ERROR_TEXT = 'خطا در بارگذاری لیست محصولات.';
+
+export interface ProductsStateFields {
+  products: readonly ProductsData[];
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  hasError: boolean;
+  errorMessage: string | undefined;
+  hasMore: boolean;
+  currentPage: number;
+  searchQuery: string;
+}
+
+/** The product list as it pages in. `errorMessage` is shown only while `hasError` holds. */
+export class ProductsState implements ProductsStateFields {
+  static readonly initial = new ProductsState({
+    products: [],
+    isLoading: false,
+    isLoadingMore: false,
+    hasError: false,
+    errorMessage: undefined,
+    hasMore: true,
+    currentPage: 1,
+    searchQuery: '',
+  });
+
+  readonly products: readonly ProductsData[];
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly hasError: boolean;
+  readonly errorMessage: string | undefined;
+  readonly hasMore: boolean;
+  /** The page the next further-page load asks for. */
+  readonly currentPage: number;
+  readonly searchQuery: string;
+
+  constructor(fields: ProductsStateFields) {
+    this.products = fields.products;
+    this.isLoading = fields.isLoading;
+    this.isLoadingMore = fields.isLoadingMore;
+    this.hasError = fields.hasError;
+    this.errorMessage = fields.errorMessage;
+    this.hasMore = fields.hasMore;
+    this.currentPage = fields.currentPage;
+    this.searchQuery = fields.searchQuery;
+  }
+
+  /** Omitted values keep the current ones. */
+  copyWith(changes: Partial<ProductsStateFields>): ProductsState {
+    const pick = <K extends keyof ProductsStateFields>(key: K): ProductsStateFields[K] => changes[key] ?? this[key];
+    return new ProductsState({
+      products: pick('products'),
+      isLoading: pick('isLoading'),
+      isLoadingMore: pick('isLoadingMore'),
+      hasError: pick('hasError'),
+      errorMessage: pick('errorMessage'),
+      hasMore: pick('hasMore'),
+      currentPage: pick('currentPage'),
+      searchQuery: pick('searchQuery'),
+    });
+  }
+}
+
+export interface GetProductsOptions {
+  isRefresh?: boolean;
+  search?: string;
+}
+
+export class ProductsNotifier extends StateNotifier<ProductsState> {
+  constructor(private readonly service: ProductsService) {
+    super(ProductsNotifier.build());
+  }
+
+  /** Nothing loads until a screen asks. */
+  static build(): ProductsState {
+    return ProductsState.initial;
+  }
+
+  /**
+   * Loads the first page (a refresh or a new search) or the next one. At most one load
+   * is in flight: a request made meanwhile is dropped, not queued.
+   */
+  async getProducts({ isRefresh = false, search }: GetProductsOptions = {}): Promise<void> {
+    const current = this.state;
+    if (current.isLoading || current.isLoadingMore) return;
+    if (!isRefresh && !current.hasMore) return;
+    const reset = isRefresh || (search !== undefined && search !== current.searchQuery);
+    const text = search ?? current.searchQuery;
+    const page = reset ? 1 : current.currentPage;
+    this.state = reset
+      ? current.copyWith({
+          products: [],
+          isLoading: true,
+          isLoadingMore: false,
+          hasError: false,
+          hasMore: true,
+          currentPage: 1,
+          searchQuery: text,
+        })
+      : current.copyWith({ isLoadingMore: true, hasError: false });
+    try {
+      const model = await this.service.getProductsService(page, text);
+      if (!model || !model.data) {
+        this.state = this.state.copyWith({ isLoading: false, isLoadingMore: false, hasMore: false });
+        return;
+      }
+      const products = reset ? [...model.data] : [...this.state.products, ...model.data];
+      // The requested page, not the one the server reports, is compared with the last page.
+      const hasMore = model.pagination
+        ? page < (model.pagination.lastPage ?? 1)
+        : model.meta
+          ? page < (model.meta.lastPage ?? 1)
+          : model.data.length > 0;
+      this.state = this.state.copyWith({
+        products,
+        isLoading: false,
+        isLoadingMore: false,
+        hasError: false,
+        hasMore,
+        currentPage: page + 1,
+      });
+    } catch (error) {
+      diagnosticLog.write(`Error loading products: ${String(error)}`, error);
+      this.state = this.state.copyWith({
+        isLoading: false,
+        isLoadingMore: false,
+        hasError: true,
+        errorMessage: PRODUCTS_LOAD_ERROR_TEXT,
+      });
+    }
+  }
+
+  retry(): Promise<void> {
+    return this.getProducts({ isRefresh: true });
+  }
+
+  async createProduct(item: StoreProductItem): Promise<StoreProductResponse> {
+    const response = await this.service.storeProducts([item]);
+    if (response.status) await this.getProducts({ isRefresh: true });
+    return response;
+  }
+
+  async updateProduct(item: StoreProductItem, productId: number): Promise<StoreProductResponse> {
+    const response = await this.service.updateBusinessProduct(item, productId);
+    if (response.status) await this.getProducts({ isRefresh: true });
+    return response;
+  }
+
+  async deleteProduct(productId: number): Promise<StoreProductResponse> {
+    const response = await this.service.deleteBusinessProduct(productId);
+    if (response.status) await this.getProducts({ isRefresh: true });
+    return response;
+  }
+}
+
+export const productsControllerProvider = provider('productsControllerProvider', (r) => new ProductsNotifier(r.read(productsServiceProvider)));
+export const productsProvider = productsControllerProvider;
+
+/** A list fetched once, on first read, and kept; a failed fetch leaves it empty. */
+export interface AsyncListState<T> {
+  readonly isLoading: boolean;
+  readonly items: readonly T[];
+}
+
+export class AsyncListNotifier<T> extends StateNotifier<AsyncListState<T>> {
+  /** Settles with the list once it has been fetched. */
+  readonly ready: Promise<readonly T[]>;
+
+  constructor(fetch: () => Promise<T[]>) {
+    super({ isLoading: true, items: [] });
+    this.ready = Promise.resolve()
+      .then(fetch)
+      .catch(() => [] as T[])
+      .then((items) => {
+        this.state = { isLoading: false, items };
+        return items;
+      });
+  }
+}
+
+function listProvider<T>(name: string, fetch: (service: ProductsService) => Promise<T[]>): Provider<AsyncListNotifier<T>> {
+  return provider(name, (r) => {
+    const service = r.read(productsServiceProvider);
+    return new AsyncListNotifier(() => fetch(service));
+  });
+}
+
+export const brandsProvider = listProvider<BrandItem>('brandsProvider', (s) => s.getBrands());
+export const unitsProvider = listProvider<UnitItem>('unitsProvider', (s) => s.getUnits());
+export const categoriesProvider = listProvider<CategoryItem>('categoriesProvider', (s) => s.getCategories());

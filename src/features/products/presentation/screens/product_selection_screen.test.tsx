@@ -1,0 +1,244 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ScriptedServer } from '../../../../test/scripted_server';
+import type { TestWorld } from '../../../../test/test_registry';
+import { ProductsData } from '../../data/models/products_model';
+import { cartProvider, type CartNotifier } from '../controllers/cart_controller';
+import { productsControllerProvider } from '../controllers/products_controller';
+import { catalogueProduct, productPage, productQueries, showPage, worldFor } from '../test_kit';
+import { productSelectionPage } from './product_selection_screen';
+
+const server = new ScriptedServer();
+let world: TestWorld;
+let cart: CartNotifier;
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(() => {
+  server.reset();
+  server.on('POST', '/api/v1/update-business', { body: { status: true } });
+  world = worldFor(server);
+  cart = world.registry.read(cartProvider);
+});
+
+/** A catalogue that answers a search with products named after it. */
+function searchableCatalogue(lastPage = 1) {
+  server.on('GET', '/api/v1/products', (r) => {
+    const search = r.query.search ?? '';
+    const page = Number(r.query.page);
+    return { body: productPage([catalogueProduct(page * 100, { name: `نتیجه ${search}` }), catalogueProduct(page * 100 + 1)], lastPage) };
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Waits until no product load is under way (a request made during one is dropped). */
+const settled = () => waitFor(() => expect(world.registry.read(productsControllerProvider).state.isLoading).toBe(false));
+const searchField = () => screen.getByTestId('product-search') as HTMLInputElement;
+
+describe('ProductSelectionScreen list', () => {
+  it('loads page 1 on opening, with the search the list still holds', async () => {
+    searchableCatalogue();
+    const notifier = world.registry.read(productsControllerProvider);
+    await notifier.getProducts({ isRefresh: true, search: 'روغن' });
+    showPage(world, productSelectionPage());
+    await screen.findByText('نتیجه روغن');
+    expect(productQueries(server).at(-1)).toMatchObject({ page: '1', search: 'روغن' });
+    expect(searchField().value).toBe('');
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('همه');
+  });
+
+  it('sends one search 400 ms after the last keystroke and resets the chip', async () => {
+    searchableCatalogue();
+    showPage(world, productSelectionPage());
+    await screen.findByTestId('products-list');
+    fireEvent.click(screen.getByRole('tab', { name: 'برنج' }));
+    await screen.findByText('نتیجه برنج');
+    const before = productQueries(server).length;
+    for (const text of ['ش', 'شی', 'شیر', 'شیر ک', 'شیر کم']) fireEvent.change(searchField(), { target: { value: text } });
+    await sleep(300);
+    expect(productQueries(server)).toHaveLength(before);
+    await screen.findByText('نتیجه شیر کم');
+    expect(productQueries(server).slice(before)).toEqual([{ page: '1', business_id: '4', search: 'شیر کم' }]);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('همه');
+  });
+
+  it.each([
+    ['لبنیات', 'لبنیات', 'پنیر'],
+    ['قند و شکر', 'قند و شکر', 'قند و شکر'],
+  ])('chip %s fills the field and searches its own text', async (chip, field, search) => {
+    searchableCatalogue();
+    showPage(world, productSelectionPage());
+    await screen.findByTestId('products-list');
+    fireEvent.click(screen.getByRole('tab', { name: chip }));
+    await screen.findByText(`نتیجه ${search}`);
+    expect(searchField().value).toBe(field);
+    expect(productQueries(server).at(-1)?.search).toBe(search);
+  });
+
+  it('lists everything again through "همه" and through the clear button', async () => {
+    searchableCatalogue();
+    showPage(world, productSelectionPage());
+    await screen.findByTestId('products-list');
+    fireEvent.click(screen.getByRole('tab', { name: 'روغن' }));
+    await screen.findByText('نتیجه روغن');
+    for (const reset of [() => fireEvent.click(screen.getByTestId('clear-search')), () => fireEvent.click(screen.getByRole('tab', { name: 'همه' }))]) {
+      fireEvent.click(screen.getByRole('tab', { name: 'روغن' }));
+      await settled();
+      expect(productQueries(server).at(-1)?.search).toBe('روغن');
+      reset();
+      await settled();
+      expect(productQueries(server).at(-1)).not.toHaveProperty('search');
+      expect(searchField().value).toBe('');
+      expect(screen.getByRole('tab', { selected: true }).textContent).toBe('همه');
+    }
+  });
+
+  it('refreshes by pulling with the text in the field, the chip label included', async () => {
+    searchableCatalogue();
+    showPage(world, productSelectionPage());
+    await screen.findByTestId('products-list');
+    fireEvent.click(screen.getByRole('tab', { name: 'لبنیات' }));
+    await settled();
+    const scroller = screen.getByTestId('products-scroll');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(scroller);
+    await waitFor(() => expect(productQueries(server).at(-1)).toMatchObject({ page: '1', search: 'لبنیات' }));
+  });
+
+  it.each([
+    ['with text in the field', 'ماکارانی', 'محصولی با عبارت «ماکارانی» پیدا نشد.'],
+    ['with an empty field', 'همه', 'در حال حاضر هیچ محصولی در سیستم ثبت نشده است.'],
+  ])('tells of an empty result %s', async (_, chip, text) => {
+    server.on('GET', '/api/v1/products', { body: productPage([]) });
+    showPage(world, productSelectionPage());
+    await screen.findByTestId('products-empty');
+    fireEvent.click(screen.getByRole('tab', { name: chip }));
+    await waitFor(() => expect(screen.getByTestId('products-empty').textContent).toContain(text));
+  });
+
+  it('shows the error view only while nothing is loaded, and retries from page 1', async () => {
+    server.on('GET', '/api/v1/products', { status: 500, body: { message: 'down' } });
+    showPage(world, productSelectionPage());
+    const error = await screen.findByTestId('products-error');
+    expect(error.textContent).toContain('خطا در برقراری ارتباط');
+    expect(error.textContent).toContain('خطا در بارگذاری لیست محصولات.');
+    searchableCatalogue();
+    fireEvent.click(within(error).getByText('تلاش مجدد'));
+    await screen.findByTestId('products-list');
+    expect(productQueries(server).at(-1)?.page).toBe('1');
+  });
+
+  it('asks for the next page when scrolled near the end, once at a time', async () => {
+    searchableCatalogue(2);
+    showPage(world, productSelectionPage());
+    await screen.findByTestId('products-list');
+    const scroller = screen.getByTestId('products-scroll');
+    Object.defineProperties(scroller, { scrollHeight: { value: 2000 }, clientHeight: { value: 600 } });
+    scroller.scrollTop = 1000;
+    fireEvent.scroll(scroller);
+    expect(productQueries(server)).toHaveLength(1);
+    scroller.scrollTop = 1200;
+    fireEvent.scroll(scroller);
+    fireEvent.scroll(scroller);
+    await screen.findByTestId('product-card-200');
+    expect(productQueries(server).map((q) => q.page)).toEqual(['1', '2']);
+    fireEvent.scroll(scroller);
+    await sleep(50);
+    expect(productQueries(server)).toHaveLength(2);
+  });
+
+  it('shows a product without an id with no menu and an add button that does nothing', async () => {
+    server.on('GET', '/api/v1/products', { body: productPage([{ name: 'بی شناسه', consumer_price: 0 }, catalogueProduct(2, { consumer_price: 12500.9 })]) });
+    showPage(world, productSelectionPage());
+    const card = within(await screen.findByTestId('product-card-none'));
+    expect(card.queryByLabelText('عملیات محصول')).toBeNull();
+    expect(card.queryByText(/ریال/)).toBeNull();
+    fireEvent.click(card.getByText('افزودن'));
+    expect(cart.state.isEmpty).toBe(true);
+    expect(screen.getByTestId('product-card-2').textContent).toContain('۱۲,۵۰۰ ریال');
+  });
+
+  it('shows the picture-not-available icon when a picture fails', async () => {
+    server.on('GET', '/api/v1/products', { body: productPage([catalogueProduct(1, { image: 'http://127.0.0.1:1/missing.png' })]) });
+    showPage(world, productSelectionPage());
+    const card = await screen.findByTestId('product-card-1');
+    fireEvent.error(card.querySelector('img')!);
+    expect(within(card).getByTestId('image-fallback')).toBeTruthy();
+  });
+});
+
+describe('ProductSelectionScreen cart controls', () => {
+  it('adds, steps and removes through the card, with the bar and the badge following', async () => {
+    server.on('GET', '/api/v1/products', { body: productPage([catalogueProduct(1), catalogueProduct(2)]) });
+    showPage(world, productSelectionPage());
+    const card = within(await screen.findByTestId('product-card-1'));
+    expect(screen.queryByTestId('cart-bottom-bar')).toBeNull();
+    fireEvent.click(card.getByText('افزودن'));
+    fireEvent.click(card.getByLabelText('افزایش تعداد'));
+    fireEvent.click(within(screen.getByTestId('product-card-2')).getByText('افزودن'));
+    expect(card.getByTestId('card-quantity').textContent).toBe('۲');
+    expect(screen.getByTestId('cart-badge').textContent).toBe('۳');
+    expect(screen.getByTestId('cart-bottom-bar').textContent).toContain('۲ محصول (۳ عدد)');
+
+    fireEvent.click(card.getByLabelText('کاهش تعداد'));
+    fireEvent.click(card.getByLabelText('حذف از سبد'));
+    fireEvent.click(within(screen.getByTestId('product-card-2')).getByLabelText('حذف از سبد'));
+    expect(card.getByText('افزودن')).toBeTruthy();
+    expect(screen.queryByTestId('cart-bottom-bar')).toBeNull();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+  });
+
+  it('opens the cart screen from the bar', async () => {
+    server.on('GET', '/api/v1/products', { body: productPage([catalogueProduct(1)]) });
+    cart.addToCart(ProductsData.fromJson(catalogueProduct(1)));
+    showPage(world, productSelectionPage());
+    fireEvent.click(await screen.findByText('مشاهده سبد خرید'));
+    expect(world.navigation.navigator.pageNames).toEqual(['product_selection', 'cart']);
+  });
+});
+
+describe('ProductSelectionScreen delete', () => {
+  async function deleteProduct1(reply: { status?: number; body?: unknown }) {
+    server.on('GET', '/api/v1/products', { body: productPage([catalogueProduct(1), catalogueProduct(2)]) });
+    server.on('DELETE', '/api/v1/business-products/1', reply);
+    cart.addToCart(ProductsData.fromJson(catalogueProduct(1)));
+    showPage(world, productSelectionPage());
+    const card = within(await screen.findByTestId('product-card-1'));
+    fireEvent.click(card.getByLabelText('عملیات محصول'));
+    fireEvent.click(card.getByText('حذف از فروشگاه'));
+    await screen.findByText('آیا از حذف محصول «کالای 1» اطمینان دارید؟ این کالا از فهرست کاتالوگ فروشگاه شما حذف خواهد شد.', { normalizer: (t) => t.replace(/\s+/g, ' ') });
+    fireEvent.click(screen.getByTestId('confirm-delete'));
+    await waitFor(() => expect(world.toasts.shown).toHaveLength(1));
+    return world.toasts.shown[0];
+  }
+
+  it('removes the cart line even when the server refuses', async () => {
+    const toast = await deleteProduct1({ status: 403, body: { message: 'x' } });
+    expect(cart.state.isEmpty).toBe(true);
+    expect(toast).toEqual({ kind: 'error', title: 'خطا در حذف محصول', description: 'این محصول به فروشگاه فعال تعلق ندارد یا دسترسی حذف مجاز نیست.', durationMs: 5000 });
+  });
+
+  it('reloads the list after a deletion', async () => {
+    const toast = await deleteProduct1({ status: 204 });
+    expect(toast).toEqual({ kind: 'success', title: 'حذف محصول', description: 'محصول با موفقیت از فروشگاه حذف شد.', durationMs: 4000 });
+    expect(productQueries(server)).toHaveLength(2);
+  });
+
+  it('changes nothing when the question is cancelled', async () => {
+    server.on('GET', '/api/v1/products', { body: productPage([catalogueProduct(1)]) });
+    cart.addToCart(ProductsData.fromJson(catalogueProduct(1)));
+    showPage(world, productSelectionPage());
+    const card = within(await screen.findByTestId('product-card-1'));
+    fireEvent.click(card.getByLabelText('عملیات محصول'));
+    fireEvent.click(card.getByText('حذف از فروشگاه'));
+    fireEvent.click(await screen.findByTestId('cancel-delete'));
+    await act(() => sleep(20));
+    expect(cart.state.items).toHaveLength(1);
+    expect(server.seen('/api/v1/business-products/1')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,216 @@
+import { CloudOff, PackagePlus, Search, SearchX, ShoppingCart, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import type { PageSpec } from '../../../../core/navigation/navigator';
+import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
+import { useProvider, useSelector } from '../../../../core/state/hooks';
+import { IconButton, SecondaryButton } from '../../../../core/widgets/buttons';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { Spinner } from '../../../../core/widgets/spinner';
+import { showToast, toastServiceProvider } from '../../../../core/widgets/toast_service';
+import { Screen, TopBar } from '../../../../core/widgets/top_bar';
+import type { ProductsData } from '../../data/models/products_model';
+import { cartProvider } from '../controllers/cart_controller';
+import { productsControllerProvider } from '../controllers/products_controller';
+import { CartBadge } from '../widgets/cart_badge';
+import { CartBottomBar } from '../widgets/cart_bottom_bar';
+import { CreateProductSheet } from '../widgets/create_product_sheet';
+import { confirmProductDelete } from '../widgets/delete_product_dialog';
+import { ProductCardWidget } from '../widgets/product_card_widget';
+import { ProductsShimmer } from '../widgets/products_shimmer';
+import { cartPage } from './cart_screen';
+
+/** Canned searches on the catalogue's free-text search (not categories). */
+export const PRODUCT_CHIPS: readonly { label: string; search: string }[] = [
+  { label: 'همه', search: '' },
+  { label: 'کالاهای فله', search: 'فله' },
+  { label: 'روغن', search: 'روغن' },
+  { label: 'برنج', search: 'برنج' },
+  { label: 'لبنیات', search: 'پنیر' },
+  { label: 'گوشت و پروتئین', search: 'گوشت' },
+  { label: 'حبوبات', search: 'حبوبات' },
+  { label: 'ماکارانی', search: 'ماکارانی' },
+  { label: 'قند و شکر', search: 'قند و شکر' },
+  { label: 'سایر', search: 'سایر' },
+];
+const ALL_CHIP = PRODUCT_CHIPS[0].label;
+
+export const SEARCH_DEBOUNCE_MS = 400;
+/** How close to the end of the list the next page is asked for, in points. */
+const NEXT_PAGE_DISTANCE_PX = 250;
+
+function ProductList({ searchText, onEdit, onDelete, onCreate }: { searchText: string; onEdit: (p: ProductsData) => void; onDelete: (p: ProductsData) => void; onCreate: () => void }) {
+  const notifier = useProvider(productsControllerProvider);
+  const state = useSelector(notifier, (s) => s);
+
+  if (state.isLoading) return <ProductsShimmer />;
+  if (state.hasError && state.products.length === 0) {
+    return (
+      <div data-testid="products-error" className="flex flex-col items-center gap-3 px-8 py-16 text-center">
+        <CloudOff size={48} className="text-hint" aria-hidden />
+        <h2 className="text-base font-bold text-main">خطا در برقراری ارتباط</h2>
+        <p className="text-sm text-secondary">{state.errorMessage ?? 'دریافت اطلاعات محصولات با خطا مواجه شد. لطفاً دوباره تلاش کنید.'}</p>
+        <SecondaryButton label="تلاش مجدد" variant="tinted" onTap={() => void notifier.retry()} />
+      </div>
+    );
+  }
+  if (state.products.length === 0) {
+    return (
+      <div data-testid="products-empty" className="flex flex-col items-center gap-3 px-8 py-16 text-center">
+        <SearchX size={48} className="text-hint" aria-hidden />
+        <h2 className="text-base font-bold text-main">محصولی یافت نشد</h2>
+        <p className="text-sm text-secondary">{searchText !== '' ? 'محصولی با عبارت «' + searchText + '» پیدا نشد.' : 'در حال حاضر هیچ محصولی در سیستم ثبت نشده است.'}</p>
+        <SecondaryButton label="افزودن محصول به فروشگاه" variant="tinted" icon={<PackagePlus size={18} aria-hidden />} onTap={onCreate} />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="products-list" className="flex flex-col gap-2.5 p-4">
+      {state.products.map((product, index) => (
+        <ProductCardWidget key={product.id ?? `i${index}`} product={product} onEdit={onEdit} onDelete={onDelete} />
+      ))}
+      {state.isLoadingMore && (
+        <div data-testid="loading-more" className="flex justify-center py-3 text-accent">
+          <Spinner size={20} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Browses and searches the shop's catalogue and fills the cart. */
+export function ProductSelectionScreen() {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const notifier = useProvider(productsControllerProvider);
+  const cart = useProvider(cartProvider);
+  const toasts = useProvider(toastServiceProvider);
+  const [searchText, setSearchText] = useState('');
+  const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  useEffect(() => {
+    // The list reloads with the search it still holds from an earlier visit.
+    void notifier.getProducts({ isRefresh: true });
+    return cancelTimer;
+  }, [notifier]);
+
+  const onSearchChange = (text: string) => {
+    setSearchText(text);
+    cancelTimer();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (!isShown()) return;
+      setSelectedChip(ALL_CHIP);
+      void notifier.getProducts({ isRefresh: true, search: text });
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const clearSearch = () => {
+    cancelTimer();
+    setSearchText('');
+    setSelectedChip(ALL_CHIP);
+    void notifier.getProducts({ isRefresh: true, search: '' });
+  };
+
+  const onChip = (chip: { label: string; search: string }) => {
+    cancelTimer();
+    setSelectedChip(chip.label);
+    setSearchText(chip.label === ALL_CHIP ? '' : chip.label);
+    void notifier.getProducts({ isRefresh: true, search: chip.search });
+  };
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const maxOffset = el.scrollHeight - el.clientHeight;
+    if (el.scrollTop >= maxOffset - NEXT_PAGE_DISTANCE_PX) void notifier.getProducts();
+  };
+
+  const openCart = useCallback(() => void navigator.push(cartPage()), [navigator]);
+  const openCreate = useCallback(() => void CreateProductSheet.show(navigator), [navigator]);
+  const onEdit = useCallback((product: ProductsData) => void CreateProductSheet.show(navigator, { productToEdit: product }), [navigator]);
+  const onDelete = useCallback(
+    async (product: ProductsData) => {
+      if (!(await confirmProductDelete(navigator, product.name))) return;
+      const id = product.id;
+      if (id === undefined) return;
+      // The line leaves the cart before the server is asked, whatever it answers.
+      cart.removeFromCart(id);
+      const response = await notifier.deleteProduct(id);
+      if (!isShown()) return;
+      if (response.status) showToast(toasts, 'success', 'حذف محصول', response.message ?? 'محصول با موفقیت حذف شد.', 4);
+      else showToast(toasts, 'error', 'خطا در حذف محصول', response.message ?? 'خطا در حذف محصول از سرور.', 5);
+    },
+    [navigator, cart, notifier, isShown, toasts],
+  );
+
+  const actions = (
+    <>
+      <IconButton label="افزودن محصول به فروشگاه" onTap={openCreate} testId="add-product">
+        <PackagePlus size={22} />
+      </IconButton>
+      <div className="relative">
+        <IconButton label="سبد خرید" onTap={openCart} testId="cart-button">
+          <ShoppingCart size={22} />
+        </IconButton>
+        <CartBadge />
+      </div>
+    </>
+  );
+
+  return (
+    <Screen bar={<TopBar title="انتخاب محصول" back actions={actions} />} footer={<CartBottomBar onOpenCart={openCart} />}>
+      <div className="flex h-full flex-col">
+        <div className="shrink-0 bg-surface px-4 pt-3 pb-2">
+          <div className="flex h-12 items-center gap-2 rounded-[14px] border border-line bg-screen px-3 focus-within:border-accent">
+            <Search size={18} className="shrink-0 text-hint" aria-hidden />
+            <input
+              type="search"
+              value={searchText}
+              onChange={(e) => onSearchChange(e.target.value)}
+              placeholder="جستجوی نام کالا یا بارکد..."
+              enterKeyHint="search"
+              data-testid="product-search"
+              className="min-w-0 flex-1 bg-transparent text-sm text-main outline-none placeholder:text-hint [&::-webkit-search-cancel-button]:hidden"
+            />
+            {searchText !== '' && (
+              <button type="button" aria-label="پاک کردن جستجو" onClick={clearSearch} className="text-hint" data-testid="clear-search">
+                <X size={18} />
+              </button>
+            )}
+          </div>
+          <div className="-mx-4 mt-2 flex gap-2 overflow-x-auto px-4 pb-1" role="tablist">
+            {PRODUCT_CHIPS.map((chip) => {
+              const selected = chip.label === selectedChip;
+              return (
+                <button
+                  key={chip.label}
+                  type="button"
+                  role="tab"
+                  aria-selected={selected}
+                  onClick={() => onChip(chip)}
+                  className={`shrink-0 rounded-full px-3.5 py-1.5 text-xs whitespace-nowrap ${selected ? 'bg-accent font-bold text-white' : 'bg-screen text-secondary'}`}
+                >
+                  {chip.label}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+        <div className="min-h-0 flex-1">
+          <PullToRefresh onRefresh={() => notifier.getProducts({ isRefresh: true, search: searchText })} onScroll={onScroll} testId="products-scroll">
+            <ProductList searchText={searchText} onEdit={onEdit} onDelete={onDelete} onCreate={openCreate} />
+          </PullToRefresh>
+        </div>
+      </div>
+    </Screen>
+  );
+}
+
+export function productSelectionPage(): PageSpec {
+  return { name: 'product_selection', render: () => <ProductSelectionScreen /> };
+}

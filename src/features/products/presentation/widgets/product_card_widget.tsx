@@ -1,0 +1,157 @@
+import { Barcode, EllipsisVertical, ImageOff, Minus, Package, Pencil, Plus, ShoppingCart, Trash2 } from 'lucide-react';
+import { memo, useState } from 'react';
+import { useProvider, useSelector } from '../../../../core/state/hooks';
+import { ApplePressable } from '../../../../core/widgets/apple_pressable';
+import { NetworkImage } from '../../../../core/widgets/network_image';
+import { formatRials, toPersianDigits } from '../../../../core/utils/format';
+import type { ProductsData } from '../../data/models/products_model';
+import { cartProvider } from '../controllers/cart_controller';
+
+export interface ProductCardProps {
+  product: ProductsData;
+  onEdit: (product: ProductsData) => void;
+  onDelete: (product: ProductsData) => void;
+}
+
+/** A picture from the catalogue, a box when there is none, the not-available icon when it fails. */
+export function ProductPicture({ image, size }: { image: string | undefined; size: number }) {
+  const style = { width: size, height: size };
+  if (!image) {
+    return (
+      <div style={style} className="flex shrink-0 items-center justify-center rounded-[12px] bg-screen text-hint">
+        <Package size={size / 2.4} aria-hidden />
+      </div>
+    );
+  }
+  return (
+    <div style={style} className="shrink-0 overflow-hidden rounded-[12px]">
+      <NetworkImage src={image} className="size-full" fallback={<ImageOff className="text-hint" size={size / 3} aria-label="تصویر در دسترس نیست" />} />
+    </div>
+  );
+}
+
+function Tag({ text, tone }: { text: string | undefined; tone: 'blue' | 'amber' | 'green' }) {
+  if (!text) return null;
+  const look = { blue: 'bg-blue-50 text-blue-700', amber: 'bg-amber-50 text-amber-700', green: 'bg-emerald-50 text-emerald-700' }[tone];
+  return <span className={`max-w-full truncate rounded-full px-2 py-0.5 text-[11px] font-medium ${look}`}>{text}</span>;
+}
+
+/**
+ * One product of the list. It watches only its own product's quantity in the cart, so a
+ * cart change redraws just the cards whose quantity changed.
+ */
+export const ProductCardWidget = memo(function ProductCardWidget({ product, onEdit, onDelete }: ProductCardProps) {
+  const cart = useProvider(cartProvider);
+  const id = product.id;
+  const quantity = useSelector(cart, (s) => s.getQuantity(id));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const price = product.consumerPrice;
+  const inCart = quantity >= 1;
+
+  return (
+    <div
+      data-testid={`product-card-${id ?? 'none'}`}
+      data-in-cart={inCart || undefined}
+      className={`relative flex items-center gap-3 rounded-[16px] bg-surface p-3 ${inCart ? 'border-[1.6px] border-accent' : 'border border-line'}`}
+    >
+      <ProductPicture image={product.image} size={76} />
+      <div className="flex min-w-0 flex-1 flex-col gap-1.5">
+        <div className="flex items-start gap-1">
+          <h3 className="line-clamp-2 min-w-0 flex-1 text-sm font-bold text-main">{product.name ?? 'محصول بدون نام'}</h3>
+          {id !== undefined && (
+            <button
+              type="button"
+              title="عملیات محصول"
+              aria-label="عملیات محصول"
+              aria-expanded={menuOpen}
+              onClick={() => setMenuOpen(true)}
+              className="-mt-1 -me-1 flex size-8 shrink-0 items-center justify-center rounded-full text-secondary hover:bg-black/5"
+            >
+              <EllipsisVertical size={18} />
+            </button>
+          )}
+        </div>
+        {product.sku1 ? (
+          <div className="flex items-center gap-1 text-xs text-secondary">
+            <Barcode size={14} aria-hidden />
+            <span dir="ltr">{toPersianDigits(product.sku1)}</span>
+          </div>
+        ) : null}
+        {price !== undefined && price > 0 && <div className="text-sm font-bold text-accent">{formatRials(price)}</div>}
+        <div className="flex flex-wrap gap-1">
+          <Tag text={product.brandName} tone="blue" />
+          <Tag text={product.categoryName} tone="amber" />
+          <Tag text={product.unitName} tone="green" />
+        </div>
+      </div>
+      <CartControl productId={id} quantity={quantity} product={product} />
+      {menuOpen && (
+        <>
+          <div className="fixed inset-0 z-20" onClick={() => setMenuOpen(false)} aria-hidden />
+          <div role="menu" className="absolute end-3 top-10 z-30 min-w-44 overflow-hidden rounded-[14px] border border-line bg-surface py-1 shadow-lg">
+            <button
+              type="button"
+              role="menuitem"
+              className="flex w-full items-center gap-2 px-4 py-2.5 text-sm text-main hover:bg-screen"
+              onClick={() => {
+                setMenuOpen(false);
+                onEdit(product);
+              }}
+            >
+              <Pencil size={16} aria-hidden />
+              ویرایش محصول
+            </button>
+            <div className="my-1 h-px bg-line" role="separator" />
+            <button
+              type="button"
+              role="menuitem"
+              className="flex w-full items-center gap-2 px-4 py-2.5 text-sm text-error hover:bg-error/5"
+              onClick={() => {
+                setMenuOpen(false);
+                onDelete(product);
+              }}
+            >
+              <Trash2 size={16} aria-hidden />
+              حذف از فروشگاه
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+});
+
+function CartControl({ productId, quantity, product }: { productId: number | undefined; quantity: number; product: ProductsData }) {
+  const cart = useProvider(cartProvider);
+  if (quantity <= 0) {
+    return (
+      <ApplePressable onTap={() => cart.addToCart(product)} testId="add-to-cart">
+        <div className="flex h-9 shrink-0 items-center gap-1 rounded-[10px] bg-accent px-3 text-xs font-bold text-white">
+          <ShoppingCart size={15} aria-hidden />
+          <span>افزودن</span>
+        </div>
+      </ApplePressable>
+    );
+  }
+  const step = (change: (id: number) => void) => () => {
+    if (productId !== undefined) change(productId);
+  };
+  return (
+    <div className="flex shrink-0 flex-col items-center gap-1 rounded-[12px] bg-accent/5 p-1">
+      <button type="button" aria-label="افزایش تعداد" onClick={step((i) => cart.incrementQuantity(i))} className="flex size-8 items-center justify-center rounded-[10px] bg-accent text-white">
+        <Plus size={16} />
+      </button>
+      <span data-testid="card-quantity" className="min-w-6 text-center text-sm font-bold text-main">
+        {toPersianDigits(quantity)}
+      </span>
+      <button
+        type="button"
+        aria-label={quantity === 1 ? 'حذف از سبد' : 'کاهش تعداد'}
+        onClick={step((i) => cart.decrementQuantity(i))}
+        className={`flex size-8 items-center justify-center rounded-[10px] ${quantity === 1 ? 'bg-error/10 text-error' : 'bg-surface text-accent'}`}
+      >
+        {quantity === 1 ? <Trash2 size={16} /> : <Minus size={16} />}
+      </button>
+    </div>
+  );
+}
