@@ -283,6 +283,15 @@ export function buildSeed(): CatalogueSeed {
     });
   });
 
+  // For benchmarks of long lists: every product again under a new id and barcode.
+  const scale = Math.max(1, Math.trunc(Number(process.env.STANDIN_SEED_SCALE ?? 1)) || 1);
+  const originals = [...products];
+  for (let copy = 1; copy < scale; copy++) {
+    for (const p of originals) {
+      products.push({ ...p, id: nextId++, name: `${p.name} (${copy + 1})`, sku1: ean13(p.sku1.slice(0, 5) + String(copy).padStart(2, '0') + p.sku1.slice(7, 12)), sku2: null, sku3: null });
+    }
+  }
+
   return {
     brands: BRANDS.map((b) => ({ ...b })),
     units: UNITS.map((u) => ({ ...u })),

@@ -40,6 +40,8 @@ export class ServerException extends ApiException {
 export const NETWORK_ERROR_MESSAGE = 'خطا در برقراری ارتباط با اینترنت. لطفاً اتصال شبکه خود را بررسی کنید.';
 export const UNKNOWN_ERROR_MESSAGE = 'خطای ناشناخته رخ داده است.';
 export const PROCESSING_ERROR_MESSAGE = 'خطایی در پردازش اطلاعات رخ داد.';
+/** A reply that arrived but does not have the shape the app reads. */
+export const UNREADABLE_REPLY_MESSAGE = 'پاسخ دریافتی از سرور قابل خواندن نیست.';
 
 /** The text to show for any caught failure: an ApiException's message, otherwise the error's own text. */
 export function failureText(error: unknown): string {

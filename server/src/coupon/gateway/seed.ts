@@ -8,7 +8,9 @@ import type { AllocatedLine, StepName, TransactionBook } from './transaction_boo
 // from the first start. The content is fixed; only the dates follow the clock, so
 // that the sales always lie in the past six weeks.
 
-export const SEEDED_SALES_PER_BUSINESS = 36;
+/** STANDIN_SEED_SCALE (1 unless set) multiplies the seeded history, for benchmarks of long lists. */
+export const SEED_SCALE = Math.max(1, Math.trunc(Number(process.env.STANDIN_SEED_SCALE ?? 1)) || 1);
+export const SEEDED_SALES_PER_BUSINESS = 36 * SEED_SCALE;
 
 type Outcome = 'confirmed' | 'reversed' | 'cancelled';
 

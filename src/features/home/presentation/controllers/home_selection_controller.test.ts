@@ -120,7 +120,7 @@ describe('HomeSelectionController', () => {
       expect: { business: null, terminal: null, sheet: { kind: 'business', mandatory: true }, refresh: false },
     },
   ])('$case', async ({ user, store, expect: want }) => {
-    const controller = await build(user, store);
+    const controller = await build(user, store as Record<string, string>);
     expect(controller.state.loading).toBe(false);
     expect(controller.state.activeBusinessId).toBe(want.business);
     expect(controller.state.activeTerminalId).toBe(want.terminal);

@@ -1,14 +1,16 @@
 import { provider } from '../../../../core/state/registry';
+import { transactionsProvider } from '../../../transactions/presentation/controllers/transactions_controller';
 import type { WorkspaceHooks } from './home_selection_controller';
+import { faraPingControllerProvider } from './fara_ping_controller';
 
 export interface HomeWorkspaceHooks extends WorkspaceHooks {
   /** Pull-to-refresh on the home screen: reload the transaction list and wait for it. */
   refreshTransactionsAndWait(): Promise<void>;
 }
 
-// Filled in below once the transaction list and the health check exist.
-export const workspaceHooksProvider = provider<HomeWorkspaceHooks>('workspaceHooksProvider', () => ({
-  refreshTransactions: () => undefined,
-  resetHealthCheck: () => undefined,
-  refreshTransactionsAndWait: async () => undefined,
+/** How a change of the active business reaches the transaction list and the gateway health check. */
+export const workspaceHooksProvider = provider<HomeWorkspaceHooks>('workspaceHooksProvider', (r) => ({
+  refreshTransactions: () => void r.read(transactionsProvider).loadTransactions({ refresh: true }),
+  resetHealthCheck: () => r.read(faraPingControllerProvider).reset(),
+  refreshTransactionsAndWait: () => r.read(transactionsProvider).loadTransactions({ refresh: true }),
 }));

@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
 import { secureStorageServiceProvider } from '../../../../core/providers';
-import { useProvider, useRegistry, useSelector } from '../../../../core/state/hooks';
+import { useProvider, useSelector } from '../../../../core/state/hooks';
 import { Assets } from '../../../../core/widgets/assets';
 import { IconButton } from '../../../../core/widgets/buttons';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
@@ -18,10 +18,11 @@ import { BusinessSelectionSheet } from '../widgets/business_selection_sheet';
 import { LogoutDialog } from '../widgets/logout_dialog';
 import { TerminalSelectionSheet } from '../widgets/terminal_selection_sheet';
 import { UserCard } from '../widgets/user_card';
-import { homeCards } from '../widgets/home_cards';
+import { FaraPingCard } from '../widgets/fara_ping_card';
+import { ProductSelectionCard } from '../widgets/product_selection_card';
+import { TransactionsCard } from '../widgets/transactions_card';
 
 export function HomeScreen({ user }: { user: UserModel }) {
-  const registry = useRegistry();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const storage = useProvider(secureStorageServiceProvider);
@@ -90,9 +91,9 @@ export function HomeScreen({ user }: { user: UserModel }) {
               onChooseTerminal={() => business && void controller._showTerminalSelectionBottomSheet(business, true)}
               onChangeTerminal={() => business && void controller._showTerminalSelectionBottomSheet(business, false)}
             />
-            {homeCards.map((Card, i): ReactNode => (
-              <Card key={i} registry={registry} />
-            ))}
+            <FaraPingCard />
+            <ProductSelectionCard />
+            <TransactionsCard />
           </div>
         </PullToRefresh>
       )}

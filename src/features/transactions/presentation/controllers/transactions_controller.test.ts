@@ -1,0 +1,163 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NetworkException } from '../../../../core/network/api_exceptions';
+import { TransactionItemModel } from '../../data/models/transaction_item_model';
+import { TransactionSourceFilter } from '../../data/models/transaction_source_filter';
+import { TransactionsResponseModel } from '../../data/models/transactions_response_model';
+import type { TransactionsRepository } from '../../data/repositories/transactions_repository';
+import { TransactionsNotifier, TransactionsState } from './transactions_controller';
+
+function page(currentPage: number, ids: number[], extra: Record<string, unknown> = {}): TransactionsResponseModel {
+  return TransactionsResponseModel.fromJson({ current_page: currentPage, data: ids.map((id) => ({ id })), ...extra });
+}
+
+type Answer = TransactionsResponseModel | Error | Promise<TransactionsResponseModel>;
+
+/** A repository that answers from a queue and records what it was asked. */
+function scriptedRepository(answers: Answer[]) {
+  const calls: { filter: TransactionSourceFilter; page: number }[] = [];
+  const repo: TransactionsRepository = {
+    async getTransactions(filter, p) {
+      calls.push({ filter, page: p });
+      const next = answers.shift();
+      if (next === undefined) throw new Error('unexpected call');
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  };
+  return { repo, calls };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const ids = (n: TransactionsNotifier) => n.state.transactions.map((t) => t.id);
+
+describe('TransactionsNotifier paging', () => {
+  it('starts empty and loads nothing by itself', () => {
+    const { repo, calls } = scriptedRepository([]);
+    const n = new TransactionsNotifier(repo);
+    expect(n.state).toEqual(new TransactionsState());
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['last_page 3', { last_page: 3 }, true],
+    ['last_page 1', { last_page: 1 }, false],
+    ['no last_page', {}, false],
+  ])('first page with %s', async (_name, extra, hasMore) => {
+    const { repo } = scriptedRepository([page(1, [1, 2], extra)]);
+    const n = new TransactionsNotifier(repo);
+    await n.loadTransactions(true);
+    expect(n.state).toMatchObject({ currentPage: 2, hasMore, total: 2, isLoading: false });
+  });
+
+  it('loadMore appends the next page and stops at the last', async () => {
+    const { repo, calls } = scriptedRepository([page(1, [1, 2], { last_page: 2, total: 3 }), page(2, [3], { last_page: 2, total: 3 })]);
+    const n = new TransactionsNotifier(repo);
+    await n.loadTransactions(true, TransactionSourceFilter.confirmed);
+    await n.loadMore();
+    await n.loadMore();
+    expect(ids(n)).toEqual([1, 2, 3]);
+    expect(calls.map((c) => [c.filter.name, c.page])).toEqual([
+      ['confirmed', 1],
+      ['confirmed', 2],
+    ]);
+  });
+
+  it('a different filter resets the list even without refresh; the same filter without refresh does not', async () => {
+    const { repo, calls } = scriptedRepository([page(1, [1], { last_page: 2 }), page(1, [7], { last_page: 1 }), page(1, [9], { last_page: 1 })]);
+    const n = new TransactionsNotifier(repo);
+    await n.loadTransactions(true);
+    await n.loadTransactions(false, TransactionSourceFilter.confirmed);
+    expect(ids(n)).toEqual([7]);
+    expect(n.state.selectedFilter).toBe(TransactionSourceFilter.confirmed);
+    await n.loadTransactions(false, TransactionSourceFilter.confirmed);
+    expect(calls).toHaveLength(2);
+    await n.loadTransactions({ refresh: true });
+    expect(calls[2]).toEqual({ filter: TransactionSourceFilter.confirmed, page: 1 });
+  });
+
+  it('a reset empties the list at once and shows the first-page load', async () => {
+    let release!: (p: TransactionsResponseModel) => void;
+    const { repo } = scriptedRepository([page(1, [1], { last_page: 1 }), new Promise((r) => (release = r))]);
+    const n = new TransactionsNotifier(repo);
+    await n.loadTransactions(true);
+    const running = n.loadTransactions(true);
+    expect(n.state).toMatchObject({ transactions: [], isLoading: true, hasMore: true, currentPage: 1, total: 0 });
+    release(page(1, [5], { last_page: 1 }));
+    await running;
+    expect(ids(n)).toEqual([5]);
+  });
+});
+
+describe('TransactionsNotifier guards', () => {
+  it('ignores every call while a load runs', async () => {
+    let release!: (p: TransactionsResponseModel) => void;
+    const { repo, calls } = scriptedRepository([new Promise((r) => (release = r))]);
+    const n = new TransactionsNotifier(repo);
+    const first = n.loadTransactions(true);
+    await n.loadTransactions(true, TransactionSourceFilter.confirmed);
+    await n.loadMore();
+    expect(calls).toHaveLength(1);
+    release(page(1, [1], { last_page: 1 }));
+    await first;
+    expect(n.state.selectedFilter).toBe(TransactionSourceFilter.all);
+  });
+
+  it('sets isLoadingMore (not isLoading) for a further page', async () => {
+    let release!: (p: TransactionsResponseModel) => void;
+    const { repo } = scriptedRepository([page(1, [1], { last_page: 2 }), new Promise((r) => (release = r))]);
+    const n = new TransactionsNotifier(repo);
+    await n.loadTransactions(true);
+    const more = n.loadMore();
+    expect(n.state).toMatchObject({ isLoading: false, isLoadingMore: true });
+    release(page(2, [2], { last_page: 2 }));
+    await more;
+    expect(n.state.isLoadingMore).toBe(false);
+  });
+});
+
+describe('TransactionsNotifier failures', () => {
+  it.each([
+    ['a client exception gives its message', new NetworkException('اینترنت قطع است'), 'اینترنت قطع است'],
+    ['another error loses one leading "Exception: "', new Error('Exception: Exception: bad'), 'Exception: bad'],
+  ])('%s', async (_name, error, message) => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { repo } = scriptedRepository([error]);
+    const n = new TransactionsNotifier(repo);
+    await n.loadTransactions(true);
+    expect(n.state).toMatchObject({ hasError: true, errorMessage: message, isLoading: false, isLoadingMore: false });
+    expect(log.mock.calls[0][0]).toContain('TransactionsNotifier.loadTransactions error: ');
+    log.mockRestore();
+  });
+
+  it('a failed further page keeps the items, the page and hasMore', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { repo } = scriptedRepository([page(1, [1, 2], { last_page: 3 }), new NetworkException('قطع')]);
+    const n = new TransactionsNotifier(repo);
+    await n.loadTransactions(true);
+    await n.loadMore();
+    expect(n.state).toMatchObject({ hasError: true, currentPage: 2, hasMore: true, isLoadingMore: false });
+    expect(ids(n)).toEqual([1, 2]);
+  });
+
+  it('the message of a failure stays until the next failure, while hasError clears', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { repo } = scriptedRepository([new NetworkException('قطع'), page(1, [1], { last_page: 1 })]);
+    const n = new TransactionsNotifier(repo);
+    await n.loadTransactions(true);
+    await n.loadTransactions(true);
+    expect(n.state).toMatchObject({ hasError: false, errorMessage: 'قطع' });
+  });
+});
+
+describe('TransactionsState.copyWith', () => {
+  it('keeps omitted fields', () => {
+    const s = new TransactionsState([TransactionItemModel.fromJson({ id: 1 })], TransactionSourceFilter.confirmed, false, false, true, 'e', 3, 20, false);
+    const next = s.copyWith({ isLoadingMore: true, hasError: false });
+    expect(next).toMatchObject({ selectedFilter: TransactionSourceFilter.confirmed, errorMessage: 'e', currentPage: 3, total: 20, hasMore: false, isLoadingMore: true, hasError: false });
+    expect(next.transactions).toBe(s.transactions);
+  });
+});

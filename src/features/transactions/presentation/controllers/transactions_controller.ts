@@ -1,0 +1,131 @@
+import { ApiException } from '../../../../core/network/api_exceptions';
+import { provider } from '../../../../core/state/registry';
+import { StateNotifier } from '../../../../core/state/state_notifier';
+import { diagnosticLog } from '../../../../core/utils/log';
+import type { TransactionItemModel } from '../../data/models/transaction_item_model';
+import { TransactionSourceFilter } from '../../data/models/transaction_source_filter';
+import { transactionsRepositoryProvider, type TransactionsRepository } from '../../data/repositories/transactions_repository';
+
+export class TransactionsState {
+  constructor(
+    readonly transactions: readonly TransactionItemModel[] = [],
+    readonly selectedFilter: TransactionSourceFilter = TransactionSourceFilter.all,
+    /** A first page is loading (the list was reset). */
+    readonly isLoading: boolean = false,
+    readonly isLoadingMore: boolean = false,
+    readonly hasError: boolean = false,
+    /** Kept until the next failure replaces it; `hasError` says whether it applies. */
+    readonly errorMessage: string | null = null,
+    /** The next page to request. */
+    readonly currentPage: number = 1,
+    readonly total: number = 0,
+    readonly hasMore: boolean = true,
+  ) {}
+
+  static readonly initial = new TransactionsState();
+
+  /** `isLoadingMore` and `hasError` are always given; the rest keep their value when omitted. */
+  copyWith(change: {
+    isLoadingMore: boolean;
+    hasError: boolean;
+    transactions?: readonly TransactionItemModel[];
+    selectedFilter?: TransactionSourceFilter;
+    isLoading?: boolean;
+    errorMessage?: string | null;
+    currentPage?: number;
+    total?: number;
+    hasMore?: boolean;
+  }): TransactionsState {
+    return new TransactionsState(
+      change.transactions ?? this.transactions,
+      change.selectedFilter ?? this.selectedFilter,
+      change.isLoading ?? this.isLoading,
+      change.isLoadingMore,
+      change.hasError,
+      change.errorMessage !== undefined ? change.errorMessage : this.errorMessage,
+      change.currentPage ?? this.currentPage,
+      change.total ?? this.total,
+      change.hasMore ?? this.hasMore,
+    );
+  }
+}
+
+function failureMessage(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  const text = error instanceof Error ? error.message || String(error) : String(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+/** The paged transaction list of the active business. One load runs at a time; others are ignored. */
+export class TransactionsNotifier extends StateNotifier<TransactionsState> {
+  constructor(private readonly repository: TransactionsRepository) {
+    super(TransactionsState.initial);
+    this.state = this.build();
+  }
+
+  /** The initial state; no load starts here. */
+  build(): TransactionsState {
+    return TransactionsState.initial;
+  }
+
+  loadTransactions(refresh: boolean, filter?: TransactionSourceFilter): Promise<void>;
+  loadTransactions(options: { refresh: boolean; filter?: TransactionSourceFilter }): Promise<void>;
+  async loadTransactions(
+    refreshOrOptions: boolean | { refresh: boolean; filter?: TransactionSourceFilter },
+    filterArg?: TransactionSourceFilter,
+  ): Promise<void> {
+    const refresh = typeof refreshOrOptions === 'boolean' ? refreshOrOptions : refreshOrOptions.refresh;
+    const givenFilter = typeof refreshOrOptions === 'boolean' ? filterArg : refreshOrOptions.filter;
+    const current = this.state;
+    if (current.isLoading || current.isLoadingMore) return;
+    const filter = givenFilter ?? current.selectedFilter;
+    const reset = refresh || (givenFilter !== undefined && givenFilter !== current.selectedFilter);
+    if (!reset && !current.hasMore) return;
+
+    let page: number;
+    if (reset) {
+      this.state = current.copyWith({
+        transactions: [],
+        selectedFilter: filter,
+        isLoading: true,
+        isLoadingMore: false,
+        hasError: false,
+        currentPage: 1,
+        total: 0,
+        hasMore: true,
+      });
+      page = 1;
+    } else {
+      this.state = current.copyWith({ isLoadingMore: true, hasError: false });
+      page = current.currentPage;
+    }
+
+    try {
+      const result = await this.repository.getTransactions(filter, page);
+      const transactions = reset ? result.data : [...this.state.transactions, ...result.data];
+      this.state = this.state.copyWith({
+        transactions,
+        isLoading: false,
+        isLoadingMore: false,
+        hasError: false,
+        currentPage: result.currentPage + 1,
+        total: result.total,
+        hasMore: result.lastPage !== null && result.currentPage < result.lastPage,
+      });
+    } catch (error) {
+      diagnosticLog.write(`TransactionsNotifier.loadTransactions error: ${String(error)}`, error);
+      this.state = this.state.copyWith({ errorMessage: failureMessage(error), hasError: true, isLoading: false, isLoadingMore: false });
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const s = this.state;
+    if (!s.isLoading && !s.isLoadingMore && s.hasMore) await this.loadTransactions(false);
+  }
+}
+
+export const transactionsControllerProvider = provider(
+  'transactionsControllerProvider',
+  (r) => new TransactionsNotifier(r.read(transactionsRepositoryProvider)),
+);
+export const transactionsProvider = transactionsControllerProvider;
