@@ -109,3 +109,48 @@ test.describe('transaction history', () => {
     await expect(page.locator('[data-page="home"]')).toBeVisible();
   });
 });
+
+test.describe('a change of the active business', () => {
+  test('clears the health result and refreshes the history for the new shop', async ({ page }) => {
+    await signIn(page, '09120000002');
+    await sheet(page, 'business-selection').getByRole('button', { name: 'هایپرمارکت خانواده' }).click();
+    await sheet(page, 'terminal-selection').getByRole('button').first().click();
+    await expect(page.locator('[data-sheet]')).toHaveCount(0);
+
+    const card = page.getByTestId('fara-ping-card');
+    await card.click();
+    await expect(sheet(page, 'fara-ping')).toContainText('هایپرمارکت خانواده');
+    await page.keyboard.press('Escape');
+    await expect(card).toContainText('فروشگاه: هایپرمارکت خانواده');
+
+    // The history of the first shop, seen through its cards.
+    await page.getByTestId('transactions-card').click();
+    await expect(page.getByTestId('transaction-card').first()).toBeVisible();
+    await page.getByTestId('transaction-card').first().click();
+    await expect(sheet(page, 'transaction-details')).toContainText('هایپرمارکت خانواده');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+
+    await page.getByRole('button', { name: 'تغییر', exact: true }).click();
+    await sheet(page, 'business-selection').getByRole('button', { name: 'بقالی برادران نیک‌نام' }).click();
+    await expect(page.getByText('فروشگاه «بقالی برادران نیک‌نام» فعال شد.')).toBeVisible();
+    await page.keyboard.press('Escape'); // the mandatory terminal sheet of a shop without terminals stays
+    await expect(sheet(page, 'terminal-selection')).toBeVisible();
+    await sheet(page, 'terminal-selection').getByRole('button', { name: 'انتخاب فروشگاه دیگر' }).click();
+    await expect(sheet(page, 'business-selection')).toBeVisible();
+    await expect(card).toContainText('تست اتصال');
+    await expect(card).not.toContainText('ارتباط برقرار است');
+  });
+
+  test('the transactions screen shows the history of the shop chosen last', async ({ page }) => {
+    await signIn(page, '09120000002');
+    await sheet(page, 'business-selection').getByRole('button', { name: 'بقالی برادران نیک‌نام' }).click();
+    await sheet(page, 'terminal-selection').getByRole('button', { name: 'انتخاب فروشگاه دیگر' }).click();
+    await sheet(page, 'business-selection').getByRole('button', { name: 'هایپرمارکت خانواده' }).click();
+    await sheet(page, 'terminal-selection').getByRole('button').first().click();
+    await expect(page.locator('[data-sheet]')).toHaveCount(0);
+    await page.getByTestId('transactions-card').click();
+    await page.getByTestId('transaction-card').first().click();
+    await expect(sheet(page, 'transaction-details')).toContainText('هایپرمارکت خانواده');
+  });
+});
