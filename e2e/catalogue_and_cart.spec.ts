@@ -17,10 +17,15 @@ test.describe('catalogue', () => {
   test('pages in as the list is scrolled, and searches by name, barcode and chip', async ({ page }) => {
     await openCatalogue(page);
     const list = page.getByTestId('products-scroll');
+    // The list keeps only the cards near the screen in the page; data-count says how many are loaded.
+    const loaded = page.getByTestId('products-list');
+    await expect(loaded).toHaveAttribute('data-count', '10');
     for (const count of [20, 30]) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(cards(page)).toHaveCount(count);
+      await expect(loaded).toHaveAttribute('data-count', String(count));
     }
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cards(page).last()).toBeInViewport();
 
     await searchField(page).fill('روغن');
     await expect(cards(page).first()).toContainText('روغن');
@@ -41,7 +46,7 @@ test.describe('catalogue', () => {
 
     await page.getByRole('tab', { name: 'همه' }).click();
     await expect(searchField(page)).toHaveValue('');
-    await expect(cards(page)).toHaveCount(10);
+    await expect(page.getByTestId('products-list')).toHaveAttribute('data-count', '10');
   });
 
   test('fills the cart, changes quantities and empties it', async ({ page }) => {

@@ -82,18 +82,24 @@ test.describe('transaction history', () => {
     await expect(page.locator('[data-page="transactions"]')).toBeVisible();
 
     const cards = page.getByTestId('transaction-card');
-    await expect(cards).toHaveCount(10);
-    await expect(page.getByTestId('source-badge')).toHaveText(Array(10).fill('تأیید شده'));
+    // The list keeps only the cards near the screen in the page; data-count says how many are loaded.
+    const loaded = page.getByTestId('transactions-items');
+    await expect(loaded).toHaveAttribute('data-count', '10');
+    await expect(page.getByTestId('source-badge').first()).toHaveText('تأیید شده');
+    for (const text of await page.getByTestId('source-badge').allTextContents()) expect(text).toBe('تأیید شده');
 
     // The seeded shop has 30 confirmed sales: two more pages as the list is scrolled to its end.
     const list = page.getByTestId('transactions-list');
     for (const count of [20, 30]) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(cards).toHaveCount(count);
+      await expect(loaded).toHaveAttribute('data-count', String(count));
     }
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(page.getByTestId('transactions-loading-more')).toHaveCount(0);
-    await expect(cards).toHaveCount(30);
+    await expect(loaded).toHaveAttribute('data-count', '30');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cards.last()).toBeInViewport();
+    await list.evaluate((el) => el.scrollTo(0, 0));
 
     await cards.first().click();
     const details = sheet(page, 'transaction-details');

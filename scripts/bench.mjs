@@ -55,6 +55,87 @@ try {
   await new Promise((r) => server.httpServer.close(r));
 }
 
+// ---- long lists: scrolling at 4x CPU slowdown, long tasks from a performance observer ----
+// The stand-ins run with a tenfold seed so that 500 products and 300 confirmed
+// transactions can be loaded.
+{
+  const ports = { app: 18791, coupon: 18811, catalogue: 18821 };
+  process.env.VITE_VITRELL_BASE_URL = `http://vitrell.localhost:${ports.coupon}`;
+  process.env.VITE_PELTO_BASE_URL = `http://pelto.localhost:${ports.catalogue}`;
+  const listDir = 'dist/bench-lists';
+  await build({ mode: 'demo', logLevel: 'error', build: { outDir: listDir, emptyOutDir: true } });
+  const { spawn } = await import('node:child_process');
+  const standIns = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    stdio: 'ignore',
+    env: { ...process.env, STANDIN_COUPON_PORT: String(ports.coupon), STANDIN_CATALOGUE_PORT: String(ports.catalogue), STANDIN_SEED_SCALE: '10' },
+  });
+  const listServer = await preview({ mode: 'demo', logLevel: 'error', build: { outDir: listDir }, preview: { host: '127.0.0.1', port: ports.app, strictPort: true } });
+  const listBrowser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
+  try {
+    await new Promise((r) => setTimeout(r, 1500));
+    const context = await listBrowser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`http://localhost:${ports.app}/`);
+    await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+    await page.getByLabel('شماره تلفن همراه').fill('09120000001');
+    await page.getByLabel('رمز عبور', { exact: true }).fill('123456');
+    await page.getByTestId('sign-in').click();
+    await page.locator('[data-page="home"]').waitFor();
+    await page.getByTestId('product-selection-card').click();
+
+    async function loadAll(scrollId, listId, want) {
+      const scroller = page.getByTestId(scrollId);
+      await scroller.waitFor();
+      const loaded = async () => Number((await page.getByTestId(listId).getAttribute('data-count')) ?? 0);
+      for (let i = 0; i < 300 && (await loaded()) < want; i++) {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.waitForTimeout(120);
+      }
+      return loaded();
+    }
+    async function scrollTrace(scrollId) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.getByTestId(scrollId).evaluate((el) => el.scrollTo(0, 0));
+      await page.evaluate(() => {
+        window.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+        }).observe({ type: 'longtask', buffered: false });
+      });
+      const box = await page.getByTestId(scrollId).boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 120; i++) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(16);
+      }
+      await page.waitForTimeout(300);
+      const tasks = await page.evaluate(() => window.__longTasks);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return tasks;
+    }
+
+    const products = await loadAll('products-scroll', 'products-list', 500);
+    const productTasks = await scrollTrace('products-scroll');
+    results['product list: products loaded'] = products;
+    results['product list scroll, 4x CPU: long tasks'] = productTasks.length;
+    results['product list scroll, 4x CPU: longest task (ms)'] = Math.round(Math.max(0, ...productTasks));
+
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByTestId('transactions-card').click();
+    const transactions = await loadAll('transactions-list', 'transactions-items', 300);
+    const transactionTasks = await scrollTrace('transactions-list');
+    results['transactions: items loaded'] = transactions;
+    results['transactions scroll, 4x CPU: long tasks'] = transactionTasks.length;
+    results['transactions scroll, 4x CPU: longest task (ms)'] = Math.round(Math.max(0, ...transactionTasks));
+    await context.close();
+  } finally {
+    await listBrowser.close();
+    await new Promise((r) => listServer.httpServer.close(r));
+    standIns.kill('SIGTERM');
+  }
+}
+
 // ---- reader benchmarks -----------------------------------------------------------------
 const benchDir = 'scripts/bench';
 for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts'))) {

@@ -1,5 +1,5 @@
 import { RefreshCw } from 'lucide-react';
-import { forwardRef, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { forwardRef, useCallback, useRef, useState, type ReactNode, type UIEvent } from 'react';
 
 const THRESHOLD_PX = 70;
 const MAX_PULL_PX = 110;
@@ -14,6 +14,16 @@ export const PullToRefresh = forwardRef<HTMLDivElement, { onRefresh: () => Promi
     const [refreshing, setRefreshing] = useState(false);
     const start = useRef<number | null>(null);
     const inner = useRef<HTMLDivElement | null>(null);
+    // A stable ref callback: a new one on every render would detach and re-attach the
+    // element, and a virtual list inside would lose its scroll container.
+    const setNode = useCallback(
+      (node: HTMLDivElement | null) => {
+        inner.current = node;
+        if (typeof ref === 'function') ref(node);
+        else if (ref) ref.current = node;
+      },
+      [ref],
+    );
 
     const begin = (y: number) => {
       if (refreshing || (inner.current?.scrollTop ?? 0) > 0) return;
@@ -40,11 +50,7 @@ export const PullToRefresh = forwardRef<HTMLDivElement, { onRefresh: () => Promi
 
     return (
       <div
-        ref={(node) => {
-          inner.current = node;
-          if (typeof ref === 'function') ref(node);
-          else if (ref) ref.current = node;
-        }}
+        ref={setNode}
         data-testid={testId}
         className={`relative h-full overflow-y-auto overscroll-contain ${className}`}
         onScroll={onScroll}

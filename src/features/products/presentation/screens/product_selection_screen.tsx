@@ -1,10 +1,11 @@
 import { CloudOff, PackagePlus, Search, SearchX, ShoppingCart, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject, type UIEvent } from 'react';
 import type { PageSpec } from '../../../../core/navigation/navigator';
 import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
 import { IconButton, SecondaryButton } from '../../../../core/widgets/buttons';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { VirtualList } from '../../../../core/widgets/virtual_list';
 import { Spinner } from '../../../../core/widgets/spinner';
 import { showToast, toastServiceProvider } from '../../../../core/widgets/toast_service';
 import { Screen, TopBar } from '../../../../core/widgets/top_bar';
@@ -38,7 +39,7 @@ export const SEARCH_DEBOUNCE_MS = 400;
 /** How close to the end of the list the next page is asked for, in points. */
 const NEXT_PAGE_DISTANCE_PX = 250;
 
-function ProductList({ searchText, onEdit, onDelete, onCreate }: { searchText: string; onEdit: (p: ProductsData) => void; onDelete: (p: ProductsData) => void; onCreate: () => void }) {
+function ProductList({ searchText, onEdit, onDelete, onCreate, scrollRef }: { searchText: string; onEdit: (p: ProductsData) => void; onDelete: (p: ProductsData) => void; onCreate: () => void; scrollRef: RefObject<HTMLDivElement | null> }) {
   const notifier = useProvider(productsControllerProvider);
   const state = useSelector(notifier, (s) => s);
 
@@ -64,10 +65,16 @@ function ProductList({ searchText, onEdit, onDelete, onCreate }: { searchText: s
     );
   }
   return (
-    <div data-testid="products-list" className="flex flex-col gap-2.5 p-4">
-      {state.products.map((product, index) => (
-        <ProductCardWidget key={product.id ?? `i${index}`} product={product} onEdit={onEdit} onDelete={onDelete} />
-      ))}
+    <div className="p-4">
+      <VirtualList
+        testId="products-list"
+        items={state.products}
+        scrollRef={scrollRef}
+        estimateSize={118}
+        gap={10}
+        getKey={(product, index) => product.id ?? `i${index}`}
+        renderItem={(product) => <ProductCardWidget product={product} onEdit={onEdit} onDelete={onDelete} />}
+      />
       {state.isLoadingMore && (
         <div data-testid="loading-more" className="flex justify-center py-3 text-accent">
           <Spinner size={20} />
@@ -87,6 +94,7 @@ export function ProductSelectionScreen() {
   const [searchText, setSearchText] = useState('');
   const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const cancelTimer = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -202,8 +210,8 @@ export function ProductSelectionScreen() {
           </div>
         </div>
         <div className="min-h-0 flex-1">
-          <PullToRefresh onRefresh={() => notifier.getProducts({ isRefresh: true, search: searchText })} onScroll={onScroll} testId="products-scroll">
-            <ProductList searchText={searchText} onEdit={onEdit} onDelete={onDelete} onCreate={openCreate} />
+          <PullToRefresh ref={scrollRef} onRefresh={() => notifier.getProducts({ isRefresh: true, search: searchText })} onScroll={onScroll} testId="products-scroll">
+            <ProductList searchText={searchText} onEdit={onEdit} onDelete={onDelete} onCreate={openCreate} scrollRef={scrollRef} />
           </PullToRefresh>
         </div>
       </div>

@@ -1,10 +1,11 @@
 import { RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, type UIEvent } from 'react';
 import type { PageSpec } from '../../../../core/navigation/navigator';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
 import { afterNextFrame } from '../../../../core/utils/frame';
 import { IconButton } from '../../../../core/widgets/buttons';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { VirtualList } from '../../../../core/widgets/virtual_list';
 import { Spinner } from '../../../../core/widgets/spinner';
 import { Screen, TopBar } from '../../../../core/widgets/top_bar';
 import { TransactionSourceFilter } from '../../data/models/transaction_source_filter';
@@ -20,6 +21,7 @@ const LOAD_MORE_DISTANCE_PX = 200;
 export function TransactionsScreen() {
   const list = useProvider(transactionsControllerProvider);
   const state = useSelector(list, (s) => s);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const reload = useCallback(() => list.loadTransactions(true, TransactionSourceFilter.confirmed), [list]);
 
@@ -40,11 +42,17 @@ export function TransactionsScreen() {
   else if (!state.isLoading && empty) body = <TransactionsEmptyView onRefresh={() => void reload()} />;
   else
     body = (
-      <PullToRefresh onRefresh={reload} onScroll={onScroll} testId="transactions-list">
-        <div className="mx-auto flex max-w-[640px] flex-col gap-3 px-4 py-4">
-          {state.transactions.map((item, i) => (
-            <TransactionItemCard key={`${item.id}-${i}`} item={item} />
-          ))}
+      <PullToRefresh ref={scrollRef} onRefresh={reload} onScroll={onScroll} testId="transactions-list">
+        <div className="mx-auto max-w-[640px] px-4 py-4">
+          <VirtualList
+            testId="transactions-items"
+            items={state.transactions}
+            scrollRef={scrollRef}
+            estimateSize={206}
+            gap={12}
+            getKey={(item, i) => `${item.id}-${i}`}
+            renderItem={(item) => <TransactionItemCard item={item} />}
+          />
           {state.isLoadingMore && (
             <div className="flex justify-center py-3 text-accent" data-testid="transactions-loading-more">
               <Spinner size={20} />
