@@ -105,8 +105,9 @@ try {
       });
       const box = await page.getByTestId(scrollId).boundingBox();
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let i = 0; i < 120; i++) {
-        await page.mouse.wheel(0, 400);
+      // A brisk flick: 150 px a frame (about 9,000 px a second), 300 frames.
+      for (let i = 0; i < 300; i++) {
+        await page.mouse.wheel(0, 150);
         await page.waitForTimeout(16);
       }
       await page.waitForTimeout(300);
@@ -120,6 +121,7 @@ try {
     results['product list: products loaded'] = products;
     results['product list scroll, 4x CPU: long tasks'] = productTasks.length;
     results['product list scroll, 4x CPU: longest task (ms)'] = Math.round(Math.max(0, ...productTasks));
+    results['product list scroll, 4x CPU: long tasks (ms)'] = productTasks.map(Math.round).join(' ') || '-';
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByTestId('transactions-card').click();
@@ -128,6 +130,7 @@ try {
     results['transactions: items loaded'] = transactions;
     results['transactions scroll, 4x CPU: long tasks'] = transactionTasks.length;
     results['transactions scroll, 4x CPU: longest task (ms)'] = Math.round(Math.max(0, ...transactionTasks));
+    results['transactions scroll, 4x CPU: long tasks (ms)'] = transactionTasks.map(Math.round).join(' ') || '-';
     await context.close();
   } finally {
     await listBrowser.close();

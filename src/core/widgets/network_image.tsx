@@ -6,12 +6,17 @@ import { Shimmer } from './shimmer';
  * A picture from the network with a loading placeholder and an error placeholder
  * (the browser's HTTP cache keeps what was loaded). No URL shows the fallback.
  */
+// Pictures this page has shown once come from the browser's cache: they start as loaded,
+// so a list scrolled back and forth shows no placeholder for them.
+const loadedOnce = new Set<string>();
+
 export function NetworkImage({ src, alt = '', className = '', fallback }: { src: string | null | undefined; alt?: string; className?: string; fallback?: ReactNode }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const initial = src && loadedOnce.has(src) ? 'loaded' : 'loading';
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(initial);
   const [shownSrc, setShownSrc] = useState(src);
   if (src !== shownSrc) {
     setShownSrc(src);
-    setStatus('loading');
+    setStatus(src && loadedOnce.has(src) ? 'loaded' : 'loading');
   }
   const fallbackView = fallback ?? <ImageOff className="text-hint" size={22} aria-hidden />;
   if (!src || status === 'failed') {
@@ -31,7 +36,10 @@ export function NetworkImage({ src, alt = '', className = '', fallback }: { src:
         decoding="async"
         draggable={false}
         className={`size-full object-cover transition-opacity ${status === 'loaded' ? 'opacity-100' : 'opacity-0'}`}
-        onLoad={() => setStatus('loaded')}
+        onLoad={() => {
+          loadedOnce.add(src);
+          setStatus('loaded');
+        }}
         onError={() => setStatus('failed')}
       />
     </div>

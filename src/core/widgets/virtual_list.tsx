@@ -51,7 +51,9 @@ export function VirtualList<T>({ items, scrollRef, getKey, renderItem, estimateS
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
     getItemKey: (index) => getKey(items[index], index),
-    overscan: 6,
+    overscan: 8,
+    // Let React batch the redraws of a fast scroll instead of rendering inside every scroll event.
+    useFlushSync: false,
     gap,
     scrollMargin,
     // Before the first measurement (and where nothing is laid out) assume a phone screen.
