@@ -1,5 +1,6 @@
 // The diagnostic log. It is silent in release builds; list loads write their failures here.
-const enabled = import.meta.env?.DEV === true || import.meta.env?.MODE === 'test';
+// Tests keep it quiet too; VITRELL_LOG=1 turns it on there.
+const enabled = import.meta.env?.MODE === 'test' ? globalThis.process?.env?.VITRELL_LOG === '1' : import.meta.env?.DEV === true;
 
 export const diagnosticLog = {
   enabled,

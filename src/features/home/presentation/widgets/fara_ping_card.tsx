@@ -2,7 +2,6 @@ import { BadgeCheck, CircleAlert, HeartPulse } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
-import type { Registry } from '../../../../core/state/registry';
 import { Assets } from '../../../../core/widgets/assets';
 import { Card, Chip } from '../../../../core/widgets/card';
 import { Spinner } from '../../../../core/widgets/spinner';
@@ -38,7 +37,7 @@ export function FeatureCardBody({ icon, tone, title, chip, description, descript
 }
 
 /** The home screen's gateway health card: runs the first check, then opens the held result. */
-export function FaraPingCard(_props: { registry?: Registry }) {
+export function FaraPingCard() {
   const controller = useProvider(faraPingControllerProvider);
   const state = useSelector(controller, (s) => s);
   const navigator = useNavigator();

@@ -1,6 +1,5 @@
 import { useNavigator } from '../../../../core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
-import type { Registry } from '../../../../core/state/registry';
 import { Assets } from '../../../../core/widgets/assets';
 import { Card, Chip } from '../../../../core/widgets/card';
 import { SvgIcon } from '../../../../core/widgets/svg_icon';
@@ -9,7 +8,7 @@ import { cartProvider, productSelectionPage } from '../../../products';
 import { FeatureCardBody } from './fara_ping_card';
 
 /** The home screen's way into the catalogue, with the cart's piece count while it holds something. */
-export function ProductSelectionCard(_props: { registry?: Registry }) {
+export function ProductSelectionCard() {
   const navigator = useNavigator();
   const cart = useProvider(cartProvider);
   const totalQuantity = useSelector(cart, (s) => s.totalQuantity);

@@ -1,12 +1,11 @@
 import { ReceiptText } from 'lucide-react';
 import { useNavigator } from '../../../../core/navigation/navigator_hooks';
-import type { Registry } from '../../../../core/state/registry';
 import { Card, Chip } from '../../../../core/widgets/card';
 import { transactionsPage } from '../../../transactions/presentation/screens/transactions_screen';
 import { FeatureCardBody } from './fara_ping_card';
 
 /** The home screen's way to the confirmed transactions. */
-export function TransactionsCard(_props: { registry?: Registry }) {
+export function TransactionsCard() {
   const navigator = useNavigator();
   return (
     <Card testId="transactions-card" onTap={() => void navigator.push(transactionsPage())}>
