@@ -5,7 +5,7 @@ const enabled = import.meta.env?.MODE === 'test' ? globalThis.process?.env?.VITR
 export const diagnosticLog = {
   enabled,
   write(line: string, error?: unknown): void {
-    if (!enabled) return;
+    if (!diagnosticLog.enabled) return;
     const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
     console.debug(`[vitrell] ${line}${stack}`);
   },

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { diagnosticLog } from '../../../../core/utils/log';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkException } from '../../../../core/network/api_exceptions';
 import { TransactionItemModel } from '../../data/models/transaction_item_model';
@@ -124,12 +125,13 @@ describe('TransactionsNotifier failures', () => {
     ['a client exception gives its message', new NetworkException('اینترنت قطع است'), 'اینترنت قطع است'],
     ['another error loses one leading "Exception: "', new Error('Exception: Exception: bad'), 'Exception: bad'],
   ])('%s', async (_name, error, message) => {
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const log = vi.spyOn(diagnosticLog, 'write').mockImplementation(() => undefined);
     const { repo } = scriptedRepository([error]);
     const n = new TransactionsNotifier(repo);
     await n.loadTransactions(true);
     expect(n.state).toMatchObject({ hasError: true, errorMessage: message, isLoading: false, isLoadingMore: false });
     expect(log.mock.calls[0][0]).toContain('TransactionsNotifier.loadTransactions error: ');
+    expect(log.mock.calls[0][1]).toBe(error);
     log.mockRestore();
   });
 
