@@ -23,9 +23,10 @@ export function FeatureCardBody({ icon, tone, title, chip, description, descript
     <div className="flex items-center gap-3 p-4">
       <span className={`flex size-12 shrink-0 items-center justify-center rounded-2xl ${ICON_BOX[tone]}`}>{icon}</span>
       <div className="min-w-0 flex-1">
-        <div className="flex min-w-0 items-center gap-2">
-          <p className="min-w-0 truncate font-bold">{title}</p>
-          <span className="shrink-0">{chip}</span>
+        {/* The chip moves under the title when both do not fit on one line. */}
+        <div className="flex min-w-0 flex-wrap items-center gap-x-2 gap-y-1">
+          <p className="max-w-full shrink-0 truncate font-bold">{title}</p>
+          <span className="max-w-full shrink-0">{chip}</span>
         </div>
         <p className={`mt-1 truncate text-xs ${descriptionClass}`} data-testid="card-description">
           {description}
