@@ -114,3 +114,22 @@ export class ScriptedServer {
     return this.requests.filter((r) => r.path === path);
   }
 }
+
+/**
+ * A ScriptedServer for a whole test file: started before the first test, emptied of
+ * routes and requests before each one, stopped after the last.
+ */
+export async function scriptedServerPerFile(host = '127.0.0.1'): Promise<ScriptedServer> {
+  const { afterAll, beforeAll, beforeEach } = await import('vitest');
+  const server = new ScriptedServer();
+  beforeAll(async () => {
+    await server.start(host);
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+  beforeEach(() => {
+    server.reset();
+  });
+  return server;
+}

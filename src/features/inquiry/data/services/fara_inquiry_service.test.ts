@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NETWORK_ERROR_MESSAGE } from '../../../../core/network/api_exceptions';
 import { createTestWorld, signedInStore, type TestWorld } from '../../../../test/test_registry';
-import { ScriptedServer } from '../../../../test/scripted_server';
+import { scriptedServerPerFile } from '../../../../test/scripted_server';
 import { FaraInquiryItemModel } from '../models/fara_inquiry_item_model';
 import {
   FaraCardCancelRequest,
@@ -20,18 +20,11 @@ import type { FaraInquiryResponse } from '../models/fara_inquiry_response';
 import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '../repositories/fara_inquiry_repository';
 import { UNREADABLE_REPLY_TEXT } from './fara_inquiry_service';
 
-const server = new ScriptedServer();
+const server = await scriptedServerPerFile();
 let world: TestWorld;
 let gateway: FaraInquiryRepository;
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
   world = createTestWorld({ vitrell: server.url, store: signedInStore() });
   gateway = world.registry.read(faraInquiryRepositoryProvider);
 });

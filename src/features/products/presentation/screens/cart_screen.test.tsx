@@ -1,24 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer } from '../../../../test/scripted_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { scriptedServerPerFile } from '../../../../test/scripted_server';
 import type { TestWorld } from '../../../../test/test_registry';
 import { ProductsData } from '../../data/models/products_model';
 import { cartProvider, type CartNotifier } from '../controllers/cart_controller';
 import { showPage, worldFor } from '../test_kit';
 import { cartPage } from './cart_screen';
 
-const server = new ScriptedServer();
+const server = await scriptedServerPerFile();
 let world: TestWorld;
 let cart: CartNotifier;
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
   world = worldFor(server);
   cart = world.registry.read(cartProvider);
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer } from '../../../../test/scripted_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { scriptedServerPerFile } from '../../../../test/scripted_server';
 import type { TestWorld } from '../../../../test/test_registry';
 import { ProductsData } from '../../data/models/products_model';
 import { cartProvider, type CartNotifier } from '../controllers/cart_controller';
@@ -8,18 +8,11 @@ import { productsControllerProvider } from '../controllers/products_controller';
 import { catalogueProduct, productPage, productQueries, showPage, worldFor } from '../test_kit';
 import { productSelectionPage } from './product_selection_screen';
 
-const server = new ScriptedServer();
+const server = await scriptedServerPerFile();
 let world: TestWorld;
 let cart: CartNotifier;
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
   server.on('POST', '/api/v1/update-business', { body: { status: true } });
   world = worldFor(server);
   cart = world.registry.read(cartProvider);

@@ -1,22 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer } from '../../../../test/scripted_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { scriptedServerPerFile } from '../../../../test/scripted_server';
 import type { TestWorld } from '../../../../test/test_registry';
 import { ProductsData } from '../../data/models/products_model';
 import { productPage, showPage, worldFor } from '../test_kit';
 import { CreateProductSheet, readCount, readPrice, tomanLine } from './create_product_sheet';
 
-const server = new ScriptedServer();
+const server = await scriptedServerPerFile();
 let world: TestWorld;
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
   server
     .on('POST', '/api/v1/update-business', { body: { status: true } })
     .on('GET', '/api/v1/products', { body: productPage([]) })
