@@ -9,7 +9,8 @@ export function bindSystemBack(navigator: Navigator): () => void {
   const cleanups: (() => void)[] = [];
 
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
+    // A layer that handled Escape itself (an open menu) has already prevented it.
+    if (event.key === 'Escape' && !event.defaultPrevented) {
       event.preventDefault();
       navigator.back();
     }

@@ -1,7 +1,7 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import type { Navigator, OverlayHandle } from '../navigation/navigator';
-import { useOverlay, useOverlayEntry } from '../navigation/navigator_hooks';
+import { useNavigator, useOverlay, useOverlayEntry } from '../navigation/navigator_hooks';
 
 export interface DialogOptions<R> {
   name: string;
@@ -29,6 +29,7 @@ export function showDialog<R = unknown>(navigator: Navigator, options: DialogOpt
 
 function DialogFrame({ title, name, children }: { title: string; name: string; children: ReactNode }) {
   const handle = useOverlay();
+  const navigator = useNavigator();
   const entry = useOverlayEntry();
   const open = !entry?.closing;
   const dismissible = entry?.dismissible ?? true;
@@ -45,7 +46,11 @@ function DialogFrame({ title, name, children }: { title: string; name: string; c
           dir="rtl"
           data-dialog={name}
           aria-describedby={undefined}
-          onEscapeKeyDown={(e) => e.preventDefault()}
+          onEscapeKeyDown={(e) => {
+            // Escape is the system back action: the navigator decides whether this layer closes.
+            e.preventDefault();
+            navigator.back();
+          }}
           onPointerDownOutside={(e) => {
             if (!dismissible) e.preventDefault();
           }}

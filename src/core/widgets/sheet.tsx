@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import type { Navigator, OverlayHandle } from '../navigation/navigator';
-import { useOverlay, useOverlayEntry } from '../navigation/navigator_hooks';
+import { useNavigator, useOverlay, useOverlayEntry } from '../navigation/navigator_hooks';
 
 export interface SheetOptions<R> {
   name: string;
@@ -32,6 +32,7 @@ export function showSheet<R = unknown>(navigator: Navigator, options: SheetOptio
 
 function SheetFrame({ mandatory, maxHeight, title, name, children }: { mandatory: boolean; maxHeight: number; title: string; name: string; children: ReactNode }) {
   const handle = useOverlay();
+  const navigator = useNavigator();
   const entry = useOverlayEntry();
   const open = !entry?.closing;
   const dismissible = entry?.dismissible ?? !mandatory;
@@ -50,7 +51,11 @@ function SheetFrame({ mandatory, maxHeight, title, name, children }: { mandatory
           data-sheet={name}
           data-mandatory={mandatory || undefined}
           aria-describedby={undefined}
-          onEscapeKeyDown={(e) => e.preventDefault()}
+          onEscapeKeyDown={(e) => {
+            // Escape is the system back action: the navigator decides whether this layer closes.
+            e.preventDefault();
+            navigator.back();
+          }}
           className="fixed inset-x-0 bottom-0 z-50 mx-auto flex w-full max-w-[640px] flex-col rounded-t-[28px] bg-surface font-sans text-main outline-none"
           style={{ maxHeight: `${Math.round(maxHeight * 100)}dvh` }}
         >

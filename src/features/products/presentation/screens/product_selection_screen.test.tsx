@@ -8,6 +8,12 @@ import { productsControllerProvider } from '../controllers/products_controller';
 import { catalogueProduct, productPage, productQueries, showPage, worldFor } from '../test_kit';
 import { productSelectionPage } from './product_selection_screen';
 
+/** Opens a card's menu (from the keyboard: jsdom has no pointer events); its items sit in a layer of their own. */
+function openProductMenu(trigger: HTMLElement): void {
+  trigger.focus();
+  fireEvent.keyDown(trigger, { key: 'Enter' });
+}
+
 const server = await scriptedServerPerFile();
 let world: TestWorld;
 let cart: CartNotifier;
@@ -202,8 +208,8 @@ describe('ProductSelectionScreen delete', () => {
     cart.addToCart(ProductsData.fromJson(catalogueProduct(1)));
     showPage(world, productSelectionPage());
     const card = within(await screen.findByTestId('product-card-1'));
-    fireEvent.click(card.getByLabelText('عملیات محصول'));
-    fireEvent.click(card.getByText('حذف از فروشگاه'));
+    openProductMenu(card.getByLabelText('عملیات محصول'));
+    fireEvent.click(await screen.findByText('حذف از فروشگاه'));
     await screen.findByText('آیا از حذف محصول «کالای 1» اطمینان دارید؟ این کالا از فهرست کاتالوگ فروشگاه شما حذف خواهد شد.', { normalizer: (t) => t.replace(/\s+/g, ' ') });
     fireEvent.click(screen.getByTestId('confirm-delete'));
     await waitFor(() => expect(world.toasts.shown).toHaveLength(1));
@@ -227,8 +233,8 @@ describe('ProductSelectionScreen delete', () => {
     cart.addToCart(ProductsData.fromJson(catalogueProduct(1)));
     showPage(world, productSelectionPage());
     const card = within(await screen.findByTestId('product-card-1'));
-    fireEvent.click(card.getByLabelText('عملیات محصول'));
-    fireEvent.click(card.getByText('حذف از فروشگاه'));
+    openProductMenu(card.getByLabelText('عملیات محصول'));
+    fireEvent.click(await screen.findByText('حذف از فروشگاه'));
     fireEvent.click(await screen.findByTestId('cancel-delete'));
     await act(() => sleep(20));
     expect(cart.state.items).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { Barcode, EllipsisVertical, ImageOff, Minus, Package, Pencil, Plus, ShoppingCart, Trash2 } from 'lucide-react';
-import { memo, useState } from 'react';
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { memo } from 'react';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
 import { ApplePressable } from '../../../../core/widgets/apple_pressable';
 import { NetworkImage } from '../../../../core/widgets/network_image';
@@ -44,7 +45,6 @@ export const ProductCardWidget = memo(function ProductCardWidget({ product, onEd
   const cart = useProvider(cartProvider);
   const id = product.id;
   const quantity = useSelector(cart, (s) => s.getQuantity(id));
-  const [menuOpen, setMenuOpen] = useState(false);
   const price = product.consumerPrice;
   const inCart = quantity >= 1;
 
@@ -58,18 +58,7 @@ export const ProductCardWidget = memo(function ProductCardWidget({ product, onEd
       <div className="flex min-w-0 flex-1 flex-col gap-1.5">
         <div className="flex items-start gap-1">
           <h3 className="line-clamp-2 min-w-0 flex-1 text-sm font-bold text-main">{product.name ?? 'محصول بدون نام'}</h3>
-          {id !== undefined && (
-            <button
-              type="button"
-              title="عملیات محصول"
-              aria-label="عملیات محصول"
-              aria-expanded={menuOpen}
-              onClick={() => setMenuOpen(true)}
-              className="-mt-1 -me-1 flex size-8 shrink-0 items-center justify-center rounded-full text-secondary hover:bg-black/5"
-            >
-              <EllipsisVertical size={18} />
-            </button>
-          )}
+          {id !== undefined && <ProductMenu product={product} onEdit={onEdit} onDelete={onDelete} />}
         </div>
         {product.sku1 ? (
           <div className="flex items-center gap-1 text-xs text-secondary">
@@ -85,38 +74,6 @@ export const ProductCardWidget = memo(function ProductCardWidget({ product, onEd
         </div>
       </div>
       <CartControl productId={id} quantity={quantity} product={product} />
-      {menuOpen && (
-        <>
-          <div className="fixed inset-0 z-20" onClick={() => setMenuOpen(false)} aria-hidden />
-          <div role="menu" className="absolute end-3 top-10 z-30 min-w-44 overflow-hidden rounded-[14px] border border-line bg-surface py-1 shadow-lg">
-            <button
-              type="button"
-              role="menuitem"
-              className="flex w-full items-center gap-2 px-4 py-2.5 text-sm text-main hover:bg-screen"
-              onClick={() => {
-                setMenuOpen(false);
-                onEdit(product);
-              }}
-            >
-              <Pencil size={16} aria-hidden />
-              ویرایش محصول
-            </button>
-            <div className="my-1 h-px bg-line" role="separator" />
-            <button
-              type="button"
-              role="menuitem"
-              className="flex w-full items-center gap-2 px-4 py-2.5 text-sm text-error hover:bg-error/5"
-              onClick={() => {
-                setMenuOpen(false);
-                onDelete(product);
-              }}
-            >
-              <Trash2 size={16} aria-hidden />
-              حذف از فروشگاه
-            </button>
-          </div>
-        </>
-      )}
     </div>
   );
 });
@@ -153,5 +110,49 @@ function CartControl({ productId, quantity, product }: { productId: number | und
         {quantity === 1 ? <Trash2 size={16} /> : <Minus size={16} />}
       </button>
     </div>
+  );
+}
+
+/**
+ * The card's menu. It opens in a layer of its own above the list, so neither the next
+ * card nor the list's row covers it, and a tap outside or Escape closes it.
+ */
+function ProductMenu({ product, onEdit, onDelete }: ProductCardProps) {
+  return (
+    <DropdownMenu.Root dir="rtl" modal={false}>
+      <DropdownMenu.Trigger asChild>
+        <button
+          type="button"
+          title="عملیات محصول"
+          aria-label="عملیات محصول"
+          className="-mt-1 -me-1 flex size-8 shrink-0 items-center justify-center rounded-full text-secondary hover:bg-black/5"
+        >
+          <EllipsisVertical size={18} />
+        </button>
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content
+          align="end"
+          sideOffset={4}
+          className="z-30 min-w-44 overflow-hidden rounded-[14px] border border-line bg-surface py-1 font-sans shadow-lg"
+        >
+          <DropdownMenu.Item
+            className="flex w-full cursor-pointer items-center gap-2 px-4 py-2.5 text-sm text-main outline-none data-[highlighted]:bg-screen"
+            onSelect={() => onEdit(product)}
+          >
+            <Pencil size={16} aria-hidden />
+            ویرایش محصول
+          </DropdownMenu.Item>
+          <DropdownMenu.Separator className="my-1 h-px bg-line" />
+          <DropdownMenu.Item
+            className="flex w-full cursor-pointer items-center gap-2 px-4 py-2.5 text-sm text-error outline-none data-[highlighted]:bg-error/5"
+            onSelect={() => onDelete(product)}
+          >
+            <Trash2 size={16} aria-hidden />
+            حذف از فروشگاه
+          </DropdownMenu.Item>
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
   );
 }
