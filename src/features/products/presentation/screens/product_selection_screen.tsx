@@ -70,7 +70,7 @@ function ProductList({ searchText, onEdit, onDelete, onCreate, scrollRef }: { se
         testId="products-list"
         items={state.products}
         scrollRef={scrollRef}
-        estimateSize={118}
+        estimateSize={141}
         gap={10}
         getKey={(product, index) => product.id ?? `i${index}`}
         renderItem={(product) => <ProductCardWidget product={product} onEdit={onEdit} onDelete={onDelete} />}
