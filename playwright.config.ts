@@ -12,7 +12,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 8_000 },
-  reporter: [['list']],
+  // CI asks for the counts as JSON in TEST_RESULTS_DIR.
+  reporter: process.env.TEST_RESULTS_DIR ? [['list'], ['json', { outputFile: `${process.env.TEST_RESULTS_DIR}/playwright.json` }]] : [['list']],
   use: {
     baseURL: `http://localhost:${E2E_PORTS.app}`,
     viewport: { width: 390, height: 844 },

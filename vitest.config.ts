@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// CI asks for the counts as JSON in TEST_RESULTS_DIR.
+const resultsDir = process.env.TEST_RESULTS_DIR;
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -9,5 +12,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 15_000,
     pool: 'forks',
+    reporters: resultsDir ? ['default', 'json'] : ['default'],
+    outputFile: resultsDir ? { json: `${resultsDir}/vitest.json` } : undefined,
   },
 });

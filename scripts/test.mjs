@@ -1,0 +1,25 @@
+// `npm test`: the type check, the unit and component tests, and the end-to-end tests.
+// Every suite runs even when an earlier one fails; the exit code says whether all passed.
+// With TEST_RESULTS_DIR set, each suite also leaves its counts there as JSON (CI sums them).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const resultsDir = process.env.TEST_RESULTS_DIR;
+if (resultsDir) mkdirSync(resultsDir, { recursive: true });
+
+const suites = [
+  ['type check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['unit and component tests', ['vitest', 'run']],
+  ['end-to-end tests', ['playwright', 'test']],
+];
+
+let failed = false;
+for (const [name, command] of suites) {
+  console.log(`\n== ${name}`);
+  const run = spawnSync('npx', command, { stdio: 'inherit', env: process.env });
+  const ok = run.status === 0;
+  if (!ok) failed = true;
+  if (resultsDir && name === 'type check') writeFileSync(join(resultsDir, 'typecheck.json'), JSON.stringify({ ok }));
+}
+process.exit(failed ? 1 : 0);
