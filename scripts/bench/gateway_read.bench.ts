@@ -2,8 +2,8 @@
 // order block, and one 50-item page of the transaction history.
 import { FaraInquiryResponse } from '../../src/features/inquiry/data/models/fara_inquiry_response';
 import { TransactionsResponseModel } from '../../src/features/transactions/data/models/transactions_response_model';
+import { medianMicros } from './measure';
 
-const RUNS = 1000;
 
 function gatewayReply(): unknown {
   const assignedCredits = Array.from({ length: 8 }, (_, i) => ({
@@ -67,19 +67,6 @@ function transactionsPage(): Record<string, unknown> {
     original_status: 'confirmed',
   }));
   return { current_page: 1, data, last_page: 5, per_page: 50, total: 240, path: 'https://api.example/api/v1/transactions' };
-}
-
-/** Median wall time of `body` over RUNS runs, in microseconds. */
-function medianMicros(body: () => void): number {
-  for (let i = 0; i < 50; i++) body();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    body();
-    times.push((performance.now() - start) * 1000);
-  }
-  times.sort((a, b) => a - b);
-  return (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
 }
 
 export async function run(): Promise<Record<string, number>> {

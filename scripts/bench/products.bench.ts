@@ -2,8 +2,8 @@
 // unit code every cart line needs), and one cart step when the cart is large.
 import { ProductsModel } from '../../src/features/products/data/models/products_model';
 import { CartNotifier } from '../../src/features/products/presentation/controllers/cart_controller';
+import { medianMicros } from './measure';
 
-const RUNS = 1000;
 
 function productPage(count: number): Record<string, unknown> {
   const data = Array.from({ length: count }, (_, i) => ({
@@ -38,19 +38,6 @@ function productPage(count: number): Record<string, unknown> {
     data,
     pagination: { current_page: 1, total: 600, per_page: count, last_page: 60 / (count / 10), next_page_url: null, prev_page_url: null },
   };
-}
-
-/** Median wall time of `body` over RUNS runs, in microseconds. */
-function medianMicros(body: () => void): number {
-  for (let i = 0; i < 50; i++) body();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    body();
-    times.push((performance.now() - start) * 1000);
-  }
-  times.sort((a, b) => a - b);
-  return (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
 }
 
 export async function run(): Promise<Record<string, number>> {

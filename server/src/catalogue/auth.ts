@@ -1,37 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { DemoAccount, DemoBusiness } from '../shared/accounts.ts';
 import { bodyObject, readId } from '../shared/http.ts';
 import { INVALID_INPUT_MESSAGE, registerLoginRoute } from '../shared/login.ts';
+import { userJson } from '../shared/user_json.ts';
 import { type CatalogueContext, FOREIGN_BUSINESS_MESSAGE } from './context.ts';
 
 // The catalogue server's own sign-in. Its shops carry catalogue ids; the sso_id is
 // what lets the app find the catalogue shop matching the coupon server's one.
 
-function catalogueBusinessJson(business: DemoBusiness): Record<string, unknown> {
-  return {
-    id: business.catalogueId,
-    ...(business.ssoId === null ? {} : { sso_id: business.ssoId }),
-    code: business.code,
-    name: business.name,
-    province_id: business.provinceId,
-    city_id: business.cityId,
-    terminals: [],
-  };
-}
-
-function catalogueUserJson(account: DemoAccount): Record<string, unknown> {
-  return {
-    id: account.catalogueUserId,
-    name: account.name,
-    email: account.email,
-    phone_number: account.phone,
-    roles: [...account.roles],
-    businesses: account.businesses.map(catalogueBusinessJson),
-  };
-}
-
 export function registerCatalogueAuth(app: FastifyInstance, ctx: CatalogueContext): void {
-  registerLoginRoute(app, ctx.sessions, catalogueUserJson);
+  registerLoginRoute(app, ctx.sessions, (account) => userJson(account, 'catalogue'));
 
   app.post('/api/v1/update-business', async (request, reply) => {
     const caller = ctx.authenticate(request, reply);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { DemoAccount, DemoBusiness } from '../shared/accounts.ts';
 import { bodyObject, readId } from '../shared/http.ts';
 import { INVALID_INPUT_MESSAGE, registerLoginRoute } from '../shared/login.ts';
+import { businessJson, userJson } from '../shared/user_json.ts';
 import type { CouponContext } from './context.ts';
 
 // Sign-in, sign-out and the choice of the active shop on the coupon server. Every id
@@ -9,31 +9,8 @@ import type { CouponContext } from './context.ts';
 
 export const FOREIGN_BUSINESS_MESSAGE = 'این فروشگاه به حساب کاربری شما تعلق ندارد.';
 
-export function couponBusinessJson(business: DemoBusiness): Record<string, unknown> {
-  return {
-    id: business.couponId,
-    ...(business.ssoId === null ? {} : { sso_id: business.ssoId }),
-    code: business.code,
-    name: business.name,
-    province_id: business.provinceId,
-    city_id: business.cityId,
-    terminals: business.terminals.map((t) => ({ id: t.id, terminalNumber: t.terminalNumber })),
-  };
-}
-
-export function couponUserJson(account: DemoAccount): Record<string, unknown> {
-  return {
-    id: account.couponUserId,
-    name: account.name,
-    email: account.email,
-    phone_number: account.phone,
-    roles: [...account.roles],
-    businesses: account.businesses.map(couponBusinessJson),
-  };
-}
-
 export function registerCouponAuth(app: FastifyInstance, ctx: CouponContext): void {
-  registerLoginRoute(app, ctx.sessions, couponUserJson);
+  registerLoginRoute(app, ctx.sessions, (account) => userJson(account, 'coupon'));
 
   app.post('/api/v1/logout', async (request, reply) => {
     const caller = ctx.authenticate(request, reply);
@@ -59,6 +36,6 @@ export function registerCouponAuth(app: FastifyInstance, ctx: CouponContext): vo
       return reply.code(403).send({ status: false, message: FOREIGN_BUSINESS_MESSAGE });
     }
     ctx.sessions.setActiveBusiness(caller.account.phone, business.couponId);
-    return { status: true, message: 'فروشگاه فعال با موفقیت تغییر کرد.', business: couponBusinessJson(business) };
+    return { status: true, message: 'فروشگاه فعال با موفقیت تغییر کرد.', business: businessJson(business, 'coupon') };
   });
 }

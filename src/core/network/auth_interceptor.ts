@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { ApiConstants } from '../constants/api_constants';
 import type { NavigationService } from '../navigation/navigation_service';
 import type { SecureStorageService } from '../storage/secure_storage_service';
@@ -15,9 +15,8 @@ export class SessionExpiredCancel extends AxiosError {
     // No description of its own: the caller sees the generic unknown-error text.
     super('', AxiosError.ERR_CANCELED, config);
     this.name = 'SessionExpiredCancel';
-    this.reason = SESSION_EXPIRED_TEXT;
+    this.cause = new Error(SESSION_EXPIRED_TEXT);
   }
-  readonly reason: string;
 }
 
 function hostOf(url: string): string | undefined {
@@ -109,4 +108,3 @@ export class AuthInterceptor {
   }
 }
 
-export type { AxiosResponse };

@@ -114,10 +114,3 @@ export function objectList<T>(value: unknown, read: (obj: JsonObject) => T): T[]
   for (const element of value) if (isJsonObject(element)) out.push(read(element));
   return out;
 }
-
-/** Drops keys whose value is undefined, keeping the insertion order of the rest. */
-export function withoutUndefined(obj: JsonObject): JsonObject {
-  const out: JsonObject = {};
-  for (const [k, v] of Object.entries(obj)) if (v !== undefined) out[k] = v;
-  return out;
-}

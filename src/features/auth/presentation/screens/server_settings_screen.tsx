@@ -1,5 +1,5 @@
 import { Check, Cloud, Info, Link2, RotateCcw, Store, X } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { forwardRef, useRef, useState, type ReactNode } from 'react';
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
 import { failureText } from '../../../../core/network/api_exceptions';
@@ -31,6 +31,53 @@ export function validateServerUrl(value: string | null | undefined, fieldName: s
 function invalidUrlMessage(): string {
   return `لطفاً یک آدرس اینترنتی معتبر وارد کنید (مثال: ${SAMPLE_URL})`;
 }
+
+/** One address field: a link icon in front, a clear button at the end, the default under it. */
+const ServerUrlField = forwardRef<
+  HTMLInputElement,
+  {
+    name: string;
+    label: string;
+    labelIcon: ReactNode;
+    defaultUrl: string;
+    enterKeyHint: 'next' | 'done';
+    value: string;
+    onChange: (value: string) => void;
+    onSubmit: () => void;
+    error: string | null | undefined;
+  }
+>(function ServerUrlField({ name, label, labelIcon, defaultUrl, enterKeyHint, value, onChange, onSubmit, error }, ref) {
+  return (
+    <div className="flex flex-col gap-2">
+      <AuthTextField
+        ref={ref}
+        name={name}
+        label={label}
+        labelIcon={labelIcon}
+        leading={<Link2 size={20} className="text-secondary" />}
+        hint={defaultUrl}
+        inputMode="url"
+        type="url"
+        dir="ltr"
+        enterKeyHint={enterKeyHint}
+        value={value}
+        onChange={onChange}
+        onSubmit={onSubmit}
+        error={error}
+        trailing={
+          value !== '' ? (
+            <button type="button" aria-label={`پاک کردن ${label}`} onClick={() => onChange('')} className="-me-2 flex size-11 items-center justify-center text-hint">
+              <X size={18} />
+            </button>
+          ) : undefined
+        }
+      />
+      <p className="text-xs text-secondary">
+        پیشفرض: <span dir="ltr">{defaultUrl}</span>
+      </p>
+    </div>
+  );
+});
 
 const VITRELL_FIELD = 'آدرس سرور ویترل';
 const PELTO_FIELD = 'آدرس سرور پلتو';
@@ -87,12 +134,6 @@ export function ServerSettingsScreen() {
     }
   };
 
-  const clearButton = (clear: () => void, label: string) => (
-    <button type="button" aria-label={label} onClick={clear} className="-me-2 flex size-11 items-center justify-center text-hint">
-      <X size={18} />
-    </button>
-  );
-
   return (
     <Screen
       bar={
@@ -120,49 +161,29 @@ export function ServerSettingsScreen() {
             <Info size={20} className="mt-1 shrink-0 text-accent" />
             <p>آدرسهای زیر برای برقراری ارتباط با سامانههای ویترل و پلتو استفاده میشوند. در صورت تغییر، آخرین مقادیر ذخیره شده مبنا قرار میگیرد و فیلدها نمیتوانند خالی باشند.</p>
           </div>
-          <div className="flex flex-col gap-2">
-            <AuthTextField
-              name="vitrell-url"
-              label={VITRELL_FIELD}
-              labelIcon={<Cloud size={18} className="text-accent" />}
-              leading={<Link2 size={20} className="text-secondary" />}
-              hint={ApiConstants.defaultVitrellBaseUrl}
-              inputMode="url"
-              type="url"
-              dir="ltr"
-              enterKeyHint="next"
-              value={vitrell}
-              onChange={setVitrell}
-              onSubmit={() => peltoRef.current?.focus()}
-              error={errors?.vitrell}
-              trailing={vitrell !== '' ? clearButton(() => setVitrell(''), `پاک کردن ${VITRELL_FIELD}`) : undefined}
-            />
-            <p className="text-xs text-secondary">
-              پیشفرض: <span dir="ltr">{ApiConstants.defaultVitrellBaseUrl}</span>
-            </p>
-          </div>
-          <div className="flex flex-col gap-2">
-            <AuthTextField
-              ref={peltoRef}
-              name="pelto-url"
-              label={PELTO_FIELD}
-              labelIcon={<Store size={18} className="text-accent" />}
-              leading={<Link2 size={20} className="text-secondary" />}
-              hint={ApiConstants.defaultPeltoBaseUrl}
-              inputMode="url"
-              type="url"
-              dir="ltr"
-              enterKeyHint="done"
-              value={pelto}
-              onChange={setPelto}
-              onSubmit={() => void save()}
-              error={errors?.pelto}
-              trailing={pelto !== '' ? clearButton(() => setPelto(''), `پاک کردن ${PELTO_FIELD}`) : undefined}
-            />
-            <p className="text-xs text-secondary">
-              پیشفرض: <span dir="ltr">{ApiConstants.defaultPeltoBaseUrl}</span>
-            </p>
-          </div>
+          <ServerUrlField
+            name="vitrell-url"
+            label={VITRELL_FIELD}
+            labelIcon={<Cloud size={18} className="text-accent" />}
+            defaultUrl={ApiConstants.defaultVitrellBaseUrl}
+            enterKeyHint="next"
+            value={vitrell}
+            onChange={setVitrell}
+            onSubmit={() => peltoRef.current?.focus()}
+            error={errors?.vitrell}
+          />
+          <ServerUrlField
+            ref={peltoRef}
+            name="pelto-url"
+            label={PELTO_FIELD}
+            labelIcon={<Store size={18} className="text-accent" />}
+            defaultUrl={ApiConstants.defaultPeltoBaseUrl}
+            enterKeyHint="done"
+            value={pelto}
+            onChange={setPelto}
+            onSubmit={() => void save()}
+            error={errors?.pelto}
+          />
           <PrimaryButton label="ذخیره تنظیمات سرور" icon={<Check size={20} />} loading={saving} onTap={() => void save()} testId="save-servers" />
           <SecondaryButton label="بازنشانی به مقادیر پیشفرض" icon={<RotateCcw size={18} />} disabled={saving} onTap={reset} />
         </div>

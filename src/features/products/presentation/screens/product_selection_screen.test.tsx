@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { delay } from '../../../../core/utils/frame';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServerPerFile } from '../../../../test/scripted_server';
 import type { TestWorld } from '../../../../test/test_registry';
@@ -33,7 +34,6 @@ function searchableCatalogue(lastPage = 1) {
   });
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Waits until no product load is under way (a request made during one is dropped). */
 const settled = () => waitFor(() => expect(world.registry.read(productsControllerProvider).state.isLoading).toBe(false));
 const searchField = () => screen.getByTestId('product-search') as HTMLInputElement;
@@ -58,7 +58,7 @@ describe('ProductSelectionScreen list', () => {
     await screen.findByText('نتیجه برنج');
     const before = productQueries(server).length;
     for (const text of ['ش', 'شی', 'شیر', 'شیر ک', 'شیر کم']) fireEvent.change(searchField(), { target: { value: text } });
-    await sleep(300);
+    await delay(300);
     expect(productQueries(server)).toHaveLength(before);
     await screen.findByText('نتیجه شیر کم');
     expect(productQueries(server).slice(before)).toEqual([{ page: '1', business_id: '4', search: 'شیر کم' }]);
@@ -147,7 +147,7 @@ describe('ProductSelectionScreen list', () => {
     await screen.findByTestId('product-card-200');
     expect(productQueries(server).map((q) => q.page)).toEqual(['1', '2']);
     fireEvent.scroll(scroller);
-    await sleep(50);
+    await delay(50);
     expect(productQueries(server)).toHaveLength(2);
   });
 
@@ -236,7 +236,7 @@ describe('ProductSelectionScreen delete', () => {
     openProductMenu(card.getByLabelText('عملیات محصول'));
     fireEvent.click(await screen.findByText('حذف از فروشگاه'));
     fireEvent.click(await screen.findByTestId('cancel-delete'));
-    await act(() => sleep(20));
+    await act(() => delay(20));
     expect(cart.state.items).toHaveLength(1);
     expect(server.seen('/api/v1/business-products/1')).toHaveLength(0);
   });

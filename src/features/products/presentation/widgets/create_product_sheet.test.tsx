@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { delay } from '../../../../core/utils/frame';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServerPerFile } from '../../../../test/scripted_server';
 import type { TestWorld } from '../../../../test/test_registry';
@@ -188,7 +189,6 @@ describe('CreateProductSheet in edit mode', () => {
 });
 
 describe('pickers', () => {
-  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
   const pickerInput = () => within(screen.getByTestId('product-selector')).getByRole('textbox') as HTMLInputElement;
   const rowNames = () => within(screen.getByTestId('picker-rows')).getAllByRole('button').map((b) => b.textContent);
 
@@ -205,7 +205,7 @@ describe('pickers', () => {
     fireEvent.change(pickerInput(), { target: { value: 'ک' } });
     fireEvent.change(pickerInput(), { target: { value: 'کا' } });
     expect(rowNames()).toEqual(['کاله']);
-    await sleep(250);
+    await delay(250);
     expect(server.seen('/api/v1/brands')).toHaveLength(1);
     await waitFor(() => expect(rowNames()).toEqual(['کاله', 'کا سرور']));
     expect(server.seen('/api/v1/brands').map((r) => r.query.search)).toEqual([undefined, 'کا']);
@@ -218,7 +218,7 @@ describe('pickers', () => {
     fireEvent.change(pickerInput(), { target: { value: 'م' } });
     fireEvent.change(pickerInput(), { target: { value: '' } });
     expect(rowNames()).toEqual(['کاله', 'میهن']);
-    await sleep(450);
+    await delay(450);
     expect(server.seen('/api/v1/brands')).toHaveLength(2);
   });
 
