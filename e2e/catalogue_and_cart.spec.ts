@@ -3,6 +3,8 @@ import { expect, signIn, test } from './fixtures';
 
 const sheet = (page: Page, name: string) => page.locator(`[data-sheet="${name}"]`);
 const cards = (page: Page) => page.locator('[data-testid^="product-card-"]');
+/** The row at a 1-based position of the list: the list reuses rows, so page order is not list order. */
+const row = (page: Page, position: number) => page.getByTestId('products-list').locator(`[aria-posinset="${position}"]`);
 const searchField = (page: Page) => page.getByPlaceholder('جستجوی نام کالا یا بارکد...');
 
 /** Signs in with the one-shop account and opens the product selection from the home card. */
@@ -25,7 +27,7 @@ test.describe('catalogue', () => {
       await expect(loaded).toHaveAttribute('data-count', String(count));
     }
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(cards(page).last()).toBeInViewport();
+    await expect(row(page, 30)).toBeInViewport();
 
     await searchField(page).fill('روغن');
     await expect(cards(page).first()).toContainText('روغن');
@@ -47,6 +49,47 @@ test.describe('catalogue', () => {
     await page.getByRole('tab', { name: 'همه' }).click();
     await expect(searchField(page)).toHaveValue('');
     await expect(page.getByTestId('products-list')).toHaveAttribute('data-count', '10');
+  });
+
+  test('reuses cards as the list scrolls without mixing products up', async ({ page }) => {
+    await openCatalogue(page);
+    const list = page.getByTestId('products-scroll');
+    const loaded = page.getByTestId('products-list');
+    for (const count of [20, 30]) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(loaded).toHaveAttribute('data-count', String(count));
+    }
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect(row(page, 1)).toBeInViewport();
+    const firstName = await row(page, 1).locator('h3').textContent();
+
+    // Half way down, the rows on screen follow each other at one height, without overlap.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    await expect(row(page, 16)).toBeInViewport();
+    const boxes = await loaded.locator('[role="listitem"]').evaluateAll((rows) =>
+      rows
+        .map((r) => ({ at: Number(r.getAttribute('aria-posinset')), top: r.getBoundingClientRect().top, height: r.getBoundingClientRect().height }))
+        .sort((a, b) => a.at - b.at),
+    );
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i].at).toBe(boxes[i - 1].at + 1);
+      expect(boxes[i].height).toBeCloseTo(boxes[0].height, 0);
+      expect(boxes[i].top - boxes[i - 1].top).toBeCloseTo(boxes[0].height + 10, 0);
+    }
+
+    // A product put in the cart from a reused card: its own card shows it, no other.
+    const card = row(page, 16);
+    const name = await card.locator('h3').textContent();
+    await card.getByText('افزودن', { exact: true }).click();
+    await expect(card.getByTestId('card-quantity')).toHaveText('۱');
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect(row(page, 1)).toBeInViewport();
+    await expect(row(page, 1).locator('h3')).toHaveText(firstName ?? '');
+    await expect(loaded.locator('[data-in-cart]')).toHaveCount(0);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    await expect(row(page, 16).locator('h3')).toHaveText(name ?? '');
+    await expect(row(page, 16).getByTestId('card-quantity')).toHaveText('۱');
+    await expect(loaded.locator('[data-in-cart]')).toHaveCount(1);
   });
 
   test('fills the cart, changes quantities and empties it', async ({ page }) => {

@@ -98,7 +98,8 @@ test.describe('transaction history', () => {
     await expect(page.getByTestId('transactions-loading-more')).toHaveCount(0);
     await expect(loaded).toHaveAttribute('data-count', '30');
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(cards.last()).toBeInViewport();
+    // The list reuses its rows, so the last one in the page need not be the last transaction.
+    await expect(loaded.locator('[aria-posinset="30"]')).toBeInViewport();
     await list.evaluate((el) => el.scrollTo(0, 0));
 
     await cards.first().click();

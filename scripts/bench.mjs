@@ -93,15 +93,20 @@ try {
       }
       return loaded();
     }
-    async function scrollTrace(scrollId) {
+    // One flick through the list at 4x CPU slowdown; the long tasks a performance
+    // observer saw meanwhile. The observer is disconnected after each run, so no run
+    // counts another's tasks.
+    async function scrollOnce(scrollId) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.getByTestId(scrollId).evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(500);
       await page.evaluate(() => {
         window.__longTasks = [];
-        new PerformanceObserver((list) => {
+        window.__longTaskObserver = new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-        }).observe({ type: 'longtask', buffered: false });
+        });
+        window.__longTaskObserver.observe({ type: 'longtask', buffered: false });
       });
       const box = await page.getByTestId(scrollId).boundingBox();
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -111,26 +116,36 @@ try {
         await page.waitForTimeout(16);
       }
       await page.waitForTimeout(300);
-      const tasks = await page.evaluate(() => window.__longTasks);
+      const tasks = await page.evaluate(() => {
+        window.__longTaskObserver.disconnect();
+        return window.__longTasks;
+      });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
       return tasks;
     }
+    const SCROLL_RUNS = 5;
+    async function scrollTrace(scrollId) {
+      const runs = [];
+      for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollOnce(scrollId));
+      return runs;
+    }
+    const report = (label, runs) => {
+      const all = runs.flat();
+      results[`${label} scroll, 4x CPU: long tasks in each of ${runs.length} runs`] = runs.map((r) => r.length).join(' ');
+      results[`${label} scroll, 4x CPU: longest task (ms)`] = Math.round(Math.max(0, ...all));
+      results[`${label} scroll, 4x CPU: long tasks (ms)`] = all.map(Math.round).join(' ') || '-';
+    };
 
     const products = await loadAll('products-scroll', 'products-list', 500);
-    const productTasks = await scrollTrace('products-scroll');
     results['product list: products loaded'] = products;
-    results['product list scroll, 4x CPU: long tasks'] = productTasks.length;
-    results['product list scroll, 4x CPU: longest task (ms)'] = Math.round(Math.max(0, ...productTasks));
-    results['product list scroll, 4x CPU: long tasks (ms)'] = productTasks.map(Math.round).join(' ') || '-';
+    report('product list', await scrollTrace('products-scroll'));
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByTestId('transactions-card').click();
     const transactions = await loadAll('transactions-list', 'transactions-items', 300);
-    const transactionTasks = await scrollTrace('transactions-list');
     results['transactions: items loaded'] = transactions;
-    results['transactions scroll, 4x CPU: long tasks'] = transactionTasks.length;
-    results['transactions scroll, 4x CPU: longest task (ms)'] = Math.round(Math.max(0, ...transactionTasks));
-    results['transactions scroll, 4x CPU: long tasks (ms)'] = transactionTasks.map(Math.round).join(' ') || '-';
+    report('transactions', await scrollTrace('transactions-list'));
     await context.close();
   } finally {
     await listBrowser.close();

@@ -183,7 +183,7 @@ describe('product pages', () => {
     // fetch does not let a caller choose the Host header; node:http does.
     const viaName = await getWithHost(`${base}/api/v1/products?business_id=31`, 'pelto.localhost:8720', token);
     const named = viaName.data.find((p: { image: unknown }) => typeof p.image === 'string' && p.image !== '');
-    expect(named.image).toMatch(/^http:\/\/pelto\.localhost:8720\/images\/products\/\d+\.svg$/);
+    expect(named.image).toMatch(/^http:\/\/pelto\.localhost:8720\/images\/products\/\d+\.png$/);
     const crafted = await getWithHost(`${base}/api/v1/products?business_id=31`, 'evil.example/"><x', token);
     const fallback = crafted.data.find((p: { image: unknown }) => typeof p.image === 'string' && p.image !== '');
     expect(fallback.image.startsWith(`${base}/images/products/`)).toBe(true);
@@ -204,7 +204,7 @@ describe('product pages', () => {
     const served = outcomes.filter((o) => o.status === 200);
     const broken = outcomes.filter((o) => o.status === 404);
     expect(served.length + broken.length).toBe(outcomes.length);
-    expect(served.every((o) => o.type.startsWith('image/svg+xml'))).toBe(true);
+    expect(served.every((o) => o.type.startsWith('image/png'))).toBe(true);
     expect(broken.length).toBeGreaterThanOrEqual(1);
     expect(broken.length).toBeLessThanOrEqual(5);
   });

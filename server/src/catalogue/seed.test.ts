@@ -7,7 +7,7 @@ const seed = buildSeed();
 const SHOPS = [31, 32, 33, 34];
 const ofShop = (shop: number) => seed.products.filter((p) => p.businessId === shop);
 const unitName = (p: ProductRecord) => UNITS.find((u) => u.id === p.unitId)?.name;
-const pictureNo = (p: ProductRecord) => Number(/\/(\d+)\.svg$/.exec(p.image ?? '')?.[1] ?? NaN);
+const pictureNo = (p: ProductRecord) => Number(/\/(\d+)\.png$/.exec(p.image ?? '')?.[1] ?? NaN);
 
 describe('catalogue seed', () => {
   it('is the same on every build', () => {

@@ -250,10 +250,10 @@ export function buildSeed(): CatalogueSeed {
       const itemNo = i + 1;
       const created = SEED_EPOCH + (s * 100 + i) * 3_600_000;
       const bulk = isBulk(item);
-      let image: string | null = `/images/products/${itemNo}.svg`;
+      let image: string | null = `/images/products/${itemNo}.png`;
       if (withNullPicture.has(i)) image = null;
       if (withEmptyPicture.has(i)) image = '';
-      if (withBrokenPicture.has(i)) image = `/images/products/${BROKEN_PICTURE_BASE + itemNo}.svg`;
+      if (withBrokenPicture.has(i)) image = `/images/products/${BROKEN_PICTURE_BASE + itemNo}.png`;
 
       products.push({
         id: nextId++,

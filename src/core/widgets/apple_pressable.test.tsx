@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApplePressable } from './apple_pressable';
 import { PrimaryButton } from './buttons';
 
-const scaleOf = (el: HTMLElement) => el.style.transform;
+// At rest the content carries no transform: read that as full size.
+const scaleOf = (el: HTMLElement) => (el.style.transform === 'none' ? 'scale(1)' : el.style.transform);
 
 describe('ApplePressable', () => {
   it('shrinks on touch-down and springs back on release, running the tap', () => {

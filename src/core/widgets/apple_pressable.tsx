@@ -90,7 +90,8 @@ export function ApplePressable({ children, onTap, onLongPress, enabled = true, c
       className={className}
       style={{
         ...style,
-        transform: pressed ? 'scale(0.97)' : 'scale(1)',
+        // At rest no transform at all: a card that is not pressed needs no layer of its own.
+        transform: pressed ? 'scale(0.97)' : 'none',
         transition: pressed ? 'transform 120ms cubic-bezier(0, 0, 0.2, 1)' : 'transform 160ms cubic-bezier(0.34, 1.56, 0.64, 1)',
         touchAction: 'manipulation',
         userSelect: 'none',
@@ -100,8 +101,9 @@ export function ApplePressable({ children, onTap, onLongPress, enabled = true, c
       onPointerDown={onPointerDown}
       onPointerUp={release}
       onPointerCancel={release}
-      onPointerLeave={release}
-      onPointerMove={onPointerMove}
+      // Followed only during a press: a list scrolling under a resting pointer sends many.
+      onPointerLeave={pressed ? release : undefined}
+      onPointerMove={pressed ? onPointerMove : undefined}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
       onClick={onClick}
       onKeyDown={onKeyDown}

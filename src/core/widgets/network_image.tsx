@@ -1,5 +1,5 @@
 import { ImageOff } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Shimmer } from './shimmer';
 
 /**
@@ -10,7 +10,19 @@ import { Shimmer } from './shimmer';
 // so a list scrolled back and forth shows no placeholder for them.
 const loadedOnce = new Set<string>();
 
-export function NetworkImage({ src, alt = '', className = '', fallback }: { src: string | null | undefined; alt?: string; className?: string; fallback?: ReactNode }) {
+export function NetworkImage({
+  src,
+  alt = '',
+  className = '',
+  style,
+  fallback,
+}: {
+  src: string | null | undefined;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+  fallback?: ReactNode;
+}) {
   const initial = src && loadedOnce.has(src) ? 'loaded' : 'loading';
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(initial);
   const [shownSrc, setShownSrc] = useState(src);
@@ -21,13 +33,13 @@ export function NetworkImage({ src, alt = '', className = '', fallback }: { src:
   const fallbackView = fallback ?? <ImageOff className="text-hint" size={22} aria-hidden />;
   if (!src || status === 'failed') {
     return (
-      <div data-testid="image-fallback" className={`flex items-center justify-center bg-screen ${className}`}>
+      <div data-testid="image-fallback" style={style} className={`flex items-center justify-center bg-screen ${className}`}>
         {fallbackView}
       </div>
     );
   }
   return (
-    <div className={`relative overflow-hidden ${className}`}>
+    <div style={style} className={`relative overflow-hidden ${className}`}>
       {status === 'loading' && <Shimmer className="absolute inset-0 rounded-none" />}
       <img
         src={src}

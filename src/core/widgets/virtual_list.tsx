@@ -1,14 +1,13 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 const CAN_MEASURE = typeof ResizeObserver !== 'undefined';
 
+/** Before the scroll container is laid out, assume a phone screen. */
+const ASSUMED_VIEWPORT_PX = 844;
+
 type RenderRef = { current: (item: never, index: number) => ReactNode };
 
-/**
- * One row. Scrolling re-renders the list on every frame, so a row redraws only when
- * its item changes; what it shows beyond that it takes from the holders it watches.
- */
+/** One row: it redraws only when it is given another item. */
 const Row = memo(
   function Row({ item, index, render }: { item: unknown; index: number; render: RenderRef }) {
     return <>{render.current(item as never, index)}</>;
@@ -22,67 +21,127 @@ export interface VirtualListProps<T> {
   scrollRef: RefObject<HTMLElement | null>;
   getKey: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
-  /** A typical item height in px; real heights are measured as items appear. */
-  estimateSize: number;
-  /** Space between items, px. */
+  /**
+   * The height of every row, px. Rows are drawn at one height; the list measures a drawn
+   * row and follows it, so a larger text size still lines up.
+   */
+  rowHeight: number;
+  /** Space between rows, px. */
   gap?: number;
+  /** Rows kept drawn beyond each edge of the screen. */
+  overscan?: number;
   className?: string;
   testId?: string;
 }
 
+interface Shown {
+  start: number;
+  /** How many rows are drawn: a screenful plus the overscan at both edges. */
+  size: number;
+}
+
 /**
- * A long list that keeps only the items near the viewport in the page, so scrolling
- * hundreds of cards stays smooth on a slow terminal. `data-count` on the list says how
- * many items it holds.
+ * A long list that keeps only a screenful of rows (and a few beyond) in the page, so
+ * scrolling hundreds of cards stays smooth on a slow terminal.
+ *
+ * The drawn rows are reused: as the list scrolls, the row that leaves one edge is given
+ * the item that enters at the other, so a fast scroll changes a few texts instead of
+ * building and throwing away whole cards. State inside a row that belongs to one item
+ * (an open menu, say) must therefore be reset when the row is given another item.
+ * The rows stay in the page in the order of reuse, which is not the order on the
+ * screen: each row carries its position (`aria-posinset`, `data-index`) for assistive
+ * technology and tests.
+ *
+ * `data-count` on the list says how many items it holds.
  */
-export function VirtualList<T>({ items, scrollRef, getKey, renderItem, estimateSize, gap = 0, className = '', testId }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, scrollRef, getKey, renderItem, rowHeight, gap = 0, overscan = 2, className = '', testId }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const render = useRef(renderItem) as unknown as RenderRef;
   render.current = renderItem as RenderRef['current'];
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
+  const [measured, setMeasured] = useState(rowHeight);
+  const [viewport, setViewport] = useState(ASSUMED_VIEWPORT_PX);
+  const stride = measured + gap;
+  const count = items.length;
+  const size = Math.min(count, Math.ceil(viewport / stride) + 1 + 2 * overscan);
+  const [shown, setShown] = useState<Shown>({ start: 0, size });
+
+  const place = useCallback(() => {
     const list = listRef.current;
     const scroller = scrollRef.current;
-    if (list && scroller) setScrollMargin(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-  }, [scrollRef, items.length === 0]);
+    if (!list || !scroller) return;
+    // Where the list's top is, seen from the top of the scroll container's view.
+    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const firstVisible = Math.floor(-top / stride);
+    const start = Math.max(0, Math.min(firstVisible - overscan, count - size));
+    setShown((w) => (w.start === start && w.size === size ? w : { start, size }));
+  }, [scrollRef, stride, overscan, count, size]);
 
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => getKey(items[index], index),
-    overscan: 8,
-    // Let React batch the redraws of a fast scroll instead of rendering inside every scroll event.
-    useFlushSync: false,
-    gap,
-    scrollMargin,
-    // Before the first measurement (and where nothing is laid out) assume a phone screen.
-    initialRect: { width: 390, height: 844 },
-  });
+  useLayoutEffect(place, [place]);
+
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || !CAN_MEASURE) return;
+    scroller.addEventListener('scroll', place, { passive: true });
+    const observer = new ResizeObserver(() => {
+      if (scroller.clientHeight > 0) setViewport(scroller.clientHeight);
+      place();
+    });
+    observer.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', place);
+      observer.disconnect();
+    };
+  }, [scrollRef, place]);
+
+  // Every row has the height of the first slot's.
+  const measureFirst = useCallback((node: HTMLDivElement | null) => {
+    if (!node) return;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? node.offsetHeight;
+      if (height > 0) setMeasured((h) => (Math.abs(h - height) < 0.5 ? h : height));
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
 
   if (!CAN_MEASURE) {
     // Without ResizeObserver nothing can be measured: every item stays in the page.
     return (
-      <div ref={listRef} data-testid={testId} data-count={items.length} className={`flex flex-col ${className}`} style={{ gap }}>
+      <div ref={listRef} role="list" data-testid={testId} data-count={count} className={`flex flex-col ${className}`} style={{ gap }}>
         {items.map((item, index) => (
-          <div key={getKey(item, index)}>{renderItem(item, index)}</div>
+          <div key={getKey(item, index)} role="listitem">
+            {renderItem(item, index)}
+          </div>
         ))}
       </div>
     );
   }
 
+  // Row slot k shows the one index in the window that leaves k when divided by the
+  // window's size. Slots are drawn in their own order, so a row given a new item stays
+  // where it is in the page and is only moved on the screen.
+  const start = Math.max(0, Math.min(shown.start, count - size));
+  const slots: ReactNode[] = [];
+  for (let slot = 0; slot < size; slot++) {
+    const index = start + ((slot - (start % size) + size) % size);
+    slots.push(
+      <div
+        key={slot}
+        ref={slot === 0 ? measureFirst : undefined}
+        role="listitem"
+        aria-posinset={index + 1}
+        aria-setsize={count}
+        data-index={index}
+        style={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', transform: `translateY(${index * stride}px)`, contain: 'layout style' }}
+      >
+        <Row item={items[index]} index={index} render={render} />
+      </div>,
+    );
+  }
+
   return (
-    <div ref={listRef} data-testid={testId} data-count={items.length} className={className} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
-        >
-          <Row item={items[row.index]} index={row.index} render={render} />
-        </div>
-      ))}
+    <div ref={listRef} role="list" data-testid={testId} data-count={count} className={className} style={{ position: 'relative', height: Math.max(0, count * stride - gap) }}>
+      {slots}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { CloudOff, PackagePlus, Search, SearchX, ShoppingCart, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type RefObject, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { PageSpec } from '../../../../core/navigation/navigator';
 import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
@@ -70,7 +70,7 @@ function ProductList({ searchText, onEdit, onDelete, onCreate, scrollRef }: { se
         testId="products-list"
         items={state.products}
         scrollRef={scrollRef}
-        estimateSize={141}
+        rowHeight={144}
         gap={10}
         getKey={(product, index) => product.id ?? `i${index}`}
         renderItem={(product) => <ProductCardWidget product={product} onEdit={onEdit} onDelete={onDelete} />}
@@ -132,8 +132,7 @@ export function ProductSelectionScreen() {
     void notifier.getProducts({ isRefresh: true, search: chip.search });
   };
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
+  const onScroll = (el: HTMLDivElement) => {
     const maxOffset = el.scrollHeight - el.clientHeight;
     if (el.scrollTop >= maxOffset - NEXT_PAGE_DISTANCE_PX) void notifier.getProducts();
   };

@@ -1,6 +1,6 @@
 import { Barcode, EllipsisVertical, ImageOff, Minus, Package, Pencil, Plus, ShoppingCart, Trash2 } from 'lucide-react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
 import { ApplePressable } from '../../../../core/widgets/apple_pressable';
 import { NetworkImage } from '../../../../core/widgets/network_image';
@@ -14,6 +14,15 @@ export interface ProductCardProps {
   onDelete: (product: ProductsData) => void;
 }
 
+// The list reuses cards for other products as it scrolls; icons made once are not
+// built again each time.
+const BARCODE_ICON = <Barcode size={14} aria-hidden />;
+const CART_ICON = <ShoppingCart size={15} aria-hidden />;
+const PLUS_ICON = <Plus size={16} />;
+const MINUS_ICON = <Minus size={16} />;
+const TRASH_ICON = <Trash2 size={16} />;
+const MENU_ICON = <EllipsisVertical size={18} />;
+
 /** A picture from the catalogue, a box when there is none, the not-available icon when it fails. */
 export function ProductPicture({ image, size }: { image: string | undefined; size: number }) {
   const style = { width: size, height: size };
@@ -25,9 +34,12 @@ export function ProductPicture({ image, size }: { image: string | undefined; siz
     );
   }
   return (
-    <div style={style} className="shrink-0 overflow-hidden rounded-[12px]">
-      <NetworkImage src={image} className="size-full" fallback={<ImageOff className="text-hint" size={size / 3} aria-label="تصویر در دسترس نیست" />} />
-    </div>
+    <NetworkImage
+      src={image}
+      style={style}
+      className="shrink-0 rounded-[12px]"
+      fallback={<ImageOff className="text-hint" size={size / 3} aria-label="تصویر در دسترس نیست" />}
+    />
   );
 }
 
@@ -52,22 +64,23 @@ export const ProductCardWidget = memo(function ProductCardWidget({ product, onEd
     <div
       data-testid={`product-card-${id ?? 'none'}`}
       data-in-cart={inCart || undefined}
-      className={`relative flex items-center gap-3 rounded-[16px] bg-surface p-3 ${inCart ? 'border-[1.6px] border-accent' : 'border border-line'}`}
+      className={`relative flex h-36 items-center gap-3 overflow-hidden rounded-[16px] bg-surface p-3 ${inCart ? 'border-[1.6px] border-accent' : 'border border-line'}`}
     >
       <ProductPicture image={product.image} size={76} />
-      <div className="flex min-w-0 flex-1 flex-col gap-1.5">
+      <div className="flex min-w-0 flex-1 flex-col justify-center gap-1.5">
         <div className="flex items-start gap-1">
           <h3 className="line-clamp-2 min-w-0 flex-1 text-sm font-bold text-main">{product.name ?? 'محصول بدون نام'}</h3>
-          {id !== undefined && <ProductMenu product={product} onEdit={onEdit} onDelete={onDelete} />}
+          {/* Keyed by the product: the list reuses cards, and a menu opened for one product must not stay open for the next. */}
+          {id !== undefined && <ProductMenu key={id} product={product} onEdit={onEdit} onDelete={onDelete} />}
         </div>
         {product.sku1 ? (
           <div className="flex items-center gap-1 text-xs text-secondary">
-            <Barcode size={14} aria-hidden />
+            {BARCODE_ICON}
             <span dir="ltr">{toPersianDigits(product.sku1)}</span>
           </div>
         ) : null}
         {price !== undefined && price > 0 && <div className="text-sm font-bold text-accent">{formatRials(price)}</div>}
-        <div className="flex flex-wrap gap-1">
+        <div className="flex min-w-0 gap-1 overflow-hidden">
           <Tag text={product.brandName} tone="blue" />
           <Tag text={product.categoryName} tone="amber" />
           <Tag text={product.unitName} tone="green" />
@@ -84,7 +97,7 @@ function CartControl({ productId, quantity, product }: { productId: number | und
     return (
       <ApplePressable onTap={() => cart.addToCart(product)} testId="add-to-cart">
         <div className="flex h-9 shrink-0 items-center gap-1 rounded-[10px] bg-accent px-3 text-xs font-bold text-white">
-          <ShoppingCart size={15} aria-hidden />
+          {CART_ICON}
           <span>افزودن</span>
         </div>
       </ApplePressable>
@@ -96,7 +109,7 @@ function CartControl({ productId, quantity, product }: { productId: number | und
   return (
     <div className="flex shrink-0 flex-col items-center gap-1 rounded-[12px] bg-accent/5 p-1">
       <button type="button" aria-label="افزایش تعداد" onClick={step((i) => cart.incrementQuantity(i))} className="flex size-8 items-center justify-center rounded-[10px] bg-accent text-white">
-        <Plus size={16} />
+        {PLUS_ICON}
       </button>
       <span data-testid="card-quantity" className="min-w-6 text-center text-sm font-bold text-main">
         {toPersianDigits(quantity)}
@@ -107,27 +120,56 @@ function CartControl({ productId, quantity, product }: { productId: number | und
         onClick={step((i) => cart.decrementQuantity(i))}
         className={`flex size-8 items-center justify-center rounded-[10px] ${quantity === 1 ? 'bg-error/10 text-error' : 'bg-surface text-accent'}`}
       >
-        {quantity === 1 ? <Trash2 size={16} /> : <Minus size={16} />}
+        {quantity === 1 ? TRASH_ICON : MINUS_ICON}
       </button>
     </div>
   );
 }
 
+const MENU_BUTTON_CLASS = '-mt-1 -me-1 flex size-8 shrink-0 items-center justify-center rounded-full text-secondary hover:bg-black/5';
+
 /**
  * The card's menu. It opens in a layer of its own above the list, so neither the next
  * card nor the list's row covers it, and a tap outside or Escape closes it.
+ *
+ * Until it is first opened it is a plain button: the list hands cards to other products
+ * many times a second while scrolling, and the menu's machinery is set up only for the
+ * card the cashier actually opens it on.
  */
 function ProductMenu({ product, onEdit, onDelete }: ProductCardProps) {
+  const [open, setOpen] = useState(false);
+  const [armed, setArmed] = useState(false);
+  if (!armed) {
+    const openNow = () => {
+      setArmed(true);
+      setOpen(true);
+    };
+    return (
+      <button
+        type="button"
+        title="عملیات محصول"
+        aria-label="عملیات محصول"
+        aria-haspopup="menu"
+        aria-expanded={false}
+        className={MENU_BUTTON_CLASS}
+        onPointerDown={(e) => e.button === 0 && e.pointerType === 'mouse' && openNow()}
+        onClick={openNow}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown') {
+            e.preventDefault();
+            openNow();
+          }
+        }}
+      >
+        {MENU_ICON}
+      </button>
+    );
+  }
   return (
-    <DropdownMenu.Root dir="rtl" modal={false}>
+    <DropdownMenu.Root dir="rtl" modal={false} open={open} onOpenChange={setOpen}>
       <DropdownMenu.Trigger asChild>
-        <button
-          type="button"
-          title="عملیات محصول"
-          aria-label="عملیات محصول"
-          className="-mt-1 -me-1 flex size-8 shrink-0 items-center justify-center rounded-full text-secondary hover:bg-black/5"
-        >
-          <EllipsisVertical size={18} />
+        <button type="button" title="عملیات محصول" aria-label="عملیات محصول" className={MENU_BUTTON_CLASS}>
+          {MENU_ICON}
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>

@@ -1,5 +1,5 @@
 import { RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useRef, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { PageSpec } from '../../../../core/navigation/navigator';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
 import { afterNextFrame } from '../../../../core/utils/frame';
@@ -30,8 +30,7 @@ export function TransactionsScreen() {
     afterNextFrame(() => void reload());
   }, [reload]);
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
+  const onScroll = (el: HTMLDivElement) => {
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_DISTANCE_PX) void list.loadMore();
   };
 
@@ -48,7 +47,7 @@ export function TransactionsScreen() {
             testId="transactions-items"
             items={state.transactions}
             scrollRef={scrollRef}
-            estimateSize={206}
+            rowHeight={206}
             gap={12}
             getKey={(item, i) => `${item.id}-${i}`}
             renderItem={(item) => <TransactionItemCard item={item} />}

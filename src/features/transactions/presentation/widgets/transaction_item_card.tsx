@@ -6,6 +6,12 @@ import type { TransactionItemModel } from '../../data/models/transaction_item_mo
 import { SourceBadge, StatusBadge } from './transaction_badges';
 import { TransactionDetailsSheet } from './transaction_details_sheet';
 
+// Cards are reused for other transactions as the list scrolls; icons made once are not
+// built again each time.
+const TERMINAL_ICON = <MonitorSmartphone size={14} />;
+const TRACE_ICON = <Tag size={14} className="shrink-0" />;
+const CHEVRON_ICON = <ChevronLeft size={18} className="ms-auto shrink-0 text-hint" data-testid="transaction-chevron" />;
+
 function ShareBox({ label, rials }: { label: string; rials: number }) {
   return (
     <div className="min-w-0 flex-1 rounded-[12px] bg-screen px-3 py-2">
@@ -43,17 +49,17 @@ export function TransactionItemCard({ item }: { item: TransactionItemModel }) {
       <div className="mt-3 flex items-center gap-3 border-t border-line/70 pt-2.5 text-xs text-secondary" data-testid="transaction-footer">
         {terminal !== '' && (
           <span className="flex shrink-0 items-center gap-1">
-            <MonitorSmartphone size={14} />
+            {TERMINAL_ICON}
             {`پایانه: ${toPersianDigits(terminal)}`}
           </span>
         )}
         {trace !== '' && (
           <span className="flex min-w-0 items-center gap-1">
-            <Tag size={14} className="shrink-0" />
+            {TRACE_ICON}
             <span className="truncate">{`پیگیری: ${toPersianDigits(trace)}`}</span>
           </span>
         )}
-        <ChevronLeft size={18} className="ms-auto shrink-0 text-hint" data-testid="transaction-chevron" />
+        {CHEVRON_ICON}
       </div>
     </Card>
   );
