@@ -3,8 +3,8 @@ import { type DemoAccount, type DemoBusiness, findAccount } from '../shared/acco
 import { SessionBook } from '../shared/sessions.ts';
 import { CatalogueStore } from './store.ts';
 
+export { FOREIGN_BUSINESS_MESSAGE } from '../shared/active_business.ts';
 export const UNAUTHENTICATED_MESSAGE = 'توکن نامعتبر است. لطفاً دوباره وارد شوید.';
-export const FOREIGN_BUSINESS_MESSAGE = 'این فروشگاه به حساب کاربری شما تعلق ندارد.';
 export const NO_ACTIVE_BUSINESS_MESSAGE = 'فروشگاه فعال انتخاب نشده است. ابتدا فروشگاه را انتخاب کنید.';
 
 export interface CatalogueCaller {

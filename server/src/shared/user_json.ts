@@ -2,7 +2,7 @@ import type { DemoAccount, DemoBusiness } from './accounts.ts';
 
 // The records each stand-in answers: the same person and shops, with that server's own
 // ids. Only the coupon server knows the terminals.
-type Server = 'coupon' | 'catalogue';
+export type Server = 'coupon' | 'catalogue';
 
 export function businessJson(business: DemoBusiness, server: Server): Record<string, unknown> {
   const coupon = server === 'coupon';
