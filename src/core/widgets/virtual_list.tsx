@@ -34,12 +34,6 @@ export interface VirtualListProps<T> {
   testId?: string;
 }
 
-interface Shown {
-  start: number;
-  /** How many rows are drawn: a screenful plus the overscan at both edges. */
-  size: number;
-}
-
 /**
  * A long list that keeps only a screenful of rows (and a few beyond) in the page, so
  * scrolling hundreds of cards stays smooth on a slow terminal.
@@ -63,7 +57,8 @@ export function VirtualList<T>({ items, scrollRef, getKey, renderItem, rowHeight
   const stride = measured + gap;
   const count = items.length;
   const size = Math.min(count, Math.ceil(viewport / stride) + 1 + 2 * overscan);
-  const [shown, setShown] = useState<Shown>({ start: 0, size });
+  /** The first index the drawn rows show. */
+  const [first, setFirst] = useState(0);
 
   const place = useCallback(() => {
     const list = listRef.current;
@@ -73,7 +68,7 @@ export function VirtualList<T>({ items, scrollRef, getKey, renderItem, rowHeight
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     const firstVisible = Math.floor(-top / stride);
     const start = Math.max(0, Math.min(firstVisible - overscan, count - size));
-    setShown((w) => (w.start === start && w.size === size ? w : { start, size }));
+    setFirst(start);
   }, [scrollRef, stride, overscan, count, size]);
 
   useLayoutEffect(place, [place]);
@@ -120,7 +115,7 @@ export function VirtualList<T>({ items, scrollRef, getKey, renderItem, rowHeight
   // Row slot k shows the one index in the window that leaves k when divided by the
   // window's size. Slots are drawn in their own order, so a row given a new item stays
   // where it is in the page and is only moved on the screen.
-  const start = Math.max(0, Math.min(shown.start, count - size));
+  const start = Math.max(0, Math.min(first, count - size));
   const slots: ReactNode[] = [];
   for (let slot = 0; slot < size; slot++) {
     const index = start + ((slot - (start % size) + size) % size);
