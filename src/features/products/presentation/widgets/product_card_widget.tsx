@@ -1,8 +1,9 @@
-import { Barcode, EllipsisVertical, ImageOff, Minus, Package, Pencil, Plus, ShoppingCart, Trash2 } from 'lucide-react';
+import { Minus, Pencil, Plus, Trash2 } from 'lucide-react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { memo, useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
 import { ApplePressable } from '../../../../core/widgets/apple_pressable';
+import { FlatIcon, FlatIconArt } from '../../../../core/widgets/flat_icon';
 import { NetworkImage } from '../../../../core/widgets/network_image';
 import { formatRials, toPersianDigits } from '../../../../core/utils/format';
 import type { ProductsData } from '../../data/models/products_model';
@@ -15,38 +16,48 @@ export interface ProductCardProps {
 }
 
 // The list reuses cards for other products as it scrolls; icons made once are not
-// built again each time.
-const BARCODE_ICON = <Barcode size={14} aria-hidden />;
-const CART_ICON = <ShoppingCart size={15} aria-hidden />;
+// built again each time. Those on every card are flat pictures, which cost the browser
+// far less to draw again than inline drawings.
+const BARCODE_ICON = <FlatIcon art={FlatIconArt.barcode} colour="secondary" size={14} />;
+const CART_ICON = <FlatIcon art={FlatIconArt.cart} colour="surface" size={15} />;
 const PLUS_ICON = <Plus size={16} />;
 const MINUS_ICON = <Minus size={16} />;
 const TRASH_ICON = <Trash2 size={16} />;
-const MENU_ICON = <EllipsisVertical size={18} />;
+const MENU_ICON = <FlatIcon art={FlatIconArt.moreVertical} colour="secondary" size={18} />;
+
+// The two stand-in icons of a picture, made once for each size.
+const pictureIcons = new Map<number, { none: ReactNode; failed: ReactNode }>();
+function iconsFor(size: number) {
+  let icons = pictureIcons.get(size);
+  if (!icons) {
+    icons = {
+      none: <FlatIcon art={FlatIconArt.package} colour="hint" size={Math.round(size / 2.4)} />,
+      failed: <FlatIcon art={FlatIconArt.imageOff} colour="hint" size={Math.round(size / 3)} label="تصویر در دسترس نیست" />,
+    };
+    pictureIcons.set(size, icons);
+  }
+  return icons;
+}
 
 /** A picture from the catalogue, a box when there is none, the not-available icon when it fails. */
 export function ProductPicture({ image, size }: { image: string | undefined; size: number }) {
   const style = { width: size, height: size };
+  const icons = iconsFor(size);
   if (!image) {
     return (
-      <div style={style} className="flex shrink-0 items-center justify-center rounded-[12px] bg-screen text-hint">
-        <Package size={size / 2.4} aria-hidden />
+      <div style={style} className="flex shrink-0 items-center justify-center rounded-[12px] bg-screen">
+        {icons.none}
       </div>
     );
   }
-  return (
-    <NetworkImage
-      src={image}
-      style={style}
-      className="shrink-0 rounded-[12px]"
-      fallback={<ImageOff className="text-hint" size={size / 3} aria-label="تصویر در دسترس نیست" />}
-    />
-  );
+  return <NetworkImage src={image} style={style} className="shrink-0 rounded-[12px]" fallback={icons.failed} />;
 }
 
-function Tag({ text, tone }: { text: string | undefined; tone: 'blue' | 'amber' | 'green' }) {
+const TAG_LOOK = { blue: 'bg-blue-50 text-blue-700', amber: 'bg-amber-50 text-amber-700', green: 'bg-emerald-50 text-emerald-700' } as const;
+
+function Tag({ text, tone }: { text: string | undefined; tone: keyof typeof TAG_LOOK }) {
   if (!text) return null;
-  const look = { blue: 'bg-blue-50 text-blue-700', amber: 'bg-amber-50 text-amber-700', green: 'bg-emerald-50 text-emerald-700' }[tone];
-  return <span className={`max-w-full truncate rounded-full px-2 py-0.5 text-[11px] font-medium ${look}`}>{text}</span>;
+  return <span className={`me-1 rounded-full px-2 py-0.5 ${TAG_LOOK[tone]}`}>{text}</span>;
 }
 
 /**
@@ -64,14 +75,13 @@ export const ProductCardWidget = memo(function ProductCardWidget({ product, onEd
     <div
       data-testid={`product-card-${id ?? 'none'}`}
       data-in-cart={inCart || undefined}
-      className={`relative flex h-36 items-center gap-3 overflow-hidden rounded-[16px] bg-surface p-3 ${inCart ? 'border-[1.6px] border-accent' : 'border border-line'}`}
+      className={`flex h-36 items-center gap-3 rounded-[16px] bg-surface p-3 ${inCart ? 'border-[1.6px] border-accent' : 'border border-line'}`}
     >
       <ProductPicture image={product.image} size={76} />
       <div className="flex min-w-0 flex-1 flex-col justify-center gap-1.5">
         <div className="flex items-start gap-1">
           <h3 className="line-clamp-2 min-w-0 flex-1 text-sm font-bold text-main">{product.name ?? 'محصول بدون نام'}</h3>
-          {/* Keyed by the product: the list reuses cards, and a menu opened for one product must not stay open for the next. */}
-          {id !== undefined && <ProductMenu key={id} product={product} onEdit={onEdit} onDelete={onDelete} />}
+          {id !== undefined && <ProductMenu product={product} onEdit={onEdit} onDelete={onDelete} />}
         </div>
         {product.sku1 ? (
           <div className="flex items-center gap-1 text-xs text-secondary">
@@ -80,7 +90,8 @@ export const ProductCardWidget = memo(function ProductCardWidget({ product, onEd
           </div>
         ) : null}
         {price !== undefined && price > 0 && <div className="text-sm font-bold text-accent">{formatRials(price)}</div>}
-        <div className="flex min-w-0 gap-1 overflow-hidden">
+        {/* One line that is cut with an ellipsis where the tags run out of room. */}
+        <div className="truncate text-[11px] leading-5 font-medium">
           <Tag text={product.brandName} tone="blue" />
           <Tag text={product.categoryName} tone="amber" />
           <Tag text={product.unitName} tone="green" />
@@ -134,15 +145,19 @@ const MENU_BUTTON_CLASS = '-mt-1 -me-1 flex size-8 shrink-0 items-center justify
  *
  * Until it is first opened it is a plain button: the list hands cards to other products
  * many times a second while scrolling, and the menu's machinery is set up only for the
- * card the cashier actually opens it on.
+ * card the cashier actually opens it on. Both the setup and the open state belong to one
+ * product, so a card handed to another product shows a closed plain button again.
  */
 function ProductMenu({ product, onEdit, onDelete }: ProductCardProps) {
-  const [open, setOpen] = useState(false);
-  const [armed, setArmed] = useState(false);
-  if (!armed) {
+  const id = product.id;
+  const [armedFor, setArmedFor] = useState<number | undefined>(undefined);
+  const [openFor, setOpenFor] = useState<number | undefined>(undefined);
+  const open = id !== undefined && openFor === id;
+  const setOpen = (next: boolean) => setOpenFor(next ? id : undefined);
+  if (id === undefined || armedFor !== id) {
     const openNow = () => {
-      setArmed(true);
-      setOpen(true);
+      setArmedFor(id);
+      setOpenFor(id);
     };
     return (
       <button
