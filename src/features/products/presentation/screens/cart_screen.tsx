@@ -35,9 +35,12 @@ function CartLine({ line, cart }: { line: CartItemModel; cart: CartNotifier }) {
         </div>
       </div>
       <div className="mt-3 flex items-center justify-between gap-2">
-        <div className="flex items-center gap-2 rounded-[12px] bg-accent/5 p-1">
-          <button type="button" aria-label="افزایش تعداد" onClick={act((i) => cart.incrementQuantity(i))} className="flex size-8 items-center justify-center rounded-[10px] bg-accent text-white">
-            <Plus size={16} />
+        {/* Each button is a 44 px target around its smaller drawn square. */}
+        <div className="flex items-center gap-1 rounded-[12px] bg-accent/5">
+          <button type="button" aria-label="افزایش تعداد" onClick={act((i) => cart.incrementQuantity(i))} className="flex size-11 items-center justify-center">
+            <span className="flex size-8 items-center justify-center rounded-[10px] bg-accent text-white">
+              <Plus size={16} />
+            </span>
           </button>
           <span data-testid="line-quantity" className="min-w-6 text-center text-sm font-bold text-main">
             {toPersianDigits(line.quantity)}
@@ -46,12 +49,14 @@ function CartLine({ line, cart }: { line: CartItemModel; cart: CartNotifier }) {
             type="button"
             aria-label={line.quantity === 1 ? 'حذف از سبد' : 'کاهش تعداد'}
             onClick={act((i) => cart.decrementQuantity(i))}
-            className={`flex size-8 items-center justify-center rounded-[10px] ${line.quantity === 1 ? 'bg-error/10 text-error' : 'bg-surface text-accent'}`}
+            className="flex size-11 items-center justify-center"
           >
-            {line.quantity === 1 ? <Trash2 size={16} /> : <Minus size={16} />}
+            <span className={`flex size-8 items-center justify-center rounded-[10px] ${line.quantity === 1 ? 'bg-error/10 text-error' : 'bg-surface text-accent'}`}>
+              {line.quantity === 1 ? <Trash2 size={16} /> : <Minus size={16} />}
+            </span>
           </button>
         </div>
-        <button type="button" onClick={act((i) => cart.removeFromCart(i))} className="flex h-9 items-center gap-1 rounded-[10px] px-3 text-xs font-medium text-error hover:bg-error/5">
+        <button type="button" onClick={act((i) => cart.removeFromCart(i))} className="flex h-11 items-center gap-1 rounded-[10px] px-3 text-xs font-medium text-error hover:bg-error/5">
           <Trash2 size={15} aria-hidden />
           حذف
         </button>

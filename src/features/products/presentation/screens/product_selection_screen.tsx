@@ -182,15 +182,16 @@ export function ProductSelectionScreen() {
               placeholder="جستجوی نام کالا یا بارکد..."
               enterKeyHint="search"
               data-testid="product-search"
-              className="min-w-0 flex-1 bg-transparent text-sm text-main outline-none placeholder:text-hint [&::-webkit-search-cancel-button]:hidden"
+              className="h-full min-w-0 flex-1 bg-transparent text-sm text-main outline-none placeholder:text-hint [&::-webkit-search-cancel-button]:hidden"
             />
             {searchText !== '' && (
-              <button type="button" aria-label="پاک کردن جستجو" onClick={clearSearch} className="text-hint" data-testid="clear-search">
+              <button type="button" aria-label="پاک کردن جستجو" onClick={clearSearch} className="-me-3 flex size-11 shrink-0 items-center justify-center text-hint" data-testid="clear-search">
                 <X size={18} />
               </button>
             )}
           </div>
-          <div className="-mx-4 mt-2 flex gap-2 overflow-x-auto px-4 pb-1" role="tablist">
+          {/* Each chip is a 44 px tall target around its pill. */}
+          <div className="-mx-4 mt-1 flex gap-2 overflow-x-auto px-4" role="tablist">
             {PRODUCT_CHIPS.map((chip) => {
               const selected = chip.label === selectedChip;
               return (
@@ -200,9 +201,9 @@ export function ProductSelectionScreen() {
                   role="tab"
                   aria-selected={selected}
                   onClick={() => onChip(chip)}
-                  className={`shrink-0 rounded-full px-3.5 py-1.5 text-xs whitespace-nowrap ${selected ? 'bg-accent font-bold text-white' : 'bg-screen text-secondary'}`}
+                  className="flex h-11 shrink-0 items-center"
                 >
-                  {chip.label}
+                  <span className={`rounded-full px-3.5 py-1.5 text-xs whitespace-nowrap ${selected ? 'bg-accent font-bold text-white' : 'bg-screen text-secondary'}`}>{chip.label}</span>
                 </button>
               );
             })}

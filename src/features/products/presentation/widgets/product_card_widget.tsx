@@ -106,7 +106,7 @@ function CartControl({ productId, quantity, product }: { productId: number | und
   const cart = useProvider(cartProvider);
   if (quantity <= 0) {
     return (
-      <ApplePressable onTap={() => cart.addToCart(product)} testId="add-to-cart">
+      <ApplePressable onTap={() => cart.addToCart(product)} testId="add-to-cart" className="shrink-0 py-1">
         <div className="flex h-9 shrink-0 items-center gap-1 rounded-[10px] bg-accent px-3 text-xs font-bold text-white">
           {CART_ICON}
           <span>افزودن</span>
@@ -118,9 +118,10 @@ function CartControl({ productId, quantity, product }: { productId: number | und
     if (productId !== undefined) change(productId);
   };
   return (
-    <div className="flex shrink-0 flex-col items-center gap-1 rounded-[12px] bg-accent/5 p-1">
-      <button type="button" aria-label="افزایش تعداد" onClick={step((i) => cart.incrementQuantity(i))} className="flex size-8 items-center justify-center rounded-[10px] bg-accent text-white">
-        {PLUS_ICON}
+    // Each button is a 44 px target around its smaller drawn square.
+    <div className="flex shrink-0 flex-col items-center rounded-[12px] bg-accent/5">
+      <button type="button" aria-label="افزایش تعداد" onClick={step((i) => cart.incrementQuantity(i))} className="flex size-11 items-center justify-center">
+        <span className="flex size-8 items-center justify-center rounded-[10px] bg-accent text-white">{PLUS_ICON}</span>
       </button>
       <span data-testid="card-quantity" className="min-w-6 text-center text-sm font-bold text-main">
         {toPersianDigits(quantity)}
@@ -129,15 +130,18 @@ function CartControl({ productId, quantity, product }: { productId: number | und
         type="button"
         aria-label={quantity === 1 ? 'حذف از سبد' : 'کاهش تعداد'}
         onClick={step((i) => cart.decrementQuantity(i))}
-        className={`flex size-8 items-center justify-center rounded-[10px] ${quantity === 1 ? 'bg-error/10 text-error' : 'bg-surface text-accent'}`}
+        className="flex size-11 items-center justify-center"
       >
-        {quantity === 1 ? TRASH_ICON : MINUS_ICON}
+        <span className={`flex size-8 items-center justify-center rounded-[10px] ${quantity === 1 ? 'bg-error/10 text-error' : 'bg-surface text-accent'}`}>
+          {quantity === 1 ? TRASH_ICON : MINUS_ICON}
+        </span>
       </button>
     </div>
   );
 }
 
-const MENU_BUTTON_CLASS = '-mt-1 -me-1 flex size-8 shrink-0 items-center justify-center rounded-full text-secondary hover:bg-black/5';
+// A 44 px target; the negative margins keep the title's line where a smaller button left it.
+const MENU_BUTTON_CLASS = '-my-2 -me-2.5 flex size-11 shrink-0 items-center justify-center rounded-full text-secondary hover:bg-black/5';
 
 /**
  * The card's menu. It opens in a layer of its own above the list, so neither the next
