@@ -1,4 +1,4 @@
-import { Minus, Plus, ShoppingCart, Trash2 } from 'lucide-react';
+import { ShoppingCart, Trash2 } from 'lucide-react';
 import type { PageSpec } from '../../../../core/navigation/navigator';
 import { useNavigator } from '../../../../core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
@@ -9,6 +9,7 @@ import type { CartItemModel } from '../../data/models/cart_item_model';
 import { cartProvider, type CartNotifier } from '../controllers/cart_controller';
 import { ClearCartDialog } from '../widgets/clear_cart_dialog';
 import { ProductPicture } from '../widgets/product_card_widget';
+import { QuantityStepper } from '../widgets/quantity_stepper';
 
 /** Money on this screen is rounded to whole rials, halves away from zero. */
 function roundedAmount(value: number): string {
@@ -35,27 +36,12 @@ function CartLine({ line, cart }: { line: CartItemModel; cart: CartNotifier }) {
         </div>
       </div>
       <div className="mt-3 flex items-center justify-between gap-2">
-        {/* Each button is a 44 px target around its smaller drawn square. */}
-        <div className="flex items-center gap-1 rounded-[12px] bg-accent/5">
-          <button type="button" aria-label="افزایش تعداد" onClick={act((i) => cart.incrementQuantity(i))} className="flex size-11 items-center justify-center">
-            <span className="flex size-8 items-center justify-center rounded-[10px] bg-accent text-white">
-              <Plus size={16} />
-            </span>
-          </button>
-          <span data-testid="line-quantity" className="min-w-6 text-center text-sm font-bold text-main">
-            {toPersianDigits(line.quantity)}
-          </span>
-          <button
-            type="button"
-            aria-label={line.quantity === 1 ? 'حذف از سبد' : 'کاهش تعداد'}
-            onClick={act((i) => cart.decrementQuantity(i))}
-            className="flex size-11 items-center justify-center"
-          >
-            <span className={`flex size-8 items-center justify-center rounded-[10px] ${line.quantity === 1 ? 'bg-error/10 text-error' : 'bg-surface text-accent'}`}>
-              {line.quantity === 1 ? <Trash2 size={16} /> : <Minus size={16} />}
-            </span>
-          </button>
-        </div>
+        <QuantityStepper
+          quantity={line.quantity}
+          onIncrement={act((i) => cart.incrementQuantity(i))}
+          onDecrement={act((i) => cart.decrementQuantity(i))}
+          testId="line-quantity"
+        />
         <button type="button" onClick={act((i) => cart.removeFromCart(i))} className="flex h-11 items-center gap-1 rounded-[10px] px-3 text-xs font-medium text-error hover:bg-error/5">
           <Trash2 size={15} aria-hidden />
           حذف

@@ -1,4 +1,4 @@
-import { Minus, Pencil, Plus, Trash2 } from 'lucide-react';
+import { Pencil, Trash2 } from 'lucide-react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { memo, useState, type ReactNode } from 'react';
 import { useProvider, useSelector } from '../../../../core/state/hooks';
@@ -8,6 +8,7 @@ import { NetworkImage } from '../../../../core/widgets/network_image';
 import { formatRials, toPersianDigits } from '../../../../core/utils/format';
 import type { ProductsData } from '../../data/models/products_model';
 import { cartProvider } from '../controllers/cart_controller';
+import { QuantityStepper } from './quantity_stepper';
 
 export interface ProductCardProps {
   product: ProductsData;
@@ -20,9 +21,6 @@ export interface ProductCardProps {
 // far less to draw again than inline drawings.
 const BARCODE_ICON = <FlatIcon art={FlatIconArt.barcode} colour="secondary" size={14} />;
 const CART_ICON = <FlatIcon art={FlatIconArt.cart} colour="surface" size={15} />;
-const PLUS_ICON = <Plus size={16} />;
-const MINUS_ICON = <Minus size={16} />;
-const TRASH_ICON = <Trash2 size={16} />;
 const MENU_ICON = <FlatIcon art={FlatIconArt.moreVertical} colour="secondary" size={18} />;
 
 // The two stand-in icons of a picture, made once for each size.
@@ -118,25 +116,13 @@ function CartControl({ productId, quantity, product }: { productId: number | und
     if (productId !== undefined) change(productId);
   };
   return (
-    // Each button is a 44 px target around its smaller drawn square.
-    <div className="flex shrink-0 flex-col items-center rounded-[12px] bg-accent/5">
-      <button type="button" aria-label="افزایش تعداد" onClick={step((i) => cart.incrementQuantity(i))} className="flex size-11 items-center justify-center">
-        <span className="flex size-8 items-center justify-center rounded-[10px] bg-accent text-white">{PLUS_ICON}</span>
-      </button>
-      <span data-testid="card-quantity" className="min-w-6 text-center text-sm font-bold text-main">
-        {toPersianDigits(quantity)}
-      </span>
-      <button
-        type="button"
-        aria-label={quantity === 1 ? 'حذف از سبد' : 'کاهش تعداد'}
-        onClick={step((i) => cart.decrementQuantity(i))}
-        className="flex size-11 items-center justify-center"
-      >
-        <span className={`flex size-8 items-center justify-center rounded-[10px] ${quantity === 1 ? 'bg-error/10 text-error' : 'bg-surface text-accent'}`}>
-          {quantity === 1 ? TRASH_ICON : MINUS_ICON}
-        </span>
-      </button>
-    </div>
+    <QuantityStepper
+      quantity={quantity}
+      onIncrement={step((i) => cart.incrementQuantity(i))}
+      onDecrement={step((i) => cart.decrementQuantity(i))}
+      vertical
+      testId="card-quantity"
+    />
   );
 }
 
