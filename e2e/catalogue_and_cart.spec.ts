@@ -92,6 +92,43 @@ test.describe('catalogue', () => {
     await expect(loaded.locator('[data-in-cart]')).toHaveCount(1);
   });
 
+  test('a fast flick holds new pictures back, and the cards it stops at all show theirs', async ({ page }) => {
+    await openCatalogue(page);
+    const list = page.getByTestId('products-scroll');
+    const loaded = page.getByTestId('products-list');
+    for (const count of [20, 30]) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(loaded).toHaveAttribute('data-count', String(count));
+    }
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect(row(page, 1)).toBeInViewport();
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.initiatorType === 'img').length);
+    const before = await fetched();
+
+    // Wheel steps of 200 px every frame: far faster than anyone reads.
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    let held = 0;
+    for (let step = 0; step < 20; step++) {
+      await page.mouse.wheel(0, 200);
+      await page.waitForTimeout(16);
+      held = Math.max(held, await loaded.locator('img:not([src])').count());
+    }
+    expect(held).toBeGreaterThan(0);
+
+    // Once the list stops, every card on screen has its picture or the failed-picture icon.
+    await expect(loaded.locator('img:not([src])')).toHaveCount(0);
+    const onScreen = loaded.locator('[role="listitem"]');
+    for (let i = 0; i < (await onScreen.count()); i++) {
+      const card = onScreen.nth(i);
+      if (!(await card.isVisible())) continue;
+      await expect
+        .poll(() => card.evaluate((el) => !!el.querySelector('[data-testid="image-fallback"]') || (el.querySelector('img')?.naturalWidth ?? 0) > 0))
+        .toBe(true);
+    }
+    expect(await fetched()).toBeGreaterThan(before);
+  });
+
   test('fills the cart, changes quantities and empties it', async ({ page }) => {
     await openCatalogue(page);
     const first = cards(page).nth(0);

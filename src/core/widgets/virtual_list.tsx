@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createFlingTracker, FlingContext } from './fling_watch';
 
 const CAN_MEASURE = typeof ResizeObserver !== 'undefined';
 
@@ -59,6 +60,8 @@ export function VirtualList<T>({ items, scrollRef, getKey, renderItem, rowHeight
   const size = Math.min(count, Math.ceil(viewport / stride) + 1 + 2 * overscan);
   /** The first index the drawn rows show. */
   const [first, setFirst] = useState(0);
+  // Rows hear from it whether the list is being flung (pictures wait while it is).
+  const [fling] = useState(() => createFlingTracker(() => scrollRef.current?.clientHeight ?? ASSUMED_VIEWPORT_PX));
 
   const place = useCallback(() => {
     const list = listRef.current;
@@ -76,17 +79,23 @@ export function VirtualList<T>({ items, scrollRef, getKey, renderItem, rowHeight
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || !CAN_MEASURE) return;
-    scroller.addEventListener('scroll', place, { passive: true });
+    const onScroll = () => {
+      fling.sample(scroller.scrollTop, performance.now());
+      place();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     const observer = new ResizeObserver(() => {
       if (scroller.clientHeight > 0) setViewport(scroller.clientHeight);
       place();
     });
     observer.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', place);
+      scroller.removeEventListener('scroll', onScroll);
       observer.disconnect();
     };
-  }, [scrollRef, place]);
+  }, [scrollRef, place, fling]);
+
+  useEffect(() => () => fling.dispose(), [fling]);
 
   // Every row has the height of the first slot's.
   const measureFirst = useCallback((node: HTMLDivElement | null) => {
@@ -136,7 +145,7 @@ export function VirtualList<T>({ items, scrollRef, getKey, renderItem, rowHeight
 
   return (
     <div ref={listRef} role="list" data-testid={testId} data-count={count} className={className} style={{ position: 'relative', height: Math.max(0, count * stride - gap) }}>
-      {slots}
+      <FlingContext value={fling}>{slots}</FlingContext>
     </div>
   );
 }
