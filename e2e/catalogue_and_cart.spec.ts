@@ -102,7 +102,7 @@ test.describe('catalogue', () => {
     }
     await list.evaluate((el) => el.scrollTo(0, 0));
     await expect(row(page, 1)).toBeInViewport();
-    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.initiatorType === 'img').length);
+    const fetched = () => page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.initiatorType === 'img').length);
     const before = await fetched();
 
     // Wheel steps of 200 px every frame: far faster than anyone reads.
