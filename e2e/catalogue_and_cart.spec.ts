@@ -15,6 +15,20 @@ async function openCatalogue(page: Page): Promise<void> {
   await expect(cards(page)).toHaveCount(10);
 }
 
+/** Opens the catalogue, scrolls three pages in and goes back to the top of the list. */
+async function openThreePages(page: Page) {
+  await openCatalogue(page);
+  const list = page.getByTestId('products-scroll');
+  const loaded = page.getByTestId('products-list');
+  for (const count of [20, 30]) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(loaded).toHaveAttribute('data-count', String(count));
+  }
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(row(page, 1)).toBeInViewport();
+  return { list, loaded };
+}
+
 test.describe('catalogue', () => {
   test('pages in as the list is scrolled, and searches by name, barcode and chip', async ({ page }) => {
     await openCatalogue(page);
@@ -52,15 +66,7 @@ test.describe('catalogue', () => {
   });
 
   test('reuses cards as the list scrolls without mixing products up', async ({ page }) => {
-    await openCatalogue(page);
-    const list = page.getByTestId('products-scroll');
-    const loaded = page.getByTestId('products-list');
-    for (const count of [20, 30]) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(loaded).toHaveAttribute('data-count', String(count));
-    }
-    await list.evaluate((el) => el.scrollTo(0, 0));
-    await expect(row(page, 1)).toBeInViewport();
+    const { list, loaded } = await openThreePages(page);
     const firstName = await row(page, 1).locator('h3').textContent();
 
     // Half way down, the rows on screen follow each other at one height, without overlap.
@@ -93,15 +99,7 @@ test.describe('catalogue', () => {
   });
 
   test('a fast flick holds new pictures back, and the cards it stops at all show theirs', async ({ page }) => {
-    await openCatalogue(page);
-    const list = page.getByTestId('products-scroll');
-    const loaded = page.getByTestId('products-list');
-    for (const count of [20, 30]) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(loaded).toHaveAttribute('data-count', String(count));
-    }
-    await list.evaluate((el) => el.scrollTo(0, 0));
-    await expect(row(page, 1)).toBeInViewport();
+    const { list, loaded } = await openThreePages(page);
     const fetched = () => page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.initiatorType === 'img').length);
     const before = await fetched();
 

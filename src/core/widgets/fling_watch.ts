@@ -19,7 +19,7 @@ export interface FlingTracker extends FlingWatch {
 }
 
 /** Faster than this many screen heights a second is a fling. */
-export const FLING_SCREENS_PER_SECOND = 2;
+const FLING_SCREENS_PER_SECOND = 2;
 /** A scroll that has been still this long has settled, ms. */
 export const SETTLE_MS = 120;
 /** Speed is measured over at least this span, ms, so one jumpy event does not decide. */
