@@ -2,8 +2,11 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 // End-to-end tests drive Debian's Chromium against the stand-in servers, on ports of
-// their own so that a running `npm start` is left alone.
-export const E2E_PORTS = { app: 18700, coupon: 18710, catalogue: 18720 };
+// their own so that a running `npm start` is left alone. E2E_PORT_BASE moves all three
+// (the app on the base, the coupon stand-in on +10, the catalogue on +20).
+import { E2E_PORTS } from './e2e/ports';
+
+export { E2E_PORTS };
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,8 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { E2E_PORTS } from './ports';
 
 export const STANDIN = {
-  coupon: 'http://127.0.0.1:18710',
-  catalogue: 'http://127.0.0.1:18720',
+  coupon: `http://127.0.0.1:${E2E_PORTS.coupon}`,
+  catalogue: `http://127.0.0.1:${E2E_PORTS.catalogue}`,
 };
 
 export const DEMO_PASSWORD = '123456';
