@@ -1,16 +1,12 @@
 import { useEffect } from 'react';
-import { navigationServiceProvider } from '../core/navigation/navigation_service';
-import { NavigatorHost } from '../core/navigation/navigator_host';
-import { RegistryScope } from '../core/state/hooks';
-import type { Registry } from '../core/state/registry';
-import { ToastHost } from '../core/widgets/toast_host';
-import { loginPage } from '../features/auth/presentation/screens/login_screen';
-import { splashPage } from '../features/splash/presentation/screens/splash_screen';
+import { navigationServiceProvider } from '@/core/navigation/navigation_service';
+import { NavigatorHost } from '@/core/navigation/navigator_host';
+import { RegistryScope } from '@/core/state/hooks';
+import type { Registry } from '@/core/state/registry';
+import { ToastHost } from '@/core/widgets/toast_host';
+import { splashPage } from '@/features/splash';
 
-/** Tells the core how to reach the login screen (the session-expiry handling needs it). */
-export function installRoutes(registry: Registry): void {
-  registry.read(navigationServiceProvider).loginPage = loginPage;
-}
+export { installRoutes } from './routes';
 
 /** The root: fixed Persian locale, right to left, the toast host, the navigator and the splash screen first. */
 export function VitrellApp({ registry }: { registry: Registry }) {

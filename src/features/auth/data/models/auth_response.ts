@@ -1,5 +1,5 @@
-import { isJsonObject, JsonShapeError, requireBool, requireText, type JsonObject } from '../../../../core/utils/json';
-import { UserModel } from './user_model';
+import { isJsonObject, JsonShapeError, requireBool, requireText, type JsonObject } from '@/core/utils/json';
+import { UserModel } from '@/core/models/user_model';
 
 /** The answer of either server's sign-in. */
 export class AuthResponse {

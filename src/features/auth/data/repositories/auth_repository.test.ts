@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkException, ServerException, UnauthorizedException } from '../../../../core/network/api_exceptions';
-import { ScriptedServer, type ScriptedReply } from '../../../../test/scripted_server';
-import { createTestWorld, signedInStore, type TestWorld } from '../../../../test/test_registry';
+import { NetworkException, ServerException, UnauthorizedException } from '@/core/network/api_exceptions';
+import { ScriptedServer, type ScriptedReply } from '@/test/scripted_server';
+import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
 import { authRepositoryProvider } from '../../presentation/controllers/auth_controller';
-import { BusinessModel } from '../models/business_model';
-import { UserModel } from '../models/user_model';
+import { BusinessModel } from '@/core/models/business_model';
+import { UserModel } from '@/core/models/user_model';
 import type { AuthRepository } from './auth_repository';
 
 const coupon = new ScriptedServer();

@@ -1,12 +1,12 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import type { ApiClient } from '../../../../core/network/api_client';
-import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
-import { ApiException, PROCESSING_ERROR_MESSAGE } from '../../../../core/network/api_exceptions';
-import { isJsonObject, JsonShapeError } from '../../../../core/utils/json';
-import { Validators } from '../../../../core/utils/validators';
+import { ApiConstants } from '@/core/constants/api_constants';
+import type { ApiClient } from '@/core/network/api_client';
+import type { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { ApiException, PROCESSING_ERROR_MESSAGE } from '@/core/network/api_exceptions';
+import { isJsonObject, JsonShapeError } from '@/core/utils/json';
+import { Validators } from '@/core/utils/validators';
 import { AuthResponse } from '../models/auth_response';
-import type { BusinessModel } from '../models/business_model';
-import type { UserModel } from '../models/user_model';
+import type { BusinessModel } from '@/core/models/business_model';
+import type { UserModel } from '@/core/models/user_model';
 
 export interface AuthRepository {
   login(phoneNumber: string, password: string): Promise<AuthResponse>;

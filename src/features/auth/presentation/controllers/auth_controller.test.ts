@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedServer } from '../../../../test/scripted_server';
-import { createTestWorld, signedInStore, type TestWorld } from '../../../../test/test_registry';
-import { UserModel } from '../../data/models/user_model';
+import { ScriptedServer } from '@/test/scripted_server';
+import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
+import { UserModel } from '@/core/models/user_model';
 import { AuthController, authControllerProvider } from './auth_controller';
 import type { AuthState } from './auth_state';
 

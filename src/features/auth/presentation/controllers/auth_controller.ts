@@ -1,7 +1,7 @@
-import { apiClientProvider, secureStorageServiceProvider } from '../../../../core/providers';
-import { failureText } from '../../../../core/network/api_exceptions';
-import { provider, type Registry } from '../../../../core/state/registry';
-import { StateNotifier } from '../../../../core/state/state_notifier';
+import { apiClientProvider, secureStorageServiceProvider } from '@/core/providers';
+import { failureText } from '@/core/network/api_exceptions';
+import { provider, type Registry } from '@/core/state/registry';
+import { StateNotifier } from '@/core/state/state_notifier';
 import { AuthRepositoryImpl, type AuthRepository } from '../../data/repositories/auth_repository';
 import { AuthStates, placeholderUser, type AuthState } from './auth_state';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer } from '../../../../test/scripted_server';
-import { renderPage, settle } from '../../../../test/render_app';
-import { createTestWorld, type TestWorld } from '../../../../test/test_registry';
+import { ScriptedServer } from '@/test/scripted_server';
+import { renderPage, settle } from '@/test/render_app';
+import { createTestWorld, type TestWorld } from '@/test/test_registry';
 import { loginPage } from './login_screen';
 
 const loginAnswer = { status: true, access_token: 'vt_1', user: { id: 5, name: 'علی', phone_number: '09120000001', businesses: [] } };

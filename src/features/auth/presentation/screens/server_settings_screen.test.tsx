@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { apiClientProvider } from '../../../../core/providers';
-import { renderPage, settle } from '../../../../test/render_app';
-import { createTestWorld, type TestWorld } from '../../../../test/test_registry';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { apiClientProvider } from '@/core/providers';
+import { renderPage, settle } from '@/test/render_app';
+import { createTestWorld, type TestWorld } from '@/test/test_registry';
 import { ServerSettingsScreen, validateServerUrl } from './server_settings_screen';
 
 const INVALID = 'لطفاً یک آدرس اینترنتی معتبر وارد کنید';

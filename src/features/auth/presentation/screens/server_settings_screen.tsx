@@ -1,14 +1,14 @@
 import { Check, Cloud, Info, Link2, RotateCcw, Store, X } from 'lucide-react';
 import { forwardRef, useRef, useState, type ReactNode } from 'react';
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
-import { failureText } from '../../../../core/network/api_exceptions';
-import { lightHaptic } from '../../../../core/platform/haptics';
-import { apiClientProvider, secureStorageServiceProvider } from '../../../../core/providers';
-import { useProvider } from '../../../../core/state/hooks';
-import { IconButton, SecondaryButton } from '../../../../core/widgets/buttons';
-import { showToast, toastServiceProvider } from '../../../../core/widgets/toast_service';
-import { Screen, TopBar } from '../../../../core/widgets/top_bar';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
+import { failureText } from '@/core/network/api_exceptions';
+import { lightHaptic } from '@/core/platform/haptics';
+import { apiClientProvider, secureStorageServiceProvider } from '@/core/providers';
+import { useProvider } from '@/core/state/hooks';
+import { IconButton, SecondaryButton } from '@/core/widgets/buttons';
+import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
+import { Screen, TopBar } from '@/core/widgets/top_bar';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
 

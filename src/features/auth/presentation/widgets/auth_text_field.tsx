@@ -1,5 +1,5 @@
 import { forwardRef, useId, type HTMLInputTypeAttribute, type KeyboardEvent, type ReactNode } from 'react';
-import { SvgIcon } from '../../../../core/widgets/svg_icon';
+import { SvgIcon } from '@/core/widgets/svg_icon';
 
 export interface AuthTextFieldProps {
   value: string;

@@ -1,10 +1,10 @@
-import { failureText } from '../../../../core/network/api_exceptions';
-import { clockProvider } from '../../../../core/providers';
-import { provider } from '../../../../core/state/registry';
-import { StateNotifier } from '../../../../core/state/state_notifier';
-import type { Clock } from '../../../../core/utils/clock';
-import { FaraPingResponse } from '../../../inquiry/data/models/fara_ping_response';
-import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '../../../inquiry/data/repositories/fara_inquiry_repository';
+import { failureText } from '@/core/network/api_exceptions';
+import { clockProvider } from '@/core/providers';
+import { provider } from '@/core/state/registry';
+import { StateNotifier } from '@/core/state/state_notifier';
+import type { Clock } from '@/core/utils/clock';
+import { FaraPingResponse } from '@/features/inquiry';
+import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '@/features/inquiry';
 
 export class FaraPingState {
   constructor(

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { secureStorageServiceProvider } from '../../../../core/providers';
-import { ScriptedServer } from '../../../../test/scripted_server';
-import { createTestWorld, signedInStore, type TestWorld } from '../../../../test/test_registry';
-import { UserModel } from '../../../auth/data/models/user_model';
-import { authRepositoryProvider } from '../../../auth/presentation/controllers/auth_controller';
+import { secureStorageServiceProvider } from '@/core/providers';
+import { ScriptedServer } from '@/test/scripted_server';
+import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
+import { UserModel } from '@/core/models/user_model';
+import { authRepositoryProvider } from '@/features/auth';
 import { HomeSelectionController, type HomeSelectionUi } from './home_selection_controller';
 
 const terminal = (id: number, n: string) => ({ id, terminalNumber: n });

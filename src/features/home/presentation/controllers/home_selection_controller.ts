@@ -1,13 +1,13 @@
-import { failureText } from '../../../../core/network/api_exceptions';
-import { StateNotifier } from '../../../../core/state/state_notifier';
-import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
-import { afterNextFrame } from '../../../../core/utils/frame';
-import { toPersianDigits } from '../../../../core/utils/format';
-import { showToast, type ToastService } from '../../../../core/widgets/toast_service';
-import type { BusinessModel } from '../../../auth/data/models/business_model';
-import type { TerminalModel } from '../../../auth/data/models/terminal_model';
-import type { UserModel } from '../../../auth/data/models/user_model';
-import type { AuthRepository } from '../../../auth/data/repositories/auth_repository';
+import { failureText } from '@/core/network/api_exceptions';
+import { StateNotifier } from '@/core/state/state_notifier';
+import type { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { afterNextFrame } from '@/core/utils/frame';
+import { toPersianDigits } from '@/core/utils/format';
+import { showToast, type ToastService } from '@/core/widgets/toast_service';
+import type { BusinessModel } from '@/core/models/business_model';
+import type { TerminalModel } from '@/core/models/terminal_model';
+import type { UserModel } from '@/core/models/user_model';
+import type { AuthRepository } from '@/features/auth';
 
 export interface HomeSelectionState {
   readonly activeBusinessId: number | null;

@@ -1,5 +1,5 @@
-import { provider } from '../../../../core/state/registry';
-import { transactionsProvider } from '../../../transactions/presentation/controllers/transactions_controller';
+import { provider } from '@/core/state/registry';
+import { transactionsProvider } from '@/features/transactions';
 import type { WorkspaceHooks } from './home_selection_controller';
 import { faraPingControllerProvider } from './fara_ping_controller';
 

@@ -1,10 +1,10 @@
 import { ArrowLeftRight, SlidersHorizontal, Store } from 'lucide-react';
-import { toPersianDigits } from '../../../../core/utils/format';
-import { Assets } from '../../../../core/widgets/assets';
-import { SecondaryButton } from '../../../../core/widgets/buttons';
-import { Card } from '../../../../core/widgets/card';
-import { SvgIcon } from '../../../../core/widgets/svg_icon';
-import type { BusinessModel } from '../../../auth/data/models/business_model';
+import { toPersianDigits } from '@/core/utils/format';
+import { Assets } from '@/core/widgets/assets';
+import { SecondaryButton } from '@/core/widgets/buttons';
+import { Card } from '@/core/widgets/card';
+import { SvgIcon } from '@/core/widgets/svg_icon';
+import type { BusinessModel } from '@/core/models/business_model';
 
 export interface ActiveBusinessCardProps {
   hasBusinesses: boolean;

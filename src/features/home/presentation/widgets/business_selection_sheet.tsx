@@ -1,16 +1,16 @@
 import { CheckCircle2, Circle, LogOut, Store } from 'lucide-react';
 import { useState } from 'react';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { useIsShown } from '../../../../core/navigation/navigator_hooks';
-import { toPersianDigits } from '../../../../core/utils/format';
-import { Assets } from '../../../../core/widgets/assets';
-import { ApplePressable } from '../../../../core/widgets/apple_pressable';
-import { SecondaryButton } from '../../../../core/widgets/buttons';
-import { showSheet } from '../../../../core/widgets/sheet';
-import { Spinner } from '../../../../core/widgets/spinner';
-import { SvgIcon } from '../../../../core/widgets/svg_icon';
-import type { BusinessModel } from '../../../auth/data/models/business_model';
-import { useOverlay } from '../../../../core/navigation/navigator_hooks';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useIsShown } from '@/core/navigation/navigator_hooks';
+import { toPersianDigits } from '@/core/utils/format';
+import { Assets } from '@/core/widgets/assets';
+import { ApplePressable } from '@/core/widgets/apple_pressable';
+import { SecondaryButton } from '@/core/widgets/buttons';
+import { showSheet } from '@/core/widgets/sheet';
+import { Spinner } from '@/core/widgets/spinner';
+import { SvgIcon } from '@/core/widgets/svg_icon';
+import type { BusinessModel } from '@/core/models/business_model';
+import { useOverlay } from '@/core/navigation/navigator_hooks';
 
 export interface BusinessSelectionSheetProps {
   businesses: readonly BusinessModel[];

@@ -1,16 +1,16 @@
 import { BadgeCheck, CircleAlert, Copy, RefreshCw } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { useIsShown, useOverlay } from '../../../../core/navigation/navigator_hooks';
-import { copyToClipboard } from '../../../../core/platform/clipboard';
-import { useProvider } from '../../../../core/state/hooks';
-import { formatClockTime, toPersianDigits } from '../../../../core/utils/format';
-import { ApplePressable } from '../../../../core/widgets/apple_pressable';
-import { IconButton, SecondaryButton } from '../../../../core/widgets/buttons';
-import { showSheet } from '../../../../core/widgets/sheet';
-import { Spinner } from '../../../../core/widgets/spinner';
-import { showToast, toastServiceProvider } from '../../../../core/widgets/toast_service';
-import type { FaraPingResponse } from '../../../inquiry/data/models/fara_ping_response';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useIsShown, useOverlay } from '@/core/navigation/navigator_hooks';
+import { copyToClipboard } from '@/core/platform/clipboard';
+import { useProvider } from '@/core/state/hooks';
+import { formatClockTime, toPersianDigits } from '@/core/utils/format';
+import { ApplePressable } from '@/core/widgets/apple_pressable';
+import { IconButton, SecondaryButton } from '@/core/widgets/buttons';
+import { showSheet } from '@/core/widgets/sheet';
+import { Spinner } from '@/core/widgets/spinner';
+import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
+import type { FaraPingResponse } from '@/features/inquiry';
 import { faraPingControllerProvider } from '../controllers/fara_ping_controller';
 
 function statusValue(response: FaraPingResponse): string {

@@ -1,21 +1,21 @@
 import { LogOut } from 'lucide-react';
 import { useState } from 'react';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { useNavigator, useOverlay, useIsShown } from '../../../../core/navigation/navigator_hooks';
-import { useProvider } from '../../../../core/state/hooks';
-import { Assets } from '../../../../core/widgets/assets';
-import { SecondaryButton } from '../../../../core/widgets/buttons';
-import { showDialog } from '../../../../core/widgets/dialog';
-import { Spinner } from '../../../../core/widgets/spinner';
-import { SvgIcon } from '../../../../core/widgets/svg_icon';
-import { showToast, toastServiceProvider } from '../../../../core/widgets/toast_service';
-import { authControllerProvider } from '../../../auth/presentation/controllers/auth_controller';
-import { loginPage } from '../../../auth/presentation/screens/login_screen';
+import type { Navigator } from '@/core/navigation/navigator';
+import { navigationServiceProvider } from '@/core/navigation/navigation_service';
+import { useOverlay, useIsShown } from '@/core/navigation/navigator_hooks';
+import { useProvider } from '@/core/state/hooks';
+import { Assets } from '@/core/widgets/assets';
+import { SecondaryButton } from '@/core/widgets/buttons';
+import { showDialog } from '@/core/widgets/dialog';
+import { Spinner } from '@/core/widgets/spinner';
+import { SvgIcon } from '@/core/widgets/svg_icon';
+import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
+import { authControllerProvider } from '@/features/auth';
 
 export function LogoutDialog() {
   const dialog = useOverlay();
   const isShown = useIsShown();
-  const navigator = useNavigator();
+  const navigation = useProvider(navigationServiceProvider);
   const auth = useProvider(authControllerProvider);
   const toasts = useProvider(toastServiceProvider);
   const [signingOut, setSigningOut] = useState(false);
@@ -29,7 +29,7 @@ export function LogoutDialog() {
     dialog.close();
     if (failure) showToast(toasts, 'error', 'خطا در ارتباط با سرور', failure, 4);
     else showToast(toasts, 'success', 'خروج از حساب', 'با موفقیت از حساب کاربری خارج شدید.', 3);
-    navigator.pushAndRemoveAll(loginPage());
+    navigation.showLoginOnly();
   };
 
   return (

@@ -1,11 +1,11 @@
 import { CheckCircle2, Circle, CreditCard, LogOut, MonitorSmartphone, Store } from 'lucide-react';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { useOverlay } from '../../../../core/navigation/navigator_hooks';
-import { toPersianDigits } from '../../../../core/utils/format';
-import { ApplePressable } from '../../../../core/widgets/apple_pressable';
-import { SecondaryButton } from '../../../../core/widgets/buttons';
-import { showSheet } from '../../../../core/widgets/sheet';
-import type { TerminalModel } from '../../../auth/data/models/terminal_model';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useOverlay } from '@/core/navigation/navigator_hooks';
+import { toPersianDigits } from '@/core/utils/format';
+import { ApplePressable } from '@/core/widgets/apple_pressable';
+import { SecondaryButton } from '@/core/widgets/buttons';
+import { showSheet } from '@/core/widgets/sheet';
+import type { TerminalModel } from '@/core/models/terminal_model';
 
 export interface TerminalSelectionSheetProps {
   businessName: string;

@@ -1,4 +1,4 @@
-import { isJsonObject, lenientInt, lenientText, type JsonObject } from '../../../../core/utils/json';
+import { isJsonObject, lenientInt, lenientText, type JsonObject } from '@/core/utils/json';
 
 export const PING_SUCCESS_TEXT = 'صحتسنجی موفق: ارتباط با گیتوی فارا پایدار است.';
 /** The server's message on success, which adds nothing for the cashier. */

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NETWORK_ERROR_MESSAGE } from '../../../../core/network/api_exceptions';
-import { createTestWorld, signedInStore, type TestWorld } from '../../../../test/test_registry';
-import { scriptedServerPerFile } from '../../../../test/scripted_server';
+import { NETWORK_ERROR_MESSAGE } from '@/core/network/api_exceptions';
+import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
+import { scriptedServerPerFile } from '@/test/scripted_server';
 import { FaraInquiryItemModel } from '../models/fara_inquiry_item_model';
 import {
   FaraCardCancelRequest,

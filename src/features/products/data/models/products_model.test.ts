@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { JsonShapeError } from '../../../../core/utils/json';
+import { JsonShapeError } from '@/core/utils/json';
 import { BrandItem, CategoryItem, ProductsData, ProductsModel, UnitItem } from './products_model';
 
 const product = (json: Record<string, unknown>) => ProductsData.fromJson(json);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer } from '../../../../test/scripted_server';
-import { createTestWorld, signedInStore, type TestWorld } from '../../../../test/test_registry';
+import { ScriptedServer } from '@/test/scripted_server';
+import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
 import { StoreProductItem } from '../models/store_product_model';
 import { productsServiceProvider, type ProductsService } from './products_service';
 

@@ -1,10 +1,10 @@
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import type { ApiClient } from '../../../../core/network/api_client';
-import { ApiException, failureText } from '../../../../core/network/api_exceptions';
-import { apiClientProvider, secureStorageServiceProvider } from '../../../../core/providers';
-import { provider } from '../../../../core/state/registry';
-import type { SecureStorageService } from '../../../../core/storage/secure_storage_service';
-import { isJsonObject, objectList, type JsonObject } from '../../../../core/utils/json';
+import { ApiConstants } from '@/core/constants/api_constants';
+import type { ApiClient } from '@/core/network/api_client';
+import { ApiException, failureText } from '@/core/network/api_exceptions';
+import { apiClientProvider, secureStorageServiceProvider } from '@/core/providers';
+import { provider } from '@/core/state/registry';
+import type { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { isJsonObject, objectList, type JsonObject } from '@/core/utils/json';
 import { BrandItem, CategoryItem, Pagination, ProductsModel, UnitItem } from '../models/products_model';
 import { StoreProductResponse, type StoreProductItem } from '../models/store_product_model';
 

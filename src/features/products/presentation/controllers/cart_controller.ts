@@ -1,5 +1,5 @@
-import { provider } from '../../../../core/state/registry';
-import { StateNotifier } from '../../../../core/state/state_notifier';
+import { provider } from '@/core/state/registry';
+import { StateNotifier } from '@/core/state/state_notifier';
 import { CartItemModel } from '../../data/models/cart_item_model';
 import type { ProductsData } from '../../data/models/products_model';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptedServer } from '../../../../test/scripted_server';
-import { createTestWorld, signedInStore } from '../../../../test/test_registry';
+import { ScriptedServer } from '@/test/scripted_server';
+import { createTestWorld, signedInStore } from '@/test/test_registry';
 import { ProductsModel } from '../../data/models/products_model';
 import { StoreProductItem, StoreProductResponse } from '../../data/models/store_product_model';
 import type { ProductsService } from '../../data/services/products_service';

@@ -1,6 +1,6 @@
-import { provider, type Provider } from '../../../../core/state/registry';
-import { StateNotifier } from '../../../../core/state/state_notifier';
-import { diagnosticLog } from '../../../../core/utils/log';
+import { provider, type Provider } from '@/core/state/registry';
+import { StateNotifier } from '@/core/state/state_notifier';
+import { diagnosticLog } from '@/core/utils/log';
 import type { BrandItem, CategoryItem, ProductsData, UnitItem } from '../../data/models/products_model';
 import type { StoreProductItem, StoreProductResponse } from '../../data/models/store_product_model';
 import { productsServiceProvider, type ProductsService } from '../../data/services/products_service';

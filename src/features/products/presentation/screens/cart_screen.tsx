@@ -1,10 +1,10 @@
 import { ShoppingCart, Trash2 } from 'lucide-react';
-import type { PageSpec } from '../../../../core/navigation/navigator';
-import { useNavigator } from '../../../../core/navigation/navigator_hooks';
-import { useProvider, useSelector } from '../../../../core/state/hooks';
-import { IconButton, SecondaryButton } from '../../../../core/widgets/buttons';
-import { Screen, TopBar } from '../../../../core/widgets/top_bar';
-import { formatNumber, toPersianDigits } from '../../../../core/utils/format';
+import type { PageSpec } from '@/core/navigation/navigator';
+import { useNavigator } from '@/core/navigation/navigator_hooks';
+import { useProvider, useSelector } from '@/core/state/hooks';
+import { IconButton, SecondaryButton } from '@/core/widgets/buttons';
+import { Screen, TopBar } from '@/core/widgets/top_bar';
+import { formatNumber, toPersianDigits } from '@/core/utils/format';
 import type { CartItemModel } from '../../data/models/cart_item_model';
 import { cartProvider, type CartNotifier } from '../controllers/cart_controller';
 import { ClearCartDialog } from '../widgets/clear_cart_dialog';

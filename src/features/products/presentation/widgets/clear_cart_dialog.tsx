@@ -1,7 +1,7 @@
 import { Trash2 } from 'lucide-react';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { PrimaryButton, SecondaryButton } from '../../../../core/widgets/buttons';
-import { showDialog } from '../../../../core/widgets/dialog';
+import type { Navigator } from '@/core/navigation/navigator';
+import { PrimaryButton, SecondaryButton } from '@/core/widgets/buttons';
+import { showDialog } from '@/core/widgets/dialog';
 
 /** Asks before the cart is emptied: yes, no, or nothing when dismissed. */
 export const ClearCartDialog = {

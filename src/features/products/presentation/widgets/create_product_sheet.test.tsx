@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { delay } from '../../../../core/utils/frame';
+import { delay } from '@/core/utils/frame';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { scriptedServerPerFile } from '../../../../test/scripted_server';
-import type { TestWorld } from '../../../../test/test_registry';
+import { scriptedServerPerFile } from '@/test/scripted_server';
+import type { TestWorld } from '@/test/test_registry';
 import { ProductsData } from '../../data/models/products_model';
 import { productPage, showPage, worldFor } from '../test_kit';
 import { CreateProductSheet, readCount, readPrice, tomanLine } from './create_product_sheet';

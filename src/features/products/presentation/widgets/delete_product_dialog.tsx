@@ -1,7 +1,7 @@
 import { Trash2 } from 'lucide-react';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { SecondaryButton } from '../../../../core/widgets/buttons';
-import { showDialog } from '../../../../core/widgets/dialog';
+import type { Navigator } from '@/core/navigation/navigator';
+import { SecondaryButton } from '@/core/widgets/buttons';
+import { showDialog } from '@/core/widgets/dialog';
 
 /** Asks before a product leaves the shop's catalogue; true only on confirmation. */
 export async function confirmProductDelete(navigator: Navigator, productName: string | undefined): Promise<boolean> {

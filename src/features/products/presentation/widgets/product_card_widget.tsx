@@ -1,11 +1,11 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { memo, useState, type ReactNode } from 'react';
-import { useProvider, useSelector } from '../../../../core/state/hooks';
-import { ApplePressable } from '../../../../core/widgets/apple_pressable';
-import { FlatIcon, FlatIconArt } from '../../../../core/widgets/flat_icon';
-import { NetworkImage } from '../../../../core/widgets/network_image';
-import { formatRials, toPersianDigits } from '../../../../core/utils/format';
+import { useProvider, useSelector } from '@/core/state/hooks';
+import { ApplePressable } from '@/core/widgets/apple_pressable';
+import { FlatIcon, FlatIconArt } from '@/core/widgets/flat_icon';
+import { NetworkImage } from '@/core/widgets/network_image';
+import { formatRials, toPersianDigits } from '@/core/utils/format';
 import type { ProductsData } from '../../data/models/products_model';
 import { cartProvider } from '../controllers/cart_controller';
 import { QuantityStepper } from './quantity_stepper';

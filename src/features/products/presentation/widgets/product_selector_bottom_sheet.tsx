@@ -1,10 +1,10 @@
 import { Check, Search, SearchX, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { useOverlay } from '../../../../core/navigation/navigator_hooks';
-import { IconButton } from '../../../../core/widgets/buttons';
-import { showSheet } from '../../../../core/widgets/sheet';
-import { Spinner } from '../../../../core/widgets/spinner';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useOverlay } from '@/core/navigation/navigator_hooks';
+import { IconButton } from '@/core/widgets/buttons';
+import { showSheet } from '@/core/widgets/sheet';
+import { Spinner } from '@/core/widgets/spinner';
 
 /** What a picker closes with: an item, or the wish to remove the current selection. */
 export interface SelectionResult<T> {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { JsonShapeError } from '../../../../core/utils/json';
+import { JsonShapeError } from '@/core/utils/json';
 import { TransactionItemModel } from './transaction_item_model';
 import { TransactionOrderItemsModel } from './transaction_order_items_model';
 

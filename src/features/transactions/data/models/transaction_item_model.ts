@@ -1,6 +1,6 @@
 import { toJalaali } from 'jalaali-js';
-import { toPersianDigits } from '../../../../core/utils/format';
-import { lenientText, requireNumberTruncated, type JsonObject } from '../../../../core/utils/json';
+import { toPersianDigits } from '@/core/utils/format';
+import { lenientText, requireNumberTruncated, type JsonObject } from '@/core/utils/json';
 import { TransactionOrderItemsModel } from './transaction_order_items_model';
 
 /** Rials as the server writes them ("1,250,000.00", "1250000"); 0 when unreadable. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { diagnosticLog } from '../../../../core/utils/log';
+import { diagnosticLog } from '@/core/utils/log';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NetworkException } from '../../../../core/network/api_exceptions';
+import { NetworkException } from '@/core/network/api_exceptions';
 import { TransactionItemModel } from '../../data/models/transaction_item_model';
 import { TransactionSourceFilter } from '../../data/models/transaction_source_filter';
 import { TransactionsResponseModel } from '../../data/models/transactions_response_model';

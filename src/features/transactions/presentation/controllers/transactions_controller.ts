@@ -1,7 +1,7 @@
-import { ApiException } from '../../../../core/network/api_exceptions';
-import { provider } from '../../../../core/state/registry';
-import { StateNotifier } from '../../../../core/state/state_notifier';
-import { diagnosticLog } from '../../../../core/utils/log';
+import { ApiException } from '@/core/network/api_exceptions';
+import { provider } from '@/core/state/registry';
+import { StateNotifier } from '@/core/state/state_notifier';
+import { diagnosticLog } from '@/core/utils/log';
 import type { TransactionItemModel } from '../../data/models/transaction_item_model';
 import { TransactionSourceFilter } from '../../data/models/transaction_source_filter';
 import { transactionsRepositoryProvider, type TransactionsRepository } from '../../data/repositories/transactions_repository';

@@ -1,4 +1,4 @@
-import { Chip } from '../../../../core/widgets/card';
+import { Chip } from '@/core/widgets/card';
 import type { TransactionItemModel } from '../../data/models/transaction_item_model';
 
 const SOURCE_TONE: Record<string, 'warning' | 'success' | 'error'> = {

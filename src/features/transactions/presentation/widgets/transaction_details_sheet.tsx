@@ -1,12 +1,12 @@
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { useOverlay } from '../../../../core/navigation/navigator_hooks';
-import { formatRials, toPersianDigits } from '../../../../core/utils/format';
-import { IconButton } from '../../../../core/widgets/buttons';
-import { Chip } from '../../../../core/widgets/card';
-import { showSheet } from '../../../../core/widgets/sheet';
-import type { AssignedCreditItemModel } from '../../../inquiry/data/models/assigned_credit_item_model';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useOverlay } from '@/core/navigation/navigator_hooks';
+import { formatRials, toPersianDigits } from '@/core/utils/format';
+import { IconButton } from '@/core/widgets/buttons';
+import { Chip } from '@/core/widgets/card';
+import { showSheet } from '@/core/widgets/sheet';
+import type { AssignedCreditItemModel } from '@/features/inquiry';
 import type { TransactionItemModel } from '../../data/models/transaction_item_model';
 import { StatusBadge } from './transaction_badges';
 

@@ -1,7 +1,7 @@
 import { ChevronLeft, MonitorSmartphone, Tag } from 'lucide-react';
-import { useNavigator } from '../../../../core/navigation/navigator_hooks';
-import { formatNumber, formatRials, toPersianDigits } from '../../../../core/utils/format';
-import { Card } from '../../../../core/widgets/card';
+import { useNavigator } from '@/core/navigation/navigator_hooks';
+import { formatNumber, formatRials, toPersianDigits } from '@/core/utils/format';
+import { Card } from '@/core/widgets/card';
 import type { TransactionItemModel } from '../../data/models/transaction_item_model';
 import { SourceBadge, StatusBadge } from './transaction_badges';
 import { TransactionDetailsSheet } from './transaction_details_sheet';

@@ -1,6 +1,6 @@
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { SecondaryButton } from '../../../../core/widgets/buttons';
+import { SecondaryButton } from '@/core/widgets/buttons';
 
 function CentredMessage({ icon, title, text, action, onAction, testId }: { icon: ReactNode; title: string; text: string; action: string; onAction: () => void; testId: string }) {
   return (
