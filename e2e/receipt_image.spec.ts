@@ -84,15 +84,37 @@ test.describe('receipt image in Chromium', () => {
     expect(sizes[1].height).toBeGreaterThan(sizes[0].height);
   });
 
-  test('draws on a canvas element where OffscreenCanvas is missing', async ({ page }) => {
-    await page.addInitScript(() => {
-      // @ts-expect-error removed on purpose
-      delete window.OffscreenCanvas;
+  // Older WebViews: no OffscreenCanvas (a canvas element instead), no font box in the
+  // text metrics (the title must still be drawn, not placed at a NaN baseline).
+  const olderWebViews: { name: string; setUp: () => void }[] = [
+    {
+      name: 'without OffscreenCanvas',
+      setUp: () => {
+        // @ts-expect-error removed on purpose
+        delete window.OffscreenCanvas;
+      },
+    },
+    {
+      name: 'without font boxes in text metrics',
+      setUp: () => {
+        for (const key of ['fontBoundingBoxAscent', 'fontBoundingBoxDescent']) Object.defineProperty(TextMetrics.prototype, key, { get: () => undefined });
+      },
+    },
+  ];
+  for (const webView of olderWebViews) {
+    test(`draws the whole receipt ${webView.name}`, async ({ page }) => {
+      await page.addInitScript(webView.setUp);
+      await openPage(page);
+      const { base64 } = await page.evaluate(([order, at]) => window.receipt.generate('فروشگاه نمونه', order, at), [ORDER, AT] as const);
+      const { width, height } = pngSize(Buffer.from(base64, 'base64'));
+      expect(width).toBe(384);
+      // The title's ink starts near the top (the separator under it is near y 67).
+      const ink = await page.evaluate((b64) => window.receipt.inkBox(b64), base64);
+      expect(ink.top).toBeGreaterThanOrEqual(18);
+      expect(ink.top).toBeLessThan(40);
+      expect(ink.bottom).toBeLessThan(height - 24);
     });
-    await openPage(page);
-    const { base64 } = await page.evaluate(([order, at]) => window.receipt.generate('فروشگاه نمونه', order, at), [ORDER, AT] as const);
-    expect(pngSize(Buffer.from(base64, 'base64')).width).toBe(384);
-  });
+  }
 
   test('an image that cannot be encoded fails with the receipt message', async ({ page }) => {
     await openPage(page);

@@ -138,7 +138,10 @@ function paint(context: Context2D, layout: ReceiptLayout, height: number): void 
         let extent = extents.get(key);
         if (!extent) {
           const m = context.measureText('کد');
-          extent = { ascent: m.fontBoundingBoxAscent, descent: m.fontBoundingBoxDescent };
+          // Older WebViews give no font box; these are Vazirmatn's own proportions.
+          extent = Number.isFinite(m.fontBoundingBoxAscent)
+            ? { ascent: m.fontBoundingBoxAscent, descent: m.fontBoundingBoxDescent }
+            : { ascent: op.style.size * 1.05, descent: op.style.size * 0.55 };
           extents.set(key, extent);
         }
         const lineHeight = op.style.size * op.style.lineHeight;
