@@ -116,6 +116,19 @@ test.describe('receipt image in Chromium', () => {
     });
   }
 
+  test('a font that fails to load still gives a receipt, and the next receipt loads it', async ({ page }) => {
+    await openPage(page);
+    await page.route('**/*Black*.woff2', (route) => route.abort());
+    const first = await page.evaluate(([order, at]) => window.receipt.generate('فروشگاه نمونه', order, at), [ORDER, AT] as const);
+    expect(pngSize(Buffer.from(first.base64, 'base64')).width).toBe(384);
+    expect(await page.evaluate(() => window.receipt.loadedWeights())).not.toContain('900');
+    await page.unroute('**/*Black*.woff2');
+    await page.evaluate(([order, at]) => window.receipt.generate('فروشگاه نمونه', order, at), [ORDER, AT] as const);
+    const weights = await page.evaluate(() => window.receipt.loadedWeights());
+    expect(weights).toEqual(expect.arrayContaining(['600', '700', '800', '900']));
+    expect(weights.filter((w) => w === '600')).toHaveLength(1);
+  });
+
   test('an image that cannot be encoded fails with the receipt message', async ({ page }) => {
     await openPage(page);
     const messages = await page.evaluate(async ([order, at]) => {

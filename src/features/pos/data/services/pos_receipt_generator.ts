@@ -26,28 +26,29 @@ const FACES: readonly (readonly [weight: number, url: string])[] = [
   [900, blackUrl],
 ];
 
-let fontsReady: Promise<void> | null = null;
+const faceLoads = new Map<number, Promise<void>>();
 
 /**
- * Loads the receipt's font weights once per process. A weight that fails to load is
+ * Loads the receipt's font weights, each once per process. A weight that fails to load is
  * drawn in the closest one the browser has: a receipt in the wrong weight is still
- * printed, and the next receipt tries the load again.
+ * printed, and the next receipt tries that weight again.
  */
 export function loadReceiptFonts(): Promise<void> {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) return Promise.resolve();
-  fontsReady ??= Promise.all(
-    FACES.map(async ([weight, url]) => {
-      const face = new FontFace(FONT_FAMILY, `url(${JSON.stringify(url)})`, { weight: String(weight), style: 'normal' });
-      await face.load();
-      document.fonts.add(face);
+  return Promise.all(
+    FACES.map(([weight, url]) => {
+      let load = faceLoads.get(weight);
+      if (!load) {
+        const face = new FontFace(FONT_FAMILY, `url(${JSON.stringify(url)})`, { weight: String(weight), style: 'normal' });
+        load = face.load().then(
+          () => void document.fonts.add(face),
+          () => void faceLoads.delete(weight),
+        );
+        faceLoads.set(weight, load);
+      }
+      return load;
     }),
-  ).then(
-    () => undefined,
-    () => {
-      fontsReady = null;
-    },
-  );
-  return fontsReady;
+  ).then(() => undefined);
 }
 
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
