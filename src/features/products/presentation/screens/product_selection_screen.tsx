@@ -18,6 +18,7 @@ import { CreateProductSheet } from '../widgets/create_product_sheet';
 import { confirmProductDelete } from '../widgets/delete_product_dialog';
 import { ProductCardWidget } from '../widgets/product_card_widget';
 import { ProductsShimmer } from '../widgets/products_shimmer';
+import { useBusyGuard } from '@/features/products/presentation/busy_guard';
 import { cartPage } from './cart_screen';
 
 /** Canned searches on the catalogue's free-text search (not categories). */
@@ -34,6 +35,18 @@ export const PRODUCT_CHIPS: readonly { label: string; search: string }[] = [
   { label: 'سایر', search: 'سایر' },
 ];
 const ALL_CHIP = PRODUCT_CHIPS[0].label;
+
+/** The search a box and chip stand for: a chip's label in the box means the chip's own search text. */
+export function searchShown(text: string, chipLabel: string): string {
+  const chip = chipLabel === ALL_CHIP ? undefined : PRODUCT_CHIPS.find((c) => c.label === chipLabel);
+  return chip && text === chip.label ? chip.search : text;
+}
+
+/** The box and chip that show a search the list already holds. */
+export function boxForSearch(searchQuery: string): { text: string; chip: string } {
+  const chip = searchQuery === '' ? undefined : PRODUCT_CHIPS.find((c) => c.label !== ALL_CHIP && c.search === searchQuery);
+  return chip ? { text: chip.label, chip: chip.label } : { text: searchQuery, chip: ALL_CHIP };
+}
 
 export const SEARCH_DEBOUNCE_MS = 400;
 /** How close to the end of the list the next page is asked for, in points. */
@@ -91,8 +104,11 @@ export function ProductSelectionScreen() {
   const notifier = useProvider(productsControllerProvider);
   const cart = useProvider(cartProvider);
   const toasts = useProvider(toastServiceProvider);
-  const [searchText, setSearchText] = useState('');
-  const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
+  // The box and the chips open on the search the list still holds from an earlier visit.
+  const [opening] = useState(() => boxForSearch(notifier.state.searchQuery));
+  const [searchText, setSearchText] = useState(opening.text);
+  const [selectedChip, setSelectedChip] = useState(opening.chip);
+  const deleteGuard = useBusyGuard();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
@@ -141,18 +157,21 @@ export function ProductSelectionScreen() {
   const openCreate = useCallback(() => void CreateProductSheet.show(navigator), [navigator]);
   const onEdit = useCallback((product: ProductsData) => void CreateProductSheet.show(navigator, { productToEdit: product }), [navigator]);
   const onDelete = useCallback(
-    async (product: ProductsData) => {
-      if (!(await confirmProductDelete(navigator, product.name))) return;
-      const id = product.id;
-      if (id === undefined) return;
-      // The line leaves the cart before the server is asked, whatever it answers.
-      cart.removeFromCart(id);
-      const response = await notifier.deleteProduct(id);
-      if (!isShown()) return;
-      if (response.status) showToast(toasts, 'success', 'حذف محصول', response.message ?? 'محصول با موفقیت حذف شد.', 4);
-      else showToast(toasts, 'error', 'خطا در حذف محصول', response.message ?? 'خطا در حذف محصول از سرور.', 5);
-    },
-    [navigator, cart, notifier, isShown, toasts],
+    (product: ProductsData) =>
+      // One deletion at a time, from the question to the toast: a second one while the
+      // first is with the server would only be refused as unknown.
+      deleteGuard.run(async () => {
+        if (!(await confirmProductDelete(navigator, product.name))) return;
+        const id = product.id;
+        if (id === undefined) return;
+        // The line leaves the cart before the server is asked, whatever it answers.
+        cart.removeFromCart(id);
+        const response = await notifier.deleteProduct(id);
+        if (!isShown()) return;
+        if (response.status) showToast(toasts, 'success', 'حذف محصول', response.message ?? 'محصول با موفقیت حذف شد.', 4);
+        else showToast(toasts, 'error', 'خطا در حذف محصول', response.message ?? 'خطا در حذف محصول از سرور.', 5);
+      }),
+    [deleteGuard, navigator, cart, notifier, isShown, toasts],
   );
 
   const actions = (
@@ -210,7 +229,7 @@ export function ProductSelectionScreen() {
           </div>
         </div>
         <div className="min-h-0 flex-1">
-          <PullToRefresh ref={scrollRef} onRefresh={() => notifier.getProducts({ isRefresh: true, search: searchText })} onScroll={onScroll} testId="products-scroll">
+          <PullToRefresh ref={scrollRef} onRefresh={() => notifier.getProducts({ isRefresh: true, search: searchShown(searchText, selectedChip) })} onScroll={onScroll} testId="products-scroll">
             <ProductList searchText={searchText} onEdit={onEdit} onDelete={onDelete} onCreate={openCreate} scrollRef={scrollRef} />
           </PullToRefresh>
         </div>

@@ -1,5 +1,5 @@
 import { Check, ChevronDown, ChevronUp, FolderTree, PackagePlus, Ruler, Save, SquarePen, Tag, X } from 'lucide-react';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { Navigator } from '@/core/navigation/navigator';
 import { useNavigator, useOverlay } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
@@ -15,6 +15,7 @@ import { StoreProductItem, StoreProductResponse } from '../../data/models/store_
 import { productsServiceProvider } from '../../data/services/products_service';
 import { brandsProvider, categoriesProvider, productsControllerProvider, unitsProvider, type AsyncListNotifier } from '../controllers/products_controller';
 import { ProductSelectorBottomSheet, type SelectionResult } from './product_selector_bottom_sheet';
+import { useBusyGuard } from '@/features/products/presentation/busy_guard';
 
 // ---- reading the form --------------------------------------------------------------
 
@@ -244,7 +245,7 @@ function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) 
   const [expanded, setExpanded] = useState(() => startsExpanded(productToEdit));
   const [errors, setErrors] = useState<{ name?: string; sku?: string }>({});
   const [submitting, setSubmitting] = useState(false);
-  const submittingNow = useRef(false);
+  const submitGuard = useBusyGuard();
 
   const set = (key: keyof ProductForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const category = named(selections.category, categories.items);
@@ -297,38 +298,37 @@ function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) 
   };
   const clear = (key: keyof FormSelections) => () => setSelections((s) => ({ ...s, [key]: {} }));
 
-  const submit = async () => {
-    if (submittingNow.current) return;
-    const found = {
-      name: form.name.trim() === '' ? 'لطفاً نام کالا را وارد کنید.' : undefined,
-      sku: form.sku.trim() === '' ? 'لطفاً بارکد یا کد SKU کالا را وارد کنید.' : undefined,
-    };
-    setErrors(found);
-    if (found.name || found.sku) return;
-    submittingNow.current = true;
-    setSubmitting(true);
-    const item = buildStoreProductItem(form, selections);
-    const editId = productToEdit?.id;
-    let response: StoreProductResponse;
-    if (!isEdit) response = await notifier.createProduct(item);
-    else if (editId !== undefined) response = await notifier.updateProduct(item, editId);
-    else response = new StoreProductResponse(false, undefined, undefined);
-    if (!handle.isShown()) return;
-    submittingNow.current = false;
-    setSubmitting(false);
-    if (response.status) {
-      handle.close();
-      showToast(
-        toasts,
-        'success',
-        isEdit ? 'ویرایش کالا' : 'افزودن به فروشگاه',
-        response.message ?? (isEdit ? 'محصول با موفقیت ویرایش شد.' : 'محصول با موفقیت به فروشگاه اضافه شد.'),
-        4,
-      );
-    } else {
-      showToast(toasts, 'error', isEdit ? 'خطا در ویرایش کالا' : 'خطا در افزودن محصول', response.message ?? 'خطا در برقراری ارتباط با سرور.', 5);
-    }
-  };
+  // The button, the keyboard's action key and the form's own submit all go through one guard.
+  const submit = () =>
+    submitGuard.run(async () => {
+      const found = {
+        name: form.name.trim() === '' ? 'لطفاً نام کالا را وارد کنید.' : undefined,
+        sku: form.sku.trim() === '' ? 'لطفاً بارکد یا کد SKU کالا را وارد کنید.' : undefined,
+      };
+      setErrors(found);
+      if (found.name || found.sku) return;
+      setSubmitting(true);
+      const item = buildStoreProductItem(form, selections);
+      const editId = productToEdit?.id;
+      let response: StoreProductResponse;
+      if (!isEdit) response = await notifier.createProduct(item);
+      else if (editId !== undefined) response = await notifier.updateProduct(item, editId);
+      else response = new StoreProductResponse(false, undefined, undefined);
+      if (!handle.isShown()) return;
+      setSubmitting(false);
+      if (response.status) {
+        handle.close();
+        showToast(
+          toasts,
+          'success',
+          isEdit ? 'ویرایش کالا' : 'افزودن به فروشگاه',
+          response.message ?? (isEdit ? 'محصول با موفقیت ویرایش شد.' : 'محصول با موفقیت به فروشگاه اضافه شد.'),
+          4,
+        );
+      } else {
+        showToast(toasts, 'error', isEdit ? 'خطا در ویرایش کالا' : 'خطا در افزودن محصول', response.message ?? 'خطا در برقراری ارتباط با سرور.', 5);
+      }
+    });
 
   const toman = tomanLine(form.price);
 
