@@ -1,6 +1,7 @@
 import { provider, type Provider } from '@/core/state/registry';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { diagnosticLog } from '@/core/utils/log';
+import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import type { BrandItem, CategoryItem, ProductsData, UnitItem } from '../../data/models/products_model';
 import type { StoreProductItem, StoreProductResponse } from '../../data/models/store_product_model';
 import { productsServiceProvider, type ProductsService } from '../../data/services/products_service';
@@ -53,18 +54,8 @@ export class ProductsState implements ProductsStateFields {
   }
 
   /** Omitted values keep the current ones. */
-  copyWith(changes: Partial<ProductsStateFields>): ProductsState {
-    const pick = <K extends keyof ProductsStateFields>(key: K): ProductsStateFields[K] => changes[key] ?? this[key];
-    return new ProductsState({
-      products: pick('products'),
-      isLoading: pick('isLoading'),
-      isLoadingMore: pick('isLoadingMore'),
-      hasError: pick('hasError'),
-      errorMessage: pick('errorMessage'),
-      hasMore: pick('hasMore'),
-      currentPage: pick('currentPage'),
-      searchQuery: pick('searchQuery'),
-    });
+  copyWith(changes: RecordChanges<ProductsStateFields>): ProductsState {
+    return new ProductsState(copyRecord<ProductsStateFields>(this, changes));
   }
 }
 

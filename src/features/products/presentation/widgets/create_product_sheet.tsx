@@ -7,7 +7,7 @@ import { IconButton, PrimaryButton } from '@/core/widgets/buttons';
 import { showSheet } from '@/core/widgets/sheet';
 import { Spinner } from '@/core/widgets/spinner';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
-import { formatNumber } from '@/core/utils/format';
+import { formatTomans } from '@/core/utils/format';
 import { lenientInt, lenientReal } from '@/core/utils/json';
 import { Validators } from '@/core/utils/validators';
 import type { BrandItem, CategoryItem, ProductsData, UnitItem } from '../../data/models/products_model';
@@ -36,7 +36,7 @@ export function tomanLine(priceText: string): string | undefined {
   if (priceText.trim() === '') return undefined;
   const price = readPrice(priceText);
   if (price === undefined || price <= 0) return undefined;
-  return `معادل: ${formatNumber(Math.round(price / 10))} تومان`;
+  return `معادل: ${formatTomans(price)}`;
 }
 
 export interface ProductForm {
