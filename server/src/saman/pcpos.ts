@@ -136,7 +136,8 @@ export function buildSamanPcposServer(world: SamanWorld, options: { logRequests?
     const tx = identifier === '' ? world.latestOf(terminalId) : world.tx(identifier);
     if (!tx || tx.terminalId !== terminalId) return envelope(false, 8, 'Transaction not found');
     if (tx.state === 'pending') {
-      if (body.cancelPendingRequest !== true) return envelope(false, 1, 'Transaction is in progress on the terminal');
+      // Still at the terminal: no answer from the card holder yet.
+      if (body.cancelPendingRequest !== true) return envelope(false, 99, null, txData(tx));
       world.settle(tx.identifier, 'cancel');
     }
     return envelope(true, 0, null, txData(tx));

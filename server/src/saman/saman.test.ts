@@ -189,7 +189,7 @@ describe('the person at terminal 11000100', () => {
     const { token, id, answer } = await startWaiting();
     const pending = (await call(`${pcpos}/__control/terminal/pending`, { headers: CONTROL })).body.pending;
     expect(pending).toEqual([expect.objectContaining({ identifier: id, terminalId: '11000100', amount: '250000', resNum: 'order-17' })]);
-    expect((await inquire(token, '11000100', id)).body).toMatchObject({ IsSuccess: false, ErrorCode: 1 });
+    expect((await inquire(token, '11000100', id)).body).toMatchObject({ IsSuccess: false, ErrorCode: 99, Data: { ResponseCode: null } });
     const settle = await call(`${pcpos}/__control/terminal/settle`, { headers: CONTROL, body: { identifier: id, outcome } });
     expect(settle.status).toBe(200);
     expect((await answer).body).toMatchObject({ IsSuccess: isSuccess, ErrorCode: errorCode, Data: { ResponseCode: responseCode } });
