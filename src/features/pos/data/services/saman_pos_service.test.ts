@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../../../../../server/src/main.ts';
 import { SAMAN_CLIENT_ID, SAMAN_CLIENT_SECRET, SAMAN_DEMO_PASSWORD, SAMAN_UNREACHABLE_URL } from '../../../../../server/src/saman/demo.ts';
 import { apiClientProvider, secureStorageServiceProvider } from '@/core/providers';
@@ -14,14 +14,6 @@ let standIns: RunningStandIns;
 const scripted = new ScriptedServer();
 
 beforeAll(async () => {
-  // jsdom reports every refused or dropped XMLHttpRequest on the console; those are the
-  // failures under test here.
-  const consoleError = console.error.bind(console);
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const first = args[0] as { stack?: string } | undefined;
-    if (String(first?.stack ?? first).includes('jsdom')) return;
-    consoleError(...args);
-  });
   standIns = await startStandIns({ couponPort: 0, cataloguePort: 0, samanIdentityPort: 0, samanPcposPort: 0, quiet: true });
   await scripted.start();
 });
