@@ -38,7 +38,7 @@ export function PendingRequestSection() {
   const simulator = useTerminalSimulator();
   const request = simulator.pending();
   const waiting = simulator.pendingRequests().length;
-  const [pin, setPin] = useState('1234');
+  const [pin, setPin] = useState(toPersianDigits('1234'));
   const [declineCode, setDeclineCode] = useState(DECLINE_CODES[0].code);
 
   if (!request) {
