@@ -28,7 +28,7 @@ export const DEMO_CARDS: readonly DemoCard[] = [
   {
     id: 'ample',
     manaNote: 'مانا ۱۰۰۱: اعتبار کافی',
-    novinNote: 'کد ملی شناخته: اعتبار ۱٬۵۰۰٬۰۰۰ ریال',
+    novinNote: 'کد ملی شناخته: اعتبار ۱,۵۰۰,۰۰۰ ریال',
     maskedCardNumber: '610433******1001',
     pin: '1234',
     manaToken: 'MANA-TOKEN-1001',
@@ -38,7 +38,7 @@ export const DEMO_CARDS: readonly DemoCard[] = [
   {
     id: 'partial',
     manaNote: 'مانا ۱۰۰۲: پوشش بخشی',
-    novinNote: 'کد ملی شناخته: اعتبار ۱٬۵۰۰٬۰۰۰ ریال',
+    novinNote: 'کد ملی شناخته: اعتبار ۱,۵۰۰,۰۰۰ ریال',
     maskedCardNumber: '603799******1002',
     pin: '1234',
     manaToken: 'MANA-TOKEN-1002',

@@ -72,6 +72,8 @@ export const DECLINE_CODES: ReadonlyArray<{ code: string; description: string }>
 ];
 
 const WRONG_PIN_CODE = '55';
+/** A long demo session keeps only the latest calls. */
+const MAX_KEPT_CALLS = 500;
 export const SIMULATED_TERMINAL_ID = '98765432';
 export const PARDAKHT_NOVIN_M500 = 'ir.co.pna.pos.m500';
 const NOT_INSTALLED_CODE = 'APP_NOT_INSTALLED';
@@ -278,6 +280,8 @@ export class TerminalSimulator {
 
   private receive(terminal: SimulatedTerminal, method: string, sent: ChannelArguments | undefined): Promise<unknown> {
     this.calls.push({ terminal, method, args: sent });
+    if (this.calls.length > MAX_KEPT_CALLS) this.calls.splice(0, this.calls.length - MAX_KEPT_CALLS);
+    this.changed();
     const args = sent ?? {};
     const scriptIndex = this.scripted.findIndex((s) => s.terminal === terminal && s.method === method);
     if (scriptIndex >= 0) {
