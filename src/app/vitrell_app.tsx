@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { navigationServiceProvider } from '@/core/navigation/navigation_service';
 import { NavigatorHost } from '@/core/navigation/navigator_host';
 import { RegistryScope } from '@/core/state/hooks';
@@ -7,6 +7,11 @@ import { ToastHost } from '@/core/widgets/toast_host';
 import { splashPage } from '@/features/splash';
 
 export { installRoutes } from './routes';
+
+// The terminal simulator's panel, in the demo build and in development. The release
+// build drops it; tests drive the simulator in code.
+const TerminalSimulatorButton =
+  import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development' ? lazy(() => import('@/features/pos/presentation/widgets/simulator/terminal_simulator_panel')) : null;
 
 /** The root: fixed Persian locale, right to left, the toast host, the navigator and the splash screen first. */
 export function VitrellApp({ registry }: { registry: Registry }) {
@@ -23,6 +28,11 @@ export function VitrellApp({ registry }: { registry: Registry }) {
         <NavigatorHost />
       </div>
       <ToastHost />
+      {TerminalSimulatorButton && (
+        <Suspense fallback={null}>
+          <TerminalSimulatorButton />
+        </Suspense>
+      )}
     </RegistryScope>
   );
 }

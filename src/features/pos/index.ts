@@ -1,0 +1,20 @@
+// The payment-terminal feature, as other features see it.
+export { PosTransactionResult, type PosTransactionResultFields } from './data/models/pos_transaction_result';
+export {
+  PosProviderType,
+  PardakhtNovinTerminalModel,
+  PardakhtNovinPosConfig,
+  SamanPosConfig,
+  PARDAKHT_NOVIN_P3_PACKAGE,
+  PARDAKHT_NOVIN_M500_PACKAGE,
+} from './data/models/pos_provider_type';
+export { BehpardakhtPosService, BehpardakhtTitles, behpardakhtPosServiceProvider, type ManaCardSwipe } from './data/services/behpardakht_pos_service';
+export { PardakhtNovinPosService, PardakhtNovinTitles, pardakhtNovinPosServiceProvider, ifPresent } from './data/services/pardakht_novin_pos_service';
+export type { Stream, StreamListener } from './data/services/broadcast';
+export { NativeChannelError, type TerminalChannel, type NativeCallHandler, type ChannelArguments } from './data/channels/terminal_channel';
+export { behpardakhtChannelProvider, pardakhtNovinChannelProvider, terminalSimulatorProvider } from './data/channels/terminal_channels';
+export { PosConnectionNotifier, PosConnectionState, posConnectionProvider } from './presentation/controllers/pos_connection_controller';
+export { SamanPosService, samanPosServiceProvider } from './data/services/saman_pos_service';
+export { SamanErrorMessages } from './data/services/saman_error_messages';
+export type { SamanPosTestResult } from './data/models/saman_pos_models';
+export { SamanTerminalSection } from './presentation/simulator/saman_terminal_section';
