@@ -1,7 +1,12 @@
+import { secureStorageServiceProvider } from '@/core/providers';
+import { provider } from '@/core/state/registry';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { Validators } from '@/core/utils/validators';
 import { PardakhtNovinPosConfig, type PardakhtNovinTerminalModel, PosProviderType, SamanPosConfig } from '../../data/models/pos_provider_type';
-import type { PosSettingsStorage } from '../../data/repositories/pos_settings_storage';
+import { PosSettingsStorage } from '../../data/repositories/pos_settings_storage';
+import { behpardakhtPosServiceProvider } from '../../data/services/behpardakht_pos_service';
+import { pardakhtNovinPosServiceProvider } from '../../data/services/pardakht_novin_pos_service';
+import { samanPosServiceProvider } from '../../data/services/saman_pos_service';
 import { PosSettingsState } from './pos_settings_state';
 
 /** What the settings need of each provider's service; none of these ever fails. */
@@ -139,3 +144,16 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
 function samanConfigFromInput(password: string, terminalId: string, username: string): SamanPosConfig {
   return new SamanPosConfig({ username: username.trim(), password, terminalId: Validators.normalizeDigits(terminalId) });
 }
+
+export { behpardakhtPosServiceProvider, pardakhtNovinPosServiceProvider, samanPosServiceProvider };
+
+export const posSettingsProvider = provider(
+  'posSettingsProvider',
+  (r) =>
+    new PosSettingsNotifier(
+      new PosSettingsStorage(r.read(secureStorageServiceProvider)),
+      r.read(behpardakhtPosServiceProvider),
+      r.read(pardakhtNovinPosServiceProvider),
+      r.read(samanPosServiceProvider),
+    ),
+);
