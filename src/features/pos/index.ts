@@ -18,3 +18,7 @@ export { SamanPosService, samanPosServiceProvider } from './data/services/saman_
 export { SamanErrorMessages } from './data/services/saman_error_messages';
 export type { SamanPosTestResult } from './data/models/saman_pos_models';
 export { SamanTerminalSection } from './presentation/simulator/saman_terminal_section';
+export { PosSettingsNotifier, posSettingsProvider } from './presentation/controllers/pos_settings_controller';
+export { PosSettingsState } from './presentation/controllers/pos_settings_state';
+export { posProviderDisplayNames } from './presentation/widgets/pos_provider_names';
+export { posSettingsPage } from './presentation/screens/pos_settings_page';

@@ -1,0 +1,149 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '@/core/storage/key_value_store';
+import { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { PosSettingsStorage } from '../../data/repositories/pos_settings_storage';
+import { SamanPosConfig } from '../../data/models/pos_provider_type';
+import { PosSettingsNotifier } from './pos_settings_controller';
+
+/** Terminal apps and a Saman service whose answers a test sets, and which record what they were asked. */
+class FakeTerminals {
+  behpardakhtInstalled = true;
+  pardakhtNovinInstalled = false;
+  pardakhtNovinPackage = 'ir.co.pna.pos';
+  samanAnswer = { success: true, message: 'اتصال برقرار است' };
+  readonly asked: string[] = [];
+  tokenResets = 0;
+  lastSamanConfig: SamanPosConfig | null = null;
+
+  readonly behpardakht = { isPosAppInstalled: async () => this.behpardakhtInstalled };
+  readonly pardakhtNovin = {
+    isPosAppInstalled: async (pkg: string | null) => {
+      this.asked.push(`installed:${pkg}`);
+      return this.pardakhtNovinInstalled;
+    },
+    getInstalledPackage: async (pkg: string | null) => {
+      this.asked.push(`package:${pkg}`);
+      return this.pardakhtNovinPackage;
+    },
+  };
+  readonly saman = {
+    invalidateTokenCache: () => {
+      this.tokenResets++;
+    },
+    testConnection: async (config: SamanPosConfig) => {
+      this.lastSamanConfig = config;
+      return this.samanAnswer;
+    },
+  };
+}
+
+async function loaded(initial: Record<string, string> = {}) {
+  const store = new MemoryKeyValueStore(initial);
+  const terminals = new FakeTerminals();
+  const notifier = new PosSettingsNotifier(new PosSettingsStorage(new SecureStorageService(store)), terminals.behpardakht, terminals.pardakhtNovin, terminals.saman);
+  await notifier.ensureLoaded();
+  return { store, terminals, notifier };
+}
+
+const savedSaman = { saman_pos_username: 'tilazh', saman_pos_password: 'pw', saman_pos_terminal_id: '66854553' };
+
+describe('PosSettingsNotifier', () => {
+  it.each([
+    ['nothing stored', {}, 'behpardakht'],
+    ['saman', { active_pos_provider: 'saman' }, 'saman'],
+    ['pardakhtNovin', { active_pos_provider: 'pardakhtNovin' }, 'pardakhtNovin'],
+    ['Saman with a capital S', { active_pos_provider: 'Saman' }, 'behpardakht'],
+    ['an unknown name', { active_pos_provider: 'sep' }, 'behpardakht'],
+  ])('loads the active provider from %s', async (_, stored, expected) => {
+    const { notifier } = await loaded(stored);
+    expect(notifier.state.activeProvider).toBe(expected);
+    expect(notifier.state.isLoaded).toBe(true);
+  });
+
+  it('loads the configurations and the installation of both terminal apps in one step', async () => {
+    const { notifier, terminals } = await loaded({ ...savedSaman, pardakht_novin_terminal_model: 'm500' });
+    expect(notifier.state.samanConfig.isComplete).toBe(true);
+    expect(notifier.state.pardakhtNovinConfig.terminalModel).toBe('m500');
+    expect(notifier.state.isBehpardakhtInstalled).toBe(true);
+    expect(notifier.state.isPardakhtNovinInstalled).toBe(false);
+    expect(notifier.state.pardakhtNovinDetectedPackage).toBe('ir.co.pna.pos');
+    expect(terminals.asked).toEqual(['installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500']);
+  });
+
+  it('is not loaded before the load lands, and every caller waits for the same load', async () => {
+    const terminals = new FakeTerminals();
+    const notifier = new PosSettingsNotifier(
+      new PosSettingsStorage(new SecureStorageService(new MemoryKeyValueStore())),
+      terminals.behpardakht,
+      terminals.pardakhtNovin,
+      terminals.saman,
+    );
+    expect(notifier.state.isLoaded).toBe(false);
+    await Promise.all([notifier.ensureLoaded(), notifier.ensureLoaded()]);
+    expect(notifier.state.isLoaded).toBe(true);
+    expect(terminals.asked).toEqual(['installed:null', 'package:null']);
+  });
+
+  it.each([
+    ['complete settings', savedSaman, true],
+    ['a password of blanks only', { ...savedSaman, saman_pos_password: '   ' }, true],
+    ['an empty password', { ...savedSaman, saman_pos_password: '' }, false],
+    ['a blank user name', { ...savedSaman, saman_pos_username: '  ' }, false],
+    ['a blank terminal id', { ...savedSaman, saman_pos_terminal_id: ' ' }, false],
+    ['nothing saved', {}, false],
+  ])('choosing Saman with %s', async (_, stored, accepted) => {
+    const { notifier, store } = await loaded(stored);
+    expect(await notifier.setActiveProvider('saman')).toBe(accepted);
+    expect(notifier.state.activeProvider).toBe(accepted ? 'saman' : 'behpardakht');
+    expect(store.entries.get('active_pos_provider')).toBe(accepted ? 'saman' : undefined);
+  });
+
+  it.each([
+    ['activate, complete', true, 'pw', '۶۶۸۵۴۵۵۳', ' tilazh ', 'saman'],
+    ['activate, incomplete', true, '', '66854553', 'tilazh', 'pardakhtNovin'],
+    ['save only', false, 'pw', '66854553', 'tilazh', 'pardakhtNovin'],
+  ])('saving Saman settings (%s)', async (_, activate, password, terminalId, username, provider) => {
+    const { notifier, store, terminals } = await loaded({ active_pos_provider: 'pardakhtNovin' });
+    await notifier.testSamanConnection('x', '1', 'y');
+    expect(notifier.state.samanTestMessage).not.toBeNull();
+    await notifier.saveSamanConfig(activate, password, terminalId, username);
+    expect(notifier.state.activeProvider).toBe(provider);
+    expect(store.entries.get('active_pos_provider')).toBe(provider);
+    expect(store.entries.get('saman_pos_username')).toBe(username.trim());
+    expect(store.entries.get('saman_pos_password')).toBe(password);
+    expect(store.entries.get('saman_pos_terminal_id')).toBe('66854553');
+    expect(terminals.tokenResets).toBe(1);
+    expect(notifier.state).toMatchObject({ isSavingSaman: false, samanTestMessage: null, samanTestSuccess: null });
+  });
+
+  it('saving the Pardakht Novin model drops a custom package name and checks the installation again', async () => {
+    const { notifier, store, terminals } = await loaded({ pardakht_novin_custom_package: 'com.example.pos' });
+    expect(notifier.state.pardakhtNovinPackageName).toBe('com.example.pos');
+    terminals.pardakhtNovinInstalled = true;
+    terminals.pardakhtNovinPackage = 'ir.co.pna.pos.m500';
+    await notifier.savePardakhtNovinConfig('m500');
+    expect(Object.fromEntries(store.entries)).toMatchObject({ pardakht_novin_terminal_model: 'm500', pardakht_novin_custom_package: '' });
+    expect(terminals.asked.slice(-2)).toEqual(['installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500']);
+    expect(notifier.state).toMatchObject({ isPardakhtNovinInstalled: true, pardakhtNovinDetectedPackage: 'ir.co.pna.pos.m500', isCheckingPardakhtNovin: false });
+  });
+
+  it('tests Saman credentials as they would be saved, without saving them', async () => {
+    const { notifier, store, terminals } = await loaded();
+    terminals.samanAnswer = { success: false, message: 'نام کاربری یا رمز عبور اشتباه است' };
+    const result = await notifier.testSamanConnection(' pw ', '۱۲۳', ' user ');
+    expect(result.success).toBe(false);
+    expect(terminals.lastSamanConfig).toEqual(new SamanPosConfig({ username: 'user', password: ' pw ', terminalId: '123' }));
+    expect(notifier.state).toMatchObject({ isTestingSaman: false, samanTestSuccess: false, samanTestMessage: 'نام کاربری یا رمز عبور اشتباه است' });
+    expect(store.entries.get('saman_pos_username')).toBeUndefined();
+  });
+
+  it('sets its busy flags back when the store fails', async () => {
+    const { notifier, store } = await loaded();
+    store.write = async () => {
+      throw new Error('disk full');
+    };
+    await expect(notifier.saveSamanConfig(true, 'pw', '1', 'u')).rejects.toThrow('disk full');
+    expect(notifier.state.isSavingSaman).toBe(false);
+  });
+});

@@ -1,0 +1,79 @@
+import { PardakhtNovinPosConfig, PosProviderType, SamanPosConfig } from '../../data/models/pos_provider_type';
+
+export interface PosSettingsFields {
+  activeProvider: PosProviderType;
+  isLoaded: boolean;
+  isBehpardakhtInstalled: boolean | null;
+  isCheckingBehpardakht: boolean;
+  isPardakhtNovinInstalled: boolean | null;
+  isCheckingPardakhtNovin: boolean;
+  pardakhtNovinConfig: PardakhtNovinPosConfig;
+  pardakhtNovinDetectedPackage: string | null;
+  samanConfig: SamanPosConfig;
+  isSavingSaman: boolean;
+  isTestingSaman: boolean;
+  samanTestMessage: string | null;
+  samanTestSuccess: boolean | null;
+}
+
+type Change = { [K in keyof PosSettingsFields]?: PosSettingsFields[K] | null } & { clearTestResult?: boolean };
+
+/** Which provider collects the cash share, each provider's saved configuration and the checks running on them. */
+export class PosSettingsState implements PosSettingsFields {
+  readonly activeProvider: PosProviderType;
+  readonly isLoaded: boolean;
+  readonly isBehpardakhtInstalled: boolean | null;
+  readonly isCheckingBehpardakht: boolean;
+  readonly isPardakhtNovinInstalled: boolean | null;
+  readonly isCheckingPardakhtNovin: boolean;
+  readonly pardakhtNovinConfig: PardakhtNovinPosConfig;
+  readonly pardakhtNovinDetectedPackage: string | null;
+  readonly samanConfig: SamanPosConfig;
+  readonly isSavingSaman: boolean;
+  readonly isTestingSaman: boolean;
+  readonly samanTestMessage: string | null;
+  readonly samanTestSuccess: boolean | null;
+
+  constructor(fields: Partial<PosSettingsFields> = {}) {
+    this.activeProvider = fields.activeProvider ?? PosProviderType.behpardakht;
+    this.isLoaded = fields.isLoaded ?? false;
+    this.isBehpardakhtInstalled = fields.isBehpardakhtInstalled ?? null;
+    this.isCheckingBehpardakht = fields.isCheckingBehpardakht ?? false;
+    this.isPardakhtNovinInstalled = fields.isPardakhtNovinInstalled ?? null;
+    this.isCheckingPardakhtNovin = fields.isCheckingPardakhtNovin ?? false;
+    this.pardakhtNovinConfig = fields.pardakhtNovinConfig ?? new PardakhtNovinPosConfig();
+    this.pardakhtNovinDetectedPackage = fields.pardakhtNovinDetectedPackage ?? null;
+    this.samanConfig = fields.samanConfig ?? new SamanPosConfig();
+    this.isSavingSaman = fields.isSavingSaman ?? false;
+    this.isTestingSaman = fields.isTestingSaman ?? false;
+    this.samanTestMessage = fields.samanTestMessage ?? null;
+    this.samanTestSuccess = fields.samanTestSuccess ?? null;
+  }
+
+  static readonly initial = new PosSettingsState();
+
+  /** The Pardakht Novin package to address: the configured one, else the one found installed. */
+  get pardakhtNovinPackageName(): string | null {
+    return this.pardakhtNovinConfig.effectivePackageName ?? this.pardakhtNovinDetectedPackage;
+  }
+
+  /** A given value replaces the field, an omitted (or null) one keeps it; `clearTestResult` wins over a given test result. */
+  copyWith(change: Change): PosSettingsState {
+    const keep = <K extends keyof PosSettingsFields>(key: K): PosSettingsFields[K] => (change[key] ?? this[key]) as PosSettingsFields[K];
+    return new PosSettingsState({
+      activeProvider: keep('activeProvider'),
+      isLoaded: keep('isLoaded'),
+      isBehpardakhtInstalled: keep('isBehpardakhtInstalled'),
+      isCheckingBehpardakht: keep('isCheckingBehpardakht'),
+      isPardakhtNovinInstalled: keep('isPardakhtNovinInstalled'),
+      isCheckingPardakhtNovin: keep('isCheckingPardakhtNovin'),
+      pardakhtNovinConfig: keep('pardakhtNovinConfig'),
+      pardakhtNovinDetectedPackage: keep('pardakhtNovinDetectedPackage'),
+      samanConfig: keep('samanConfig'),
+      isSavingSaman: keep('isSavingSaman'),
+      isTestingSaman: keep('isTestingSaman'),
+      samanTestMessage: change.clearTestResult ? null : keep('samanTestMessage'),
+      samanTestSuccess: change.clearTestResult ? null : keep('samanTestSuccess'),
+    });
+  }
+}
