@@ -7,14 +7,13 @@ import type { ToastService } from '../widgets/toast_service';
 import { SESSION_EXPIRED_MESSAGE } from './api_exceptions';
 import type { SessionEvents } from './session_events';
 
-export const SESSION_EXPIRED_TEXT = SESSION_EXPIRED_MESSAGE;
 const EXPIRY_TOAST_TITLE = 'انقضای نشست کاربری';
 const EXPIRY_TOAST_TEXT = 'نشست کاربری شما پس از ۱۲ ساعت منقضی شده است. لطفاً مجدداً وارد شوید.';
 
 /** Marks the rejection of a request stopped for an expired session. */
 export class SessionExpiredCancel extends AxiosError {
   constructor(config: InternalAxiosRequestConfig) {
-    super(SESSION_EXPIRED_TEXT, AxiosError.ERR_CANCELED, config);
+    super(SESSION_EXPIRED_MESSAGE, AxiosError.ERR_CANCELED, config);
     this.name = 'SessionExpiredCancel';
   }
 }
