@@ -28,6 +28,7 @@ export function createTestWorld(options: { vitrell?: string; pelto?: string; sto
   // Stand-ins for the pages the app shell installs; a test may install others.
   navigation.loginPage = () => ({ name: 'login', render: () => null });
   navigation.homePage = () => ({ name: 'home', render: () => null });
+  navigation.inquiryPage = () => ({ name: 'inquiry', render: () => null });
   const registry = new Registry([
     override(keyValueStoreProvider, store),
     override(clockProvider, clock),

@@ -11,6 +11,7 @@ export class NavigationService {
   private mountedHosts = 0;
   loginPage: (() => PageSpec) | null = null;
   homePage: ((user: UserModel) => PageSpec) | null = null;
+  inquiryPage: (() => PageSpec) | null = null;
 
   /** The login page; the app shell installs its builder before the first screen. */
   login(): PageSpec {
@@ -22,6 +23,12 @@ export class NavigationService {
   home(user: UserModel): PageSpec {
     if (!this.homePage) throw new Error('the home route is not installed');
     return this.homePage(user);
+  }
+
+  /** The coupon inquiry of the current cart; the app shell installs its builder before the first screen. */
+  inquiry(): PageSpec {
+    if (!this.inquiryPage) throw new Error('the inquiry route is not installed');
+    return this.inquiryPage();
   }
 
   /** Whether a navigator host is on screen (a context to show toasts and pages in). */

@@ -3,3 +3,4 @@ export { AssignedCreditItemModel } from './data/models/assigned_credit_item_mode
 export { FaraPingData, FaraPingResponse, PING_SUCCESS_TEXT } from './data/models/fara_ping_response';
 export { FaraInquiryRepositoryImpl, faraInquiryRepositoryProvider } from './data/repositories/fara_inquiry_repository';
 export type { FaraInquiryRepository } from './data/repositories/fara_inquiry_repository';
+export { InquiryScreen, inquiryPage } from './presentation/screens/inquiry_screen';

@@ -1,8 +1,9 @@
-import { ShoppingCart, Trash2 } from 'lucide-react';
+import { CircleCheck, ShoppingCart, Trash2 } from 'lucide-react';
 import type { PageSpec } from '@/core/navigation/navigator';
+import { navigationServiceProvider } from '@/core/navigation/navigation_service';
 import { useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
-import { IconButton, SecondaryButton } from '@/core/widgets/buttons';
+import { IconButton, PrimaryButton, SecondaryButton } from '@/core/widgets/buttons';
 import { Screen, TopBar } from '@/core/widgets/top_bar';
 import { formatNumber, formatTomanFigure, toPersianDigits } from '@/core/utils/format';
 import type { CartItemModel } from '../../data/models/cart_item_model';
@@ -69,6 +70,7 @@ function EmptyCart() {
 /** Reviews the cart: quantities, removal, emptying and the order's totals. */
 export function CartScreen() {
   const navigator = useNavigator();
+  const navigation = useProvider(navigationServiceProvider);
   const cart = useProvider(cartProvider);
   const state = useSelector(cart, (s) => s);
 
@@ -109,6 +111,8 @@ export function CartScreen() {
                 </span>
               </div>
             )}
+            <div className="my-3 border-t border-line" />
+            <PrimaryButton label="ثبت و رفتن به مرحله بعد" icon={<CircleCheck size={20} aria-hidden />} onTap={() => void navigator.push(navigation.inquiry())} testId="cart-next-step" />
           </div>
         ) : null
       }

@@ -1,0 +1,252 @@
+import { BadgeCheck, CheckCircle2, Info, ShoppingBag, Wallet, X, XCircle } from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useIsShown, useNavigator, useOverlay } from '@/core/navigation/navigator_hooks';
+import { useProvider, useSelector } from '@/core/state/hooks';
+import { formatRials, toPersianDigits } from '@/core/utils/format';
+import { showSheet } from '@/core/widgets/sheet';
+import { Spinner } from '@/core/widgets/spinner';
+import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
+import type { AssignedCreditItemModel } from '../../data/models/assigned_credit_item_model';
+import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
+import { inquiryControllerProvider, type InquiryItemConfig } from '../controllers/inquiry_controller';
+import { useBusyFlag } from './busy_flag';
+import { PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
+import { isReplyDone, LinePicture, SaleActionButton, tomansInBrackets } from './sale_parts';
+
+/** The cart line an allocation speaks of: by its commodity code, the product's barcode, or the product's id. */
+export function matchCartLine(items: readonly InquiryItemConfig[], commodityCode: string): InquiryItemConfig | undefined {
+  const code = commodityCode.trim();
+  return items.find((item) => {
+    const product = item.cartItem.product;
+    return item.commodityCode.trim() === code || (product.sku1 ?? '').trim() === code || (product.id !== undefined && String(product.id) === code);
+  });
+}
+
+function AllocationCard({ entry, items }: { entry: AssignedCreditItemModel; items: readonly InquiryItemConfig[] }) {
+  const match = matchCartLine(items, entry.commodityCode);
+  const product = match?.cartItem.product;
+  const covered = entry.assignedCredit >= 1;
+  const name = product?.name?.trim() ? product.name : entry.commodityName !== '' ? entry.commodityName : covered ? 'کالای ویترل' : 'سایر (مازاد بر اعتبار)';
+  const unitPrice = match ? match.unitPrice : entry.quantity >= 1 ? entry.amount / entry.quantity : 0;
+  return (
+    <li data-testid="allocation-card" data-covered={covered} className={`flex flex-col gap-2 rounded-[16px] border bg-surface p-3 ${covered ? 'border-success/60' : 'border-line'}`}>
+      <div className="flex gap-3">
+        <LinePicture image={product?.image} />
+        <div className="flex min-w-0 flex-1 flex-col gap-1">
+          <h3 data-testid="allocation-title" className="line-clamp-2 text-sm font-bold text-main">
+            {name}
+          </h3>
+          {product?.brandName ? <span className="text-[11px] text-secondary">{`برند: ${product.brandName}`}</span> : null}
+        </div>
+        {covered ? (
+          <span className="flex h-fit shrink-0 items-center gap-1 rounded-full bg-success/10 px-2 py-0.5 text-[11px] font-bold text-success">
+            <CheckCircle2 size={13} aria-hidden /> شامل ویترل
+          </span>
+        ) : (
+          <span className="flex h-fit shrink-0 items-center gap-1 rounded-full bg-warning/15 px-2 py-0.5 text-[11px] font-bold text-warning">
+            <Info size={13} aria-hidden /> مازاد (سایر)
+          </span>
+        )}
+      </div>
+      <div className="flex flex-wrap justify-between gap-x-3 gap-y-0.5 text-[11px] text-secondary">
+        <span>{toPersianDigits(`تعداد: ${entry.quantity} ${entry.unitName}`)}</span>
+        <span>{toPersianDigits(`بارکد: ${entry.commodityCode}`)}</span>
+      </div>
+      <div className="flex flex-col gap-1 rounded-[12px] bg-screen p-2 text-xs">
+        {unitPrice > 0 && (
+          <div className="flex flex-wrap items-center justify-between gap-1">
+            <span className="text-secondary">قیمت واحد:</span>
+            <span className="text-main">
+              {formatRials(unitPrice)} <span className="text-secondary">{tomansInBrackets(unitPrice)}</span>
+            </span>
+          </div>
+        )}
+        <div className="flex flex-wrap items-center justify-between gap-1">
+          <span className="text-secondary">مبلغ قلم:</span>
+          <span className="font-bold text-main">
+            {formatRials(entry.amount)} <span className="font-normal text-secondary">{tomansInBrackets(entry.amount)}</span>
+          </span>
+        </div>
+      </div>
+      <p data-testid="allocation-note" className={`text-xs font-medium ${covered ? 'text-success' : 'text-warning'}`}>
+        {covered
+          ? `میزان اعتبار تخصیصیافته: ${formatRials(entry.assignedCredit)} ${tomansInBrackets(entry.assignedCredit)}`
+          : 'این قلم شامل اعتبار یارانه ویترل نشد و مبلغ آن نقدی است.'}
+      </p>
+    </li>
+  );
+}
+
+function ShareBox({ title, rials, tone, icon, testId }: { title: string; rials: number; tone: 'success' | 'warning'; icon: ReactNode; testId: string }) {
+  const look = tone === 'success' ? 'border-success/30 bg-success/5 text-success' : 'border-warning/40 bg-warning/5 text-warning';
+  return (
+    <div data-testid={testId} className={`flex min-w-0 flex-1 flex-col gap-1 rounded-[16px] border p-3 ${look}`}>
+      <span className="flex items-center gap-1 text-xs font-bold">
+        {icon}
+        {title}
+      </span>
+      <span data-testid={`${testId}-rials`} className="text-base font-bold">
+        {formatRials(rials)}
+      </span>
+      <span className="text-[11px] text-secondary">{tomansInBrackets(rials)}</span>
+    </div>
+  );
+}
+
+function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
+  const navigator = useNavigator();
+  const overlay = useOverlay();
+  const isShown = useIsShown();
+  const toasts = useProvider(toastServiceProvider);
+  const controller = useProvider(inquiryControllerProvider);
+  const items = useSelector(controller, (s) => s.items);
+  const isCancelLoading = useSelector(controller, (s) => s.isCancelLoading);
+  const isPurchaseLoading = useSelector(controller, (s) => s.isPurchaseLoading);
+  const isPosLoading = useSelector(controller, (s) => s.isPosLoading);
+  const posMessage = useSelector(controller, (s) => s.posTransactionMessage);
+  const cancelling = useBusyFlag();
+  const purchasing = useBusyFlag();
+  const cancellingPos = useBusyFlag();
+
+  const cancelBusy = cancelling.value || isCancelLoading;
+  const purchaseBusy = purchasing.value || isPurchaseLoading;
+  const busy = cancelBusy || purchaseBusy;
+
+  const backHome = () => {
+    controller.resetAll();
+    navigator.popToFirst();
+  };
+
+  const purchase = async () => {
+    if (purchasing.isSet() || cancelling.isSet() || busy) return;
+    purchasing.set(true);
+    const reply = await controller.executePurchase();
+    if (!isShown()) return;
+    purchasing.set(false);
+    if (isReplyDone(reply)) {
+      overlay.close();
+      void PurchaseConfirmationSheet.show(navigator, data);
+    } else {
+      showToast(toasts, 'error', 'خطا در ثبت خرید', reply.displayErrorMessage, 4);
+    }
+  };
+
+  const cancelOrder = async () => {
+    if (cancelling.isSet() || purchasing.isSet() || busy) return;
+    cancelling.set(true);
+    const reply = await controller.cancelInquiryOrder();
+    if (!isShown()) return;
+    cancelling.set(false);
+    if (isReplyDone(reply)) {
+      backHome();
+      showToast(toasts, reply.success ? 'success' : 'warning', 'انصراف از سفارش', reply.success ? 'سفارش استعلامشده با موفقیت لغو شد.' : reply.displayErrorMessage, 3);
+    } else if (controller.state.resultData === undefined) {
+      // The controller no longer holds an order (the terminal wait was abandoned and took it
+      // along): nothing here can reach it any more, so the sale ends instead of leaving the
+      // cashier in a sheet that cannot be closed.
+      backHome();
+      showToast(toasts, 'warning', 'انصراف از سفارش', reply.displayErrorMessage, 4);
+    } else {
+      showToast(toasts, 'error', 'خطا در انصراف', reply.displayErrorMessage, 4);
+    }
+  };
+
+  const cancelPos = async () => {
+    if (cancellingPos.isSet()) return;
+    cancellingPos.set(true);
+    await controller.cancelActivePos();
+    if (isShown()) cancellingPos.set(false);
+  };
+
+  return (
+    <div data-testid="inquiry-success-sheet" className="flex min-h-0 flex-1 flex-col">
+      <header className="flex items-start gap-3 px-5 pb-3">
+        <BadgeCheck className="shrink-0 text-success" size={34} aria-hidden />
+        <div className="flex min-w-0 flex-col gap-1">
+          <h2 className="text-base font-bold text-main">استعلام موفق سفارش</h2>
+          <p data-testid="order-ids" className="text-xs break-words text-secondary">
+            {toPersianDigits(`شناسه سفارش: ${data.itemOrderId} | کد پیگیری: ${data.orderTrace}`)}
+          </p>
+        </div>
+      </header>
+      <div className="border-t border-line" />
+      <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 py-3">
+        <div className="flex items-center justify-between gap-2 rounded-[16px] border border-line bg-screen p-3 text-sm">
+          <span className="text-secondary">مجموع کل مبلغ فاکتور:</span>
+          <span data-testid="invoice-total" className="font-bold text-main">
+            {formatRials(data.amount)}
+          </span>
+        </div>
+        <div className="flex gap-2">
+          <ShareBox title="سهم اعتبار ویترل" rials={data.creditAmount} tone="success" icon={<BadgeCheck size={15} aria-hidden />} testId="credit-share" />
+          <ShareBox title="سهم نقدی (مازاد)" rials={data.cashPayableAmount} tone="warning" icon={<Wallet size={15} aria-hidden />} testId="cash-share" />
+        </div>
+        <div className="flex items-center justify-between px-1">
+          <h3 className="text-sm font-bold text-main">وضعیت تخصیص ویترل اقلام</h3>
+          <span className="text-xs text-secondary">{toPersianDigits(`${data.assignedCredits.length} قلم کالا`)}</span>
+        </div>
+        <ul className="flex flex-col gap-2">
+          {data.assignedCredits.map((entry, index) => (
+            <AllocationCard key={`${entry.commodityCode}-${index}`} entry={entry} items={items} />
+          ))}
+        </ul>
+      </div>
+      <div className="flex shrink-0 flex-col gap-2 border-t border-line px-4 pt-3">
+        {purchaseBusy && isPosLoading && posMessage !== undefined && (
+          <div data-testid="pos-wait" className="flex items-center gap-2 rounded-[14px] border border-accent/25 bg-accent/5 p-2 text-xs leading-5 text-main">
+            <Spinner size={16} className="text-accent" />
+            <span className="min-w-0 flex-1 whitespace-pre-line">{toPersianDigits(posMessage)}</span>
+            <button
+              type="button"
+              data-testid="cancel-pos"
+              aria-busy={cancellingPos.value || undefined}
+              onClick={() => void cancelPos()}
+              className="flex min-h-11 min-w-16 shrink-0 items-center justify-center rounded-[12px] bg-error/10 px-3 font-bold text-error"
+            >
+              {cancellingPos.value ? <Spinner size={16} /> : 'لغو پوز'}
+            </button>
+          </div>
+        )}
+        {data.creditAmount > 0 ? (
+          <div className="flex gap-2">
+            <SaleActionButton
+              label="انصراف از سفارش"
+              icon={<XCircle size={18} aria-hidden />}
+              tone="error"
+              running={cancelBusy}
+              faded={busy && !cancelBusy}
+              onTap={() => void cancelOrder()}
+              testId="cancel-order"
+            />
+            <SaleActionButton
+              label="خرید کردن"
+              icon={<ShoppingBag size={18} aria-hidden />}
+              tone="accent"
+              running={purchaseBusy}
+              faded={busy && !purchaseBusy}
+              onTap={() => void purchase()}
+              testId="purchase"
+            />
+          </div>
+        ) : (
+          <SaleActionButton label="بستن" icon={<X size={18} aria-hidden />} tone="neutral" onTap={backHome} testId="close-sale" />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The order a successful inquiry created: its shares and allocation, and the way on to buying it. */
+export const InquirySuccessSheet = {
+  show(navigator: Navigator, data: FaraInquiryResultData): Promise<unknown> {
+    return showSheet(navigator, {
+      name: 'inquiry-success',
+      title: 'استعلام موفق سفارش',
+      dismissible: false,
+      dragHandle: true,
+      maxHeight: 0.9,
+      render: () => <InquirySuccessSheetBody data={data} />,
+    });
+  },
+};

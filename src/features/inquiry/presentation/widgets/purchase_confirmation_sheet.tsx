@@ -1,0 +1,200 @@
+import { AlertTriangle, CheckCircle2, FileCheck2, MonitorSmartphone, X, XCircle } from 'lucide-react';
+import { Fragment } from 'react';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
+import { useProvider, useSelector } from '@/core/state/hooks';
+import { formatRials, toPersianDigits } from '@/core/utils/format';
+import { showSheet } from '@/core/widgets/sheet';
+import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
+import type { FaraInquiryResponse } from '../../data/models/fara_inquiry_response';
+import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
+import { inquiryControllerProvider, type InquiryController } from '../controllers/inquiry_controller';
+import { useBusyFlag } from './busy_flag';
+import { isReplyDone, SaleActionButton, tomansInBrackets } from './sale_parts';
+
+/**
+ * What the cashier is told when a step counted as done: the success text, or, when the
+ * gateway answered HTTP 200 but said it failed, the gateway's own words as a warning.
+ */
+export function doneToast(controller: InquiryController, reply: FaraInquiryResponse, successKind: 'success' | 'warning', successText: string): { kind: 'success' | 'warning'; text: string } {
+  if (reply.success) return { kind: successKind, text: successText };
+  return { kind: 'warning', text: controller.state.gatewayWarning ?? reply.displayErrorMessage };
+}
+
+interface DetailRow {
+  label: string;
+  value: string;
+  look?: string;
+  testId?: string;
+}
+
+function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }) {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const toasts = useProvider(toastServiceProvider);
+  const controller = useProvider(inquiryControllerProvider);
+  const method = useSelector(controller, (s) => s.method);
+  const items = useSelector(controller, (s) => s.items);
+  const posMessage = useSelector(controller, (s) => s.posTransactionMessage);
+  const isConfirmLoading = useSelector(controller, (s) => s.isConfirmLoading);
+  const isCancelLoading = useSelector(controller, (s) => s.isCancelLoading);
+  const cashNotTaken = useSelector(controller, (s) => s.isCashShareNotCollected);
+  const confirming = useBusyFlag();
+  const cancelling = useBusyFlag();
+
+  const confirmBusy = confirming.value || isConfirmLoading;
+  const cancelBusy = cancelling.value || isCancelLoading;
+  const busy = confirmBusy || cancelBusy;
+  const cash = data.cashPayableAmount;
+
+  const backHome = () => {
+    controller.resetAll();
+    navigator.popToFirst();
+  };
+
+  const confirm = async () => {
+    if (confirming.isSet() || cancelling.isSet() || busy) return;
+    confirming.set(true);
+    const reply = await controller.confirmOrder();
+    if (isReplyDone(reply)) {
+      const told = doneToast(controller, reply, 'success', 'خرید شما با موفقیت ثبت و نهایی شد.');
+      await controller.tryPrintFinalPurchaseReceipt(data);
+      controller.resetAll();
+      if (!isShown()) return;
+      confirming.set(false);
+      showToast(toasts, told.kind, 'تایید نهایی خرید', told.text, 4);
+      navigator.popToFirst();
+    } else if (isShown()) {
+      confirming.set(false);
+      showToast(toasts, 'error', 'خطا در تایید نهایی', reply.displayErrorMessage, 4);
+    }
+  };
+
+  const reverse = async () => {
+    if (confirming.isSet() || cancelling.isSet() || busy) return;
+    cancelling.set(true);
+    const reply = await controller.reversePurchase();
+    if (!isShown()) return;
+    cancelling.set(false);
+    if (isReplyDone(reply)) {
+      const told = doneToast(controller, reply, 'warning', 'سفارش خرید با موفقیت کنسل شد.');
+      showToast(toasts, told.kind, 'لغو سفارش', told.text, told.kind === 'warning' && !reply.success ? 4 : 3);
+      backHome();
+    } else {
+      showToast(toasts, 'error', 'خطا در کنسل کردن خرید', reply.displayErrorMessage, 4);
+    }
+  };
+
+  const rows: DetailRow[] = [
+    { label: 'شناسه سفارش (ID):', value: toPersianDigits(`#${data.itemOrderId}`), testId: 'confirm-order-id' },
+    { label: 'کد رهگیری تراکنش:', value: toPersianDigits(data.orderTrace), testId: 'confirm-trace' },
+    { label: 'روش استعلام و خرید:', value: method === 'card' ? 'کارت بانکی' : 'کد یکبارمصرف (OTP)', testId: 'confirm-method' },
+    { label: 'کل مبلغ سفارش:', value: formatRials(data.amount), look: 'font-bold text-main', testId: 'confirm-amount' },
+    { label: 'سهم اعتبار ویترل:', value: formatRials(data.creditAmount), look: 'font-bold text-success', testId: 'confirm-credit' },
+  ];
+  if (cash > 0) rows.push({ label: 'سهم پرداختی نقدی (مازاد):', value: formatRials(cash), look: 'font-bold text-warning', testId: 'confirm-cash' });
+
+  return (
+    <div data-testid="purchase-confirmation-sheet" className="flex min-h-0 flex-1 flex-col">
+      <header className="flex flex-col items-center gap-2 px-5 pb-3 text-center">
+        <span className="flex size-14 items-center justify-center rounded-full bg-success/10 text-success">
+          <FileCheck2 size={28} aria-hidden />
+        </span>
+        <h2 className="text-base font-bold text-main">تایید نهایی یا لغو خرید</h2>
+        <p className="text-xs leading-5 text-secondary">ثبت اولیه خرید در سامانه انجام شد. لطفاً تایید نهایی را صادر کنید.</p>
+      </header>
+      <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 pb-3">
+        <dl className="flex flex-col rounded-[16px] border border-line bg-screen px-3">
+          {rows.map((row, index) => (
+            <Fragment key={row.label}>
+              {index > 0 && <div className="border-t border-line" />}
+              <div className="flex items-center justify-between gap-3 py-2.5 text-sm">
+                <dt className="shrink-0 text-secondary">{row.label}</dt>
+                <dd data-testid={row.testId} className={`min-w-0 text-end break-words ${row.look ?? 'font-medium text-main'}`}>
+                  {row.value}
+                </dd>
+              </div>
+            </Fragment>
+          ))}
+        </dl>
+        {cashNotTaken && cash > 0 && (
+          <div data-testid="cash-not-taken" role="alert" className="flex items-start gap-2 rounded-[14px] border border-warning/50 bg-warning/10 p-3 text-sm leading-6 text-main">
+            <AlertTriangle className="mt-1 shrink-0 text-warning" size={18} aria-hidden />
+            <span>{`سهم نقدی این خرید (${formatRials(cash)}) روی پوز دریافت نشد. این مبلغ را جداگانه از خریدار دریافت کنید.`}</span>
+          </div>
+        )}
+        {posMessage !== undefined && (
+          <div data-testid="confirm-pos-status" className="flex items-start gap-2 rounded-[14px] border border-accent/25 bg-accent/5 p-3 text-xs leading-5 text-main">
+            <MonitorSmartphone className="mt-0.5 shrink-0 text-accent" size={16} aria-hidden />
+            <span className="whitespace-pre-line">{toPersianDigits(`وضعیت پوز: ${posMessage}`)}</span>
+          </div>
+        )}
+        {items.length > 0 && (
+          <section className="flex flex-col gap-2">
+            <div className="flex items-center justify-between px-1">
+              <h3 className="text-sm font-bold text-main">اقلام فاکتور خرید</h3>
+              <span className="text-xs text-secondary">{toPersianDigits(`${items.length} قلم کالا`)}</span>
+            </div>
+            <ul className="flex flex-col gap-2">
+              {items.map((item, index) => (
+                <li key={`${item.commodityCode}-${index}`} data-testid="invoice-line" className="flex items-start justify-between gap-3 rounded-[14px] border border-line bg-surface p-3">
+                  <div className="flex min-w-0 flex-col gap-1">
+                    <span className="line-clamp-2 text-sm font-bold text-main">{item.cartItem.product.name ?? 'بدون نام'}</span>
+                    <span className="text-[11px] text-secondary">
+                      {toPersianDigits(`تعداد: ${item.quantity}`)}
+                      {item.unitPrice > 0 ? `  |  قیمت واحد: ${formatRials(item.unitPrice)}` : ''}
+                    </span>
+                  </div>
+                  <div className="flex shrink-0 flex-col items-end text-end">
+                    <span className="text-sm font-bold text-main">{formatRials(item.amount)}</span>
+                    <span className="text-[11px] text-secondary">{tomansInBrackets(item.amount)}</span>
+                  </div>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+      </div>
+      <div className="flex shrink-0 gap-2 border-t border-line px-4 pt-3">
+        {data.creditAmount > 0 ? (
+          <>
+            <SaleActionButton
+              label="کنسل کردن خرید"
+              icon={<XCircle size={18} aria-hidden />}
+              tone="error"
+              running={cancelBusy}
+              faded={busy && !cancelBusy}
+              onTap={() => void reverse()}
+              testId="reverse-purchase"
+            />
+            <SaleActionButton
+              label="تایید نهایی"
+              icon={<CheckCircle2 size={18} aria-hidden />}
+              tone="success"
+              running={confirmBusy}
+              faded={busy && !confirmBusy}
+              onTap={() => void confirm()}
+              testId="confirm-order"
+            />
+          </>
+        ) : (
+          <SaleActionButton label="بستن" icon={<X size={18} aria-hidden />} tone="neutral" onTap={backHome} testId="close-confirmation" />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The last step of a sale: make the registered purchase final, or reverse it. */
+export const PurchaseConfirmationSheet = {
+  show(navigator: Navigator, data: FaraInquiryResultData): Promise<unknown> {
+    return showSheet(navigator, {
+      name: 'purchase-confirmation',
+      title: 'تایید نهایی یا لغو خرید',
+      dismissible: false,
+      dragHandle: true,
+      maxHeight: 0.85,
+      render: () => <PurchaseConfirmationSheetBody data={data} />,
+    });
+  },
+};

@@ -1,0 +1,99 @@
+import { ImageOff, Package } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { formatRials, formatTomans } from '@/core/utils/format';
+import { NetworkImage } from '@/core/widgets/network_image';
+import { Spinner } from '@/core/widgets/spinner';
+import type { FaraInquiryResponse } from '../../data/models/fara_inquiry_response';
+
+// Small pieces shared by the inquiry screen and the sale's two sheets.
+
+/** The gateway's acceptance rule: a step is done when the reply says so, or when it came with HTTP 200. */
+export function isReplyDone(reply: FaraInquiryResponse): boolean {
+  return reply.success || reply.statusCode === 200;
+}
+
+/** "(۱۲۳ تومان)": the toman figure beside a rial amount. */
+export function tomansInBrackets(rials: number): string {
+  return `(${formatTomans(rials)})`;
+}
+
+/** A line's picture: the product's own, a broken-picture icon when it fails, a package when there is none. */
+export function LinePicture({ image, size = 48 }: { image: string | undefined; size?: number }) {
+  const style = { width: size, height: size };
+  if (!image) {
+    return (
+      <div style={style} data-testid="line-picture-none" className="flex shrink-0 items-center justify-center rounded-[12px] bg-screen text-hint">
+        <Package size={22} aria-hidden />
+      </div>
+    );
+  }
+  return <NetworkImage src={image} style={style} className="shrink-0 rounded-[12px]" fallback={<ImageOff className="text-hint" size={20} aria-hidden />} />;
+}
+
+/** A label and a rial amount with its toman figure under it. */
+export function PriceRow({ label, rials, strong = false, testId }: { label: string; rials: number; strong?: boolean; testId?: string }) {
+  return (
+    <div data-testid={testId} className="flex items-start justify-between gap-2 text-xs">
+      <span className="shrink-0 text-secondary">{label}</span>
+      <span className="flex min-w-0 flex-col items-end text-end">
+        <span className={strong ? 'font-bold text-main' : 'font-medium text-main'}>{formatRials(rials)}</span>
+        <span className="text-[11px] text-secondary">{tomansInBrackets(rials)}</span>
+      </span>
+    </div>
+  );
+}
+
+type Tone = 'error' | 'accent' | 'success' | 'neutral';
+
+const BUTTON_LOOK: Record<Tone, string> = {
+  error: 'bg-error/10 text-error border border-error/30',
+  accent: 'bg-accent text-white shadow-[0_8px_20px_-8px_rgba(37,99,235,0.65)]',
+  success: 'bg-success text-white shadow-[0_8px_20px_-8px_rgba(16,185,129,0.6)]',
+  neutral: 'border border-line bg-screen text-main',
+};
+
+/**
+ * One of a sheet's action buttons. `running`: its own operation runs (a spinner instead of
+ * the text); `faded`: another operation runs (drawn faded and inert).
+ */
+export function SaleActionButton({
+  label,
+  icon,
+  tone,
+  onTap,
+  running = false,
+  faded = false,
+  testId,
+}: {
+  label: string;
+  icon: ReactNode;
+  tone: Tone;
+  onTap: () => void;
+  running?: boolean;
+  faded?: boolean;
+  testId?: string;
+}) {
+  const inert = running || faded;
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-label={label}
+      aria-busy={running || undefined}
+      aria-disabled={inert || undefined}
+      onClick={() => {
+        if (!inert) onTap();
+      }}
+      className={`flex min-h-[52px] min-w-0 flex-1 items-center justify-center gap-2 rounded-[16px] px-3 text-sm font-bold transition active:scale-[0.98] ${BUTTON_LOOK[tone]} ${faded ? 'opacity-45' : ''}`}
+    >
+      {running ? (
+        <Spinner size={20} />
+      ) : (
+        <>
+          {icon}
+          <span className="truncate">{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
