@@ -1,0 +1,229 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { settle } from '@/test/render_app';
+import { inquiryPage } from './inquiry_screen';
+import { line, orderData, reply, saleWorld, showInquiry, toastTexts } from '../sale_test_kit';
+
+const submit = () => fireEvent.click(screen.getByTestId('inquiry-submit'));
+const typeCode = (text: string) => fireEvent.change(screen.getByTestId('otp-field'), { target: { value: text } });
+const typePhone = (text: string) => fireEvent.change(screen.getByTestId('mobile-field'), { target: { value: text } });
+const sheetOpen = () => screen.queryByTestId('inquiry-success-sheet') !== null;
+
+describe('InquiryScreen: terminal, lines and total', () => {
+  it.each([
+    [{ terminalId: 5, terminalNumber: '88001' }, 'info', 'شماره پایانه: ۸۸۰۰۱'],
+    [{ terminalId: 5, terminalNumber: '' }, 'info', 'شماره پایانه: ۵'],
+    [{ terminalId: undefined, terminalNumber: undefined }, 'error', 'لطفاً از صفحه اصلی ترمینال را انتخاب نمایید.'],
+  ])('banner for %o', (fields, tone, text) => {
+    const world = saleWorld(fields);
+    showInquiry(world);
+    const banner = screen.getByTestId('terminal-banner');
+    expect(banner.dataset.tone).toBe(tone);
+    expect(banner.textContent).toContain(text);
+  });
+
+  it('lists the lines with badges, codes and prices, and the total in rials and tomans', () => {
+    const world = saleWorld();
+    showInquiry(world);
+    expect(screen.getByTestId('line-count').textContent).toBe('۲ قلم کالا');
+    const [oil, rice] = screen.getAllByTestId('order-line');
+    expect(oil.textContent).toContain('روغن مایع');
+    expect(oil.textContent).toContain('برند: لادن');
+    expect(oil.textContent).toContain('کد: ۶۲۶۰۱۰۰۰۰۰۰۱۷');
+    expect(oil.textContent).toContain('۲ (عدد)');
+    expect(oil.textContent).toContain('قیمت واحد:۶۰۰,۰۰۰ ریال (۶۰,۰۰۰ تومان)');
+    expect(oil.textContent).toContain('مبلغ کل قلم:۱,۲۰۰,۰۰۰ ریال (۱۲۰,۰۰۰ تومان)');
+    // A product without a barcode is sent under its id.
+    expect(rice.textContent).toContain('کد: ۴۲');
+    expect(rice.textContent).toContain('۳ (فله)');
+    expect(screen.getByTestId('inquiry-total').textContent).toBe('۱,۹۵۰,۰۰۰ ریال');
+    expect(screen.getByTestId('inquiry-total-tomans').textContent).toBe('(۱۹۵,۰۰۰ تومان)');
+  });
+
+  it('rounds money half away from zero and leaves out a unit price it does not know', () => {
+    const world = saleWorld({ items: [line({ id: 1, name: 'بدون قیمت' }, 2), line({ id: 2, consumer_price: 12.5 }, 3)] });
+    showInquiry(world);
+    const [unpriced, cheap] = screen.getAllByTestId('order-line');
+    expect(unpriced.textContent).not.toContain('قیمت واحد:');
+    expect(cheap.textContent).toContain('بدون نام');
+    expect(cheap.textContent).toContain('قیمت واحد:۱۳ ریال');
+    expect(cheap.textContent).toContain('مبلغ کل قلم:۳۸ ریال (۴ تومان)');
+  });
+
+  it('shows the empty box without lines', () => {
+    const world = saleWorld({ items: [] });
+    showInquiry(world);
+    expect(screen.getByTestId('no-lines').textContent).toBe('کالایی در سبد خرید یافت نشد.');
+  });
+});
+
+describe('InquiryScreen: the code method', () => {
+  it('sends the typed code and phone and opens the result sheet on success', async () => {
+    const world = saleWorld();
+    showInquiry(world);
+    typeCode('111111');
+    typePhone('09121111111');
+    submit();
+    expect(world.controller.state.otp).toBe('111111');
+    expect(world.controller.state.mobileNumber).toBe('09121111111');
+    expect(world.controller.calls).toEqual(['submitInquiry']);
+    await world.controller.answer('submitInquiry', reply(true, { data: orderData() }));
+    expect(sheetOpen()).toBe(true);
+  });
+
+  it.each([['empty', ''], ['only spaces', '   ']])('warns and sends nothing for a code that is %s', (_, code) => {
+    const world = saleWorld();
+    showInquiry(world);
+    typeCode(code);
+    submit();
+    expect(world.controller.calls).toEqual([]);
+    expect(toastTexts(world)).toEqual(['warning|کد OTP الزامی است|لطفاً کد ارسالی اعتبارسنجی را وارد کنید.|4']);
+  });
+
+  it('shows a refusal twice: the reply and the controller error, each under its own title', async () => {
+    const world = saleWorld();
+    showInquiry(world);
+    typeCode('123');
+    submit();
+    await world.controller.answer('submitInquiry', reply(false, { description: 'Invalid TOTP code' }), { errorMessage: 'کد اعتبارسنجی (OTP) وارد شده نامعتبر است.' });
+    expect(toastTexts(world)).toEqual([
+      'error|خطا در فرآیند استعلام|کد اعتبارسنجی (OTP) وارد شده نامعتبر است.|4',
+      'error|استعلام ناموفق|کد اعتبارسنجی (OTP) وارد شده نامعتبر است.|4',
+    ]);
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('does not open the sheet for a success without an order block', async () => {
+    const world = saleWorld();
+    showInquiry(world);
+    typeCode('111111');
+    submit();
+    await world.controller.answer('submitInquiry', reply(true));
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('sends one inquiry for two quick taps, and the button shows a spinner while it runs', async () => {
+    const world = saleWorld();
+    showInquiry(world);
+    typeCode('111111');
+    submit();
+    submit();
+    expect(world.controller.pending('submitInquiry')).toBe(1);
+    world.controller.update({ isLoading: true });
+    expect(screen.getByTestId('inquiry-submit').getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByTestId('inquiry-submit').textContent).toBe('');
+    await world.controller.answer('submitInquiry', reply(false), { isLoading: false });
+    submit();
+    expect(world.controller.pending('submitInquiry')).toBe(1);
+  });
+
+  it('shows the code and phone typed before the page was left', () => {
+    const world = saleWorld();
+    const { navigator } = showInquiry(world);
+    typeCode('654321');
+    typePhone('0912');
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.queryByTestId('otp-field')).toBeNull();
+    act(() => {
+      void navigator.push(inquiryPage());
+    });
+    expect((screen.getByTestId('otp-field') as HTMLInputElement).value).toBe('654321');
+    expect((screen.getByTestId('mobile-field') as HTMLInputElement).value).toBe('0912');
+  });
+});
+
+describe('InquiryScreen: the card method', () => {
+  it.each([
+    [{}, 'شروع استعلام و کشیدن کارت روی پوز', true, false],
+    [{ isPosLoading: true }, 'منتظر کشیدن کارت خریدار روی پوز...', false, true],
+    [{ isLoading: true }, 'در حال استعلام از سرور ویترل...', false, false],
+    [{ resultData: orderData() }, 'مشاهده جزئیات و تایید خرید', true, false],
+  ])('card button for %o', (fields, text, enabled, cancelShown) => {
+    const world = saleWorld({ method: 'card', ...fields });
+    showInquiry(world);
+    const button = screen.getByTestId('card-button');
+    expect(button.textContent).toContain(text);
+    expect(button.getAttribute('aria-disabled') === 'true').toBe(!enabled);
+    expect(screen.queryByTestId('cancel-pos-wait') !== null).toBe(cancelShown);
+  });
+
+  it('starts the card read once for two quick taps, and the cancel link stops the wait', async () => {
+    const world = saleWorld({ method: 'card' });
+    showInquiry(world);
+    fireEvent.click(screen.getByTestId('card-button'));
+    fireEvent.click(screen.getByTestId('card-button'));
+    expect(world.controller.calls).toEqual(['startManaCardInquiry']);
+    world.controller.update({ isPosLoading: true, posTransactionMessage: 'دستگاه پوز آماده کشیدن کارت است... لطفاً کارت مشتری را روی پوز بکشید.' });
+    expect(screen.getByTestId('pos-status').textContent).toContain('دستگاه پوز آماده کشیدن کارت است');
+    // The bottom button is not held back by the terminal wait.
+    expect(screen.getByTestId('inquiry-submit').getAttribute('aria-disabled')).toBeNull();
+    fireEvent.click(screen.getByTestId('cancel-pos-wait'));
+    expect(world.controller.calls).toEqual(['startManaCardInquiry', 'cancelActivePos']);
+  });
+
+  it('opens the result sheet once when a card inquiry succeeds in the background', async () => {
+    const world = saleWorld({ method: 'card', isPosLoading: true });
+    const { navigator } = showInquiry(world);
+    world.controller.update({ isPosLoading: false, isLoading: true, cardNumber: '603799******1234', nationalCode: 'MANA-TOKEN-1001' });
+    expect(sheetOpen()).toBe(false);
+    world.controller.update({ isLoading: false, resultData: orderData(), lastResponse: reply(true, { data: orderData() }), posTransactionMessage: 'استعلام ویترل با موفقیت انجام شد. آماده تایید و پرداخت.' });
+    await settle();
+    expect(sheetOpen()).toBe(true);
+    world.controller.update({ posTransactionMessage: 'پیام دیگر' });
+    await settle();
+    expect(navigator.openOverlays.map((o) => o.name)).toEqual(['inquiry-success']);
+    expect(screen.getByTestId('card-number').textContent).toBe('۶۰۳۷۹۹******۱۲۳۴');
+    const shares = screen.getByTestId('card-shares');
+    expect(shares.textContent).toContain('سهم یارانه ویترل:۱,۲۰۰,۰۰۰ ریال');
+    expect(shares.textContent).toContain('سهم نقدی قابل پرداخت:۷۵۰,۰۰۰ ریال');
+  });
+
+  it('does not open the sheet for a result that arrives under the code method or without a successful reply', async () => {
+    const world = saleWorld({ method: 'otp' });
+    showInquiry(world);
+    world.controller.update({ resultData: orderData(), lastResponse: reply(true) });
+    await settle();
+    expect(sheetOpen()).toBe(false);
+    act(() => world.controller.resetAll());
+    world.controller.update({ method: 'card' });
+    world.controller.update({ resultData: orderData(), lastResponse: reply(false) });
+    await settle();
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it.each([['the card button', 'card-button'], ['the bottom button', 'inquiry-submit']])('with an inquired order, %s opens the sheet without a new inquiry', async (_, testId) => {
+    const world = saleWorld({ method: 'card', resultData: orderData() });
+    showInquiry(world);
+    fireEvent.click(screen.getByTestId(testId));
+    await settle();
+    expect(sheetOpen()).toBe(true);
+    expect(world.controller.calls).toEqual([]);
+  });
+
+  it('switches the method through the controller', () => {
+    const world = saleWorld();
+    showInquiry(world);
+    fireEvent.click(within(screen.getByTestId('method-selector')).getByText('کارت بانکی'));
+    expect(screen.getByTestId('card-form')).toBeTruthy();
+    expect(screen.getByTestId('inquiry-submit').textContent).toBe('کشیدن کارت و استعلام مانا');
+    fireEvent.click(within(screen.getByTestId('method-selector')).getByText('استعلام با کد OTP'));
+    expect(world.controller.calls).toEqual(['setMethod:card', 'setMethod:otp']);
+    expect(screen.getByTestId('inquiry-submit').textContent).toBe('ارسال استعلام با کد OTP');
+  });
+});
+
+describe('InquiryScreen: error toasts', () => {
+  it('shows each new, different error once', async () => {
+    const world = saleWorld();
+    showInquiry(world);
+    world.controller.update({ errorMessage: 'الف' });
+    world.controller.update({ errorMessage: 'الف', isLoading: true });
+    world.controller.update({ clearError: true });
+    world.controller.update({ errorMessage: 'الف' });
+    world.controller.update({ errorMessage: 'ب' });
+    await settle();
+    expect(toastTexts(world)).toEqual(['error|خطا در فرآیند استعلام|الف|4', 'error|خطا در فرآیند استعلام|الف|4', 'error|خطا در فرآیند استعلام|ب|4']);
+  });
+});

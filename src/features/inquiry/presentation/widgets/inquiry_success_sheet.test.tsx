@@ -1,0 +1,175 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { settle } from '@/test/render_app';
+import { line, orderData, reply, saleWorld, showOnInquiry, toastTexts, type SaleWorld } from '../sale_test_kit';
+import { InquirySuccessSheet } from './inquiry_success_sheet';
+
+function openSheet(world: SaleWorld, data = orderData()) {
+  const view = showOnInquiry(world, () => {
+    void InquirySuccessSheet.show(world.navigation.navigator, data);
+  });
+  return { ...view, sheet: () => screen.getByTestId('inquiry-success-sheet') };
+}
+
+const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
+const overlayNames = (world: SaleWorld) => world.navigation.navigator.openOverlays.map((o) => o.name);
+
+describe('InquirySuccessSheet: what it shows', () => {
+  it('shows the order, its shares and the allocation of each line', () => {
+    const world = saleWorld();
+    const { sheet } = openSheet(world);
+    expect(sheet().textContent).toContain('شناسه سفارش: ۹۰۰۱ | کد پیگیری: TR-۵۵۰۱');
+    expect(screen.getByTestId('invoice-total').textContent).toBe('۱,۹۵۰,۰۰۰ ریال');
+    expect(screen.getByTestId('credit-share').textContent).toContain('۱,۲۰۰,۰۰۰ ریال(۱۲۰,۰۰۰ تومان)');
+    expect(screen.getByTestId('cash-share').textContent).toContain('۷۵۰,۰۰۰ ریال(۷۵,۰۰۰ تومان)');
+    const [covered, other] = screen.getAllByTestId('allocation-card');
+    expect(covered.dataset.covered).toBe('true');
+    expect(covered.textContent).toContain('روغن مایع');
+    expect(covered.textContent).toContain('برند: لادن');
+    expect(covered.textContent).toContain('شامل ویترل');
+    expect(covered.textContent).toContain('تعداد: ۲ عدد');
+    expect(covered.textContent).toContain('قیمت واحد:۶۰۰,۰۰۰ ریال');
+    expect(within(covered).getByTestId('allocation-note').textContent).toBe('میزان اعتبار تخصیصیافته: ۱,۲۰۰,۰۰۰ ریال (۱۲۰,۰۰۰ تومان)');
+    expect(other.dataset.covered).toBe('false');
+    expect(other.textContent).toContain('مازاد (سایر)');
+    expect(within(other).getByTestId('allocation-note').textContent).toBe('این قلم شامل اعتبار یارانه ویترل نشد و مبلغ آن نقدی است.');
+    // Matched by the product's id, although the line has no barcode.
+    expect(within(other).getByTestId('allocation-title').textContent).toBe('برنج فله');
+  });
+
+  const entry = (code: string, extra: Record<string, unknown> = {}) => orderData({ assignedCredits: [{ commodityCode: code, quantity: 4, amount: 1000, unitName: 'عدد', ...extra }] });
+  it.each([
+    ['the line code, trimmed', line({ id: 1, name: 'با بارکد', sku1: ' 6260155 ', consumer_price: 300 }), entry(' 6260155'), 'با بارکد', 'قیمت واحد:۳۰۰ ریال'],
+    ['the product id', line({ id: 77, name: 'با شناسه', sku1: '', consumer_price: 300 }), entry('77'), 'با شناسه', 'قیمت واحد:۳۰۰ ریال'],
+    ['no line, a gateway name', line({ id: 1, sku1: '1' }), entry('999', { commodityName: 'نام درگاه', assignedCredit: 5 }), 'نام درگاه', 'قیمت واحد:۲۵۰ ریال'],
+    ['no line, covered', line({ id: 1, sku1: '1' }), entry('999', { assignedCredit: 5 }), 'کالای ویترل', 'قیمت واحد:۲۵۰ ریال'],
+    ['no line, not covered', line({ id: 1, sku1: '1' }), entry('999'), 'سایر (مازاد بر اعتبار)', 'قیمت واحد:۲۵۰ ریال'],
+    ['no line, no quantity', line({ id: 1, sku1: '1' }), entry('999', { quantity: 0 }), 'سایر (مازاد بر اعتبار)', null],
+  ])('matches an allocation by %s', (_, cartLine, data, title, unitPrice) => {
+    const world = saleWorld({ items: [cartLine] });
+    openSheet(world, data);
+    const card = screen.getByTestId('allocation-card');
+    expect(within(card).getByTestId('allocation-title').textContent).toBe(title);
+    if (unitPrice) expect(card.textContent).toContain(unitPrice);
+    else expect(card.textContent).not.toContain('قیمت واحد:');
+  });
+
+  it('keeps showing the order it was opened with when the controller drops it', () => {
+    const world = saleWorld();
+    openSheet(world);
+    world.controller.update({ clearResultData: true });
+    expect(screen.getByTestId('invoice-total').textContent).toBe('۱,۹۵۰,۰۰۰ ریال');
+  });
+});
+
+describe('InquirySuccessSheet: buying', () => {
+  it.each([
+    ['a success', reply(true)],
+    ['HTTP 200 with a refusal in the body', reply(false, { statusCode: 200, description: 'failed' })],
+  ])('moves on to the confirmation sheet after %s', async (_, answer) => {
+    const world = saleWorld();
+    openSheet(world);
+    tap('purchase');
+    tap('purchase');
+    expect(world.controller.calls).toEqual(['executePurchase']);
+    expect(screen.getByTestId('purchase').getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('cancel-order').getAttribute('aria-disabled')).toBe('true');
+    tap('cancel-order');
+    expect(world.controller.calls).toEqual(['executePurchase']);
+    await world.controller.answer('executePurchase', answer);
+    await settle();
+    expect(overlayNames(world)).toEqual(['purchase-confirmation']);
+  });
+
+  it('stays open with a toast when the purchase fails, and can buy again', async () => {
+    const world = saleWorld();
+    openSheet(world);
+    tap('purchase');
+    await world.controller.answer('executePurchase', reply(false, { description: 'پرداخت انجام نشد' }));
+    expect(toastTexts(world)).toEqual(['error|خطا در ثبت خرید|پرداخت انجام نشد|4']);
+    expect(overlayNames(world)).toEqual(['inquiry-success']);
+    tap('purchase');
+    expect(world.controller.pending('executePurchase')).toBe(1);
+  });
+
+  it('shows the terminal wait with its cancel while the purchase waits on the terminal', async () => {
+    const world = saleWorld({ method: 'card' });
+    openSheet(world);
+    expect(screen.queryByTestId('pos-wait')).toBeNull();
+    tap('purchase');
+    world.controller.update({ isPurchaseLoading: true, isPosLoading: true, posTransactionMessage: 'در حال ارسال مبلغ سهم نقدی (750,000 ریال) به پوز بهپرداخت...' });
+    expect(screen.getByTestId('pos-wait').textContent).toContain('(۷۵۰,۰۰۰ ریال)');
+    tap('cancel-pos');
+    tap('cancel-pos');
+    expect(world.controller.calls).toEqual(['executePurchase', 'cancelActivePos']);
+    expect(screen.getByTestId('cancel-pos').getAttribute('aria-busy')).toBe('true');
+    await world.controller.answer('cancelActivePos', undefined, { isPosLoading: false, isPurchaseLoading: false, clearResultData: true, posTransactionMessage: 'تراکنش مانا لغو گردید.' });
+    await world.controller.answer('executePurchase', reply(false, { description: 'فرآیند تراکنش توسط کاربر لغو گردید.' }));
+    expect(screen.queryByTestId('pos-wait')).toBeNull();
+    expect(toastTexts(world)).toEqual(['error|خطا در ثبت خرید|فرآیند تراکنش توسط کاربر لغو گردید.|4']);
+    expect(overlayNames(world)).toEqual(['inquiry-success']);
+  });
+});
+
+describe('InquirySuccessSheet: leaving without buying', () => {
+  it('closes an order without credit and empties the sale without asking the gateway', async () => {
+    const world = saleWorld();
+    openSheet(world, orderData({ creditAmount: 0 }));
+    expect(screen.queryByTestId('purchase')).toBeNull();
+    expect(screen.queryByTestId('cancel-order')).toBeNull();
+    tap('close-sale');
+    await settle();
+    expect(world.controller.calls).toEqual(['resetAll']);
+    expect(world.navigation.navigator.pageNames).toEqual(['home']);
+    expect(overlayNames(world)).toEqual([]);
+  });
+
+  it('cancels the order once for two taps, then goes home', async () => {
+    const world = saleWorld();
+    openSheet(world);
+    tap('cancel-order');
+    tap('cancel-order');
+    tap('purchase');
+    expect(world.controller.calls).toEqual(['cancelInquiryOrder']);
+    await world.controller.answer('cancelInquiryOrder', reply(true));
+    expect(world.controller.calls).toEqual(['cancelInquiryOrder', 'resetAll']);
+    expect(world.navigation.navigator.pageNames).toEqual(['home']);
+    expect(toastTexts(world)).toEqual(['success|انصراف از سفارش|سفارش استعلامشده با موفقیت لغو شد.|3']);
+  });
+
+  it('says what the gateway said when a cancellation counted as done was refused in the body', async () => {
+    const world = saleWorld();
+    openSheet(world);
+    tap('cancel-order');
+    await world.controller.answer('cancelInquiryOrder', reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }));
+    expect(world.navigation.navigator.pageNames).toEqual(['home']);
+    expect(toastTexts(world)).toEqual(['warning|انصراف از سفارش|وضعیت سفارش اجازه این عملیات را نمی‌دهد.|3']);
+  });
+
+  it('stays open when the cancellation fails while the controller still holds the order', async () => {
+    const world = saleWorld({ resultData: orderData() });
+    openSheet(world);
+    tap('cancel-order');
+    await world.controller.answer('cancelInquiryOrder', reply(false, { description: 'خطای شبکه' }));
+    expect(toastTexts(world)).toEqual(['error|خطا در انصراف|خطای شبکه|4']);
+    expect(overlayNames(world)).toEqual(['inquiry-success']);
+    expect(world.controller.calls).toEqual(['cancelInquiryOrder']);
+  });
+
+  it('ends the sale when the controller no longer holds the order, instead of trapping the cashier', async () => {
+    const world = saleWorld({ resultData: undefined });
+    openSheet(world);
+    tap('cancel-order');
+    await world.controller.answer('cancelInquiryOrder', reply(false, { description: 'سفارشی جهت انصراف یافت نشد.' }));
+    expect(world.navigation.navigator.pageNames).toEqual(['home']);
+    expect(toastTexts(world)).toEqual(['warning|انصراف از سفارش|سفارشی جهت انصراف یافت نشد.|4']);
+  });
+
+  it('is not closed by the back action', () => {
+    const world = saleWorld();
+    openSheet(world);
+    world.navigation.navigator.back();
+    expect(overlayNames(world)).toEqual(['inquiry-success']);
+    expect(screen.getByTestId('sheet-drag-handle')).toBeTruthy();
+  });
+});

@@ -1,0 +1,137 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { settle } from '@/test/render_app';
+import { orderData, reply, saleWorld, showOnInquiry, toastTexts, type SaleWorld } from '../sale_test_kit';
+import { PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
+
+function openSheet(world: SaleWorld, data = orderData()) {
+  showOnInquiry(world, () => {
+    void PurchaseConfirmationSheet.show(world.navigation.navigator, data);
+  });
+}
+
+const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
+const overlayNames = (world: SaleWorld) => world.navigation.navigator.openOverlays.map((o) => o.name);
+const atHome = (world: SaleWorld) => world.navigation.navigator.pageNames.join(',') === 'home' && overlayNames(world).length === 0;
+
+describe('PurchaseConfirmationSheet: what it shows', () => {
+  it.each([
+    ['otp', 'کد یکبارمصرف (OTP)'],
+    ['card', 'کارت بانکی'],
+  ] as const)('shows the details of the order for the %s method', (method, methodText) => {
+    const world = saleWorld({ method, posTransactionMessage: 'تراکنش پوز با موفقیت انجام شد.' });
+    openSheet(world);
+    expect(screen.getByTestId('confirm-order-id').textContent).toBe('#۹۰۰۱');
+    expect(screen.getByTestId('confirm-trace').textContent).toBe('TR-۵۵۰۱');
+    expect(screen.getByTestId('confirm-method').textContent).toBe(methodText);
+    expect(screen.getByTestId('confirm-amount').textContent).toBe('۱,۹۵۰,۰۰۰ ریال');
+    expect(screen.getByTestId('confirm-credit').textContent).toBe('۱,۲۰۰,۰۰۰ ریال');
+    expect(screen.getByTestId('confirm-cash').textContent).toBe('۷۵۰,۰۰۰ ریال');
+    expect(screen.getByTestId('confirm-pos-status').textContent).toBe('وضعیت پوز: تراکنش پوز با موفقیت انجام شد.');
+    const lines = screen.getAllByTestId('invoice-line');
+    expect(lines).toHaveLength(2);
+    expect(lines[0].textContent).toContain('تعداد: ۲  |  قیمت واحد: ۶۰۰,۰۰۰ ریال');
+    expect(lines[0].textContent).toContain('۱,۲۰۰,۰۰۰ ریال(۱۲۰,۰۰۰ تومان)');
+  });
+
+  it('has no cash row when the coupon covers everything', () => {
+    const world = saleWorld();
+    openSheet(world, orderData({ creditAmount: 1950000 }));
+    expect(screen.queryByTestId('confirm-cash')).toBeNull();
+  });
+
+  it.each([
+    ['not taken on a terminal', true, orderData(), true],
+    ['taken on the terminal', false, orderData(), false],
+    ['not taken, but nothing to take', true, orderData({ creditAmount: 1950000 }), false],
+  ])('says plainly when the cash share was %s', (_, notTaken, data, shown) => {
+    const world = saleWorld({ resultData: data });
+    Object.defineProperty(world.controller.state, 'isCashShareNotCollected', { value: notTaken });
+    openSheet(world, data);
+    const box = screen.queryByTestId('cash-not-taken');
+    expect(box !== null).toBe(shown);
+    if (box) expect(box.textContent).toContain('(۷۵۰,۰۰۰ ریال) روی پوز دریافت نشد');
+  });
+});
+
+describe('PurchaseConfirmationSheet: confirming', () => {
+  it('confirms once, prints the receipt of this order, then ends the sale at home', async () => {
+    const world = saleWorld();
+    const data = orderData();
+    openSheet(world, data);
+    tap('confirm-order');
+    tap('confirm-order');
+    tap('reverse-purchase');
+    expect(world.controller.calls).toEqual(['confirmOrder']);
+    await world.controller.answer('confirmOrder', reply(true));
+    // The print call is waited for (the controller gives up after its time limit); the spinner stays.
+    expect(world.controller.printed).toEqual([data]);
+    expect(screen.getByTestId('confirm-order').getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('reverse-purchase').getAttribute('aria-disabled')).toBe('true');
+    expect(toastTexts(world)).toEqual([]);
+    await world.controller.answer('tryPrintFinalPurchaseReceipt');
+    await settle();
+    expect(world.controller.calls).toEqual(['confirmOrder', 'tryPrintFinalPurchaseReceipt', 'resetAll']);
+    expect(atHome(world)).toBe(true);
+    expect(toastTexts(world)).toEqual(['success|تایید نهایی خرید|خرید شما با موفقیت ثبت و نهایی شد.|4']);
+  });
+
+  it("shows the gateway's words as a warning, not the success text, when a 200 reply says it failed", async () => {
+    const world = saleWorld();
+    openSheet(world);
+    tap('confirm-order');
+    await world.controller.answer('confirmOrder', reply(false, { statusCode: 200, description: 'سفارش قبلاً تایید شده است.' }));
+    await world.controller.answer('tryPrintFinalPurchaseReceipt');
+    expect(atHome(world)).toBe(true);
+    expect(toastTexts(world)).toEqual(['warning|تایید نهایی خرید|سفارش قبلاً تایید شده است.|4']);
+  });
+
+  it('stays open with an error when the confirmation fails, and can confirm again', async () => {
+    const world = saleWorld();
+    openSheet(world);
+    tap('confirm-order');
+    await world.controller.answer('confirmOrder', reply(false, { statusCode: 500, description: 'خطای سرور' }));
+    expect(world.controller.printed).toEqual([]);
+    expect(overlayNames(world)).toEqual(['purchase-confirmation']);
+    expect(toastTexts(world)).toEqual(['error|خطا در تایید نهایی|خطای سرور|4']);
+    tap('confirm-order');
+    expect(world.controller.pending('confirmOrder')).toBe(1);
+  });
+});
+
+describe('PurchaseConfirmationSheet: reversing and closing', () => {
+  it.each([
+    ['done', reply(true), 'warning|لغو سفارش|سفارش خرید با موفقیت کنسل شد.|3', true],
+    ['refused in a 200 reply', reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }), 'warning|لغو سفارش|وضعیت سفارش اجازه این عملیات را نمی‌دهد.|4', true],
+    ['failed', reply(false, { statusCode: 409, description: 'رد شد' }), 'error|خطا در کنسل کردن خرید|رد شد|4', false],
+  ])('reverses once; %s', async (_, answer, toast, home) => {
+    const world = saleWorld();
+    openSheet(world);
+    tap('reverse-purchase');
+    tap('reverse-purchase');
+    tap('confirm-order');
+    expect(world.controller.calls).toEqual(['reversePurchase']);
+    await world.controller.answer('reversePurchase', answer);
+    await settle();
+    expect(toastTexts(world)).toEqual([toast]);
+    expect(atHome(world)).toBe(home);
+    expect(world.controller.calls.includes('resetAll')).toBe(home);
+  });
+
+  it('closes an order without credit through its only button', async () => {
+    const world = saleWorld();
+    openSheet(world, orderData({ creditAmount: 0 }));
+    expect(screen.queryByTestId('confirm-order')).toBeNull();
+    tap('close-confirmation');
+    await settle();
+    expect(world.controller.calls).toEqual(['resetAll']);
+    expect(atHome(world)).toBe(true);
+  });
+
+  it('is not closed by the back action', () => {
+    const world = saleWorld();
+    openSheet(world);
+    world.navigation.navigator.back();
+    expect(overlayNames(world)).toEqual(['purchase-confirmation']);
+  });
+});
