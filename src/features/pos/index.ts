@@ -22,3 +22,24 @@ export { PosSettingsNotifier, posSettingsProvider } from './presentation/control
 export { PosSettingsState } from './presentation/controllers/pos_settings_state';
 export { posProviderDisplayNames } from './presentation/widgets/pos_provider_names';
 export { posSettingsPage } from './presentation/screens/pos_settings_page';
+export {
+  BehpardakhtSaleTerminal,
+  PardakhtNovinSaleTerminal,
+  SamanSaleTerminal,
+  SaleTerminals,
+  SaleTerminalTexts,
+  saleTerminalsProvider,
+  receiptImages,
+  resultFields,
+  MANA_PAYMENT_WAIT_MS,
+  RECEIPT_PRINT_WAIT_MS,
+  SWIPE_CARD_TIMEOUT_MS,
+  type CashSharePayment,
+  type CashShareOutcome,
+  type CashShareRequest,
+  type CashShareStep,
+  type ReceiptImages,
+  type SaleTerminal,
+  type SaleTerminalSettings,
+  type WaitingReport,
+} from './presentation/controllers/sale_terminals';
