@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { deferred, type Deferred } from '@/core/utils/async';
 import { override } from '@/core/state/registry';
 import { StateNotifier } from '@/core/state/state_notifier';
@@ -170,4 +170,13 @@ export function showOnInquiry(world: SaleWorld, open: () => void) {
 
 export function toastTexts(world: TestWorld): string[] {
   return world.toasts.shown.map((t) => `${t.kind}|${t.title}|${t.description ?? ''}|${t.durationMs / 1000}`);
+}
+
+/** Two taps in the same moment: the second lands before the first has been drawn. */
+export function doubleTap(testId: string): void {
+  const target = screen.getByTestId(testId);
+  act(() => {
+    fireEvent.click(target);
+    fireEvent.click(target);
+  });
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { settle } from '@/test/render_app';
 import { inquiryPage } from './inquiry_screen';
-import { line, orderData, reply, saleWorld, showInquiry, toastTexts } from '../sale_test_kit';
+import { doubleTap, line, orderData, reply, saleWorld, showInquiry, toastTexts } from '../sale_test_kit';
 
 const submit = () => fireEvent.click(screen.getByTestId('inquiry-submit'));
 const typeCode = (text: string) => fireEvent.change(screen.getByTestId('otp-field'), { target: { value: text } });
@@ -106,8 +106,7 @@ describe('InquiryScreen: the code method', () => {
     const world = saleWorld();
     showInquiry(world);
     typeCode('111111');
-    submit();
-    submit();
+    doubleTap('inquiry-submit');
     expect(world.controller.pending('submitInquiry')).toBe(1);
     world.controller.update({ isLoading: true });
     expect(screen.getByTestId('inquiry-submit').getAttribute('aria-disabled')).toBe('true');
@@ -152,8 +151,7 @@ describe('InquiryScreen: the card method', () => {
   it('starts the card read once for two quick taps, and the cancel link stops the wait', async () => {
     const world = saleWorld({ method: 'card' });
     showInquiry(world);
-    fireEvent.click(screen.getByTestId('card-button'));
-    fireEvent.click(screen.getByTestId('card-button'));
+    doubleTap('card-button');
     expect(world.controller.calls).toEqual(['startManaCardInquiry']);
     world.controller.update({ isPosLoading: true, posTransactionMessage: 'دستگاه پوز آماده کشیدن کارت است... لطفاً کارت مشتری را روی پوز بکشید.' });
     expect(screen.getByTestId('pos-status').textContent).toContain('دستگاه پوز آماده کشیدن کارت است');

@@ -10,7 +10,8 @@ import { TextField } from '@/core/widgets/text_field';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
 import { Screen, TopBar } from '@/core/widgets/top_bar';
 import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
-import { inquiryControllerProvider, type InquiryController, type InquiryItemConfig, type InquiryState } from '../controllers/inquiry_controller';
+import { inquiryControllerProvider, type InquiryController } from '../controllers/inquiry_controller';
+import type { InquiryItemConfig, InquiryState } from '../controllers/inquiry_state';
 import { InquirySuccessSheet } from '../widgets/inquiry_success_sheet';
 import { LinePicture, tomansInBrackets } from '../widgets/sale_parts';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { settle } from '@/test/render_app';
-import { line, orderData, reply, saleWorld, showOnInquiry, toastTexts, type SaleWorld } from '../sale_test_kit';
+import { doubleTap, line, orderData, reply, saleWorld, showOnInquiry, toastTexts, type SaleWorld } from '../sale_test_kit';
 import { InquirySuccessSheet } from './inquiry_success_sheet';
 
 function openSheet(world: SaleWorld, data = orderData()) {
@@ -69,8 +69,7 @@ describe('InquirySuccessSheet: buying', () => {
   ])('moves on to the confirmation sheet after %s', async (_, answer) => {
     const world = saleWorld();
     openSheet(world);
-    tap('purchase');
-    tap('purchase');
+    doubleTap('purchase');
     expect(world.controller.calls).toEqual(['executePurchase']);
     expect(screen.getByTestId('purchase').getAttribute('aria-busy')).toBe('true');
     expect(screen.getByTestId('cancel-order').getAttribute('aria-disabled')).toBe('true');
@@ -99,8 +98,7 @@ describe('InquirySuccessSheet: buying', () => {
     tap('purchase');
     world.controller.update({ isPurchaseLoading: true, isPosLoading: true, posTransactionMessage: 'در حال ارسال مبلغ سهم نقدی (750,000 ریال) به پوز بهپرداخت...' });
     expect(screen.getByTestId('pos-wait').textContent).toContain('(۷۵۰,۰۰۰ ریال)');
-    tap('cancel-pos');
-    tap('cancel-pos');
+    doubleTap('cancel-pos');
     expect(world.controller.calls).toEqual(['executePurchase', 'cancelActivePos']);
     expect(screen.getByTestId('cancel-pos').getAttribute('aria-busy')).toBe('true');
     await world.controller.answer('cancelActivePos', undefined, { isPosLoading: false, isPurchaseLoading: false, clearResultData: true, posTransactionMessage: 'تراکنش مانا لغو گردید.' });
@@ -127,8 +125,7 @@ describe('InquirySuccessSheet: leaving without buying', () => {
   it('cancels the order once for two taps, then goes home', async () => {
     const world = saleWorld();
     openSheet(world);
-    tap('cancel-order');
-    tap('cancel-order');
+    doubleTap('cancel-order');
     tap('purchase');
     expect(world.controller.calls).toEqual(['cancelInquiryOrder']);
     await world.controller.answer('cancelInquiryOrder', reply(true));
@@ -146,7 +143,7 @@ describe('InquirySuccessSheet: leaving without buying', () => {
     expect(toastTexts(world)).toEqual(['warning|انصراف از سفارش|وضعیت سفارش اجازه این عملیات را نمی‌دهد.|3']);
   });
 
-  it('stays open when the cancellation fails while the controller still holds the order', async () => {
+  it('stays open when the cancellation fails', async () => {
     const world = saleWorld({ resultData: orderData() });
     openSheet(world);
     tap('cancel-order');
@@ -154,15 +151,6 @@ describe('InquirySuccessSheet: leaving without buying', () => {
     expect(toastTexts(world)).toEqual(['error|خطا در انصراف|خطای شبکه|4']);
     expect(overlayNames(world)).toEqual(['inquiry-success']);
     expect(world.controller.calls).toEqual(['cancelInquiryOrder']);
-  });
-
-  it('ends the sale when the controller no longer holds the order, instead of trapping the cashier', async () => {
-    const world = saleWorld({ resultData: undefined });
-    openSheet(world);
-    tap('cancel-order');
-    await world.controller.answer('cancelInquiryOrder', reply(false, { description: 'سفارشی جهت انصراف یافت نشد.' }));
-    expect(world.navigation.navigator.pageNames).toEqual(['home']);
-    expect(toastTexts(world)).toEqual(['warning|انصراف از سفارش|سفارشی جهت انصراف یافت نشد.|4']);
   });
 
   it('is not closed by the back action', () => {

@@ -9,10 +9,12 @@ import { Spinner } from '@/core/widgets/spinner';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
 import type { AssignedCreditItemModel } from '../../data/models/assigned_credit_item_model';
 import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
-import { inquiryControllerProvider, type InquiryItemConfig } from '../controllers/inquiry_controller';
+import { inquiryControllerProvider } from '../controllers/inquiry_controller';
+import type { InquiryItemConfig } from '../controllers/inquiry_state';
+import { isGatewayReplyDone } from '../controllers/sale_transitions';
 import { useBusyFlag } from './busy_flag';
 import { PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
-import { isReplyDone, LinePicture, SaleActionButton, tomansInBrackets } from './sale_parts';
+import { LinePicture, SaleActionButton, tomansInBrackets } from './sale_parts';
 
 /** The cart line an allocation speaks of: by its commodity code, the product's barcode, or the product's id. */
 export function matchCartLine(items: readonly InquiryItemConfig[], commodityCode: string): InquiryItemConfig | undefined {
@@ -124,7 +126,7 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
     const reply = await controller.executePurchase();
     if (!isShown()) return;
     purchasing.set(false);
-    if (isReplyDone(reply)) {
+    if (isGatewayReplyDone(reply)) {
       overlay.close();
       void PurchaseConfirmationSheet.show(navigator, data);
     } else {
@@ -138,15 +140,9 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
     const reply = await controller.cancelInquiryOrder();
     if (!isShown()) return;
     cancelling.set(false);
-    if (isReplyDone(reply)) {
+    if (isGatewayReplyDone(reply)) {
       backHome();
       showToast(toasts, reply.success ? 'success' : 'warning', 'انصراف از سفارش', reply.success ? 'سفارش استعلامشده با موفقیت لغو شد.' : reply.displayErrorMessage, 3);
-    } else if (controller.state.resultData === undefined) {
-      // The controller no longer holds an order (the terminal wait was abandoned and took it
-      // along): nothing here can reach it any more, so the sale ends instead of leaving the
-      // cashier in a sheet that cannot be closed.
-      backHome();
-      showToast(toasts, 'warning', 'انصراف از سفارش', reply.displayErrorMessage, 4);
     } else {
       showToast(toasts, 'error', 'خطا در انصراف', reply.displayErrorMessage, 4);
     }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { settle } from '@/test/render_app';
-import { orderData, reply, saleWorld, showOnInquiry, toastTexts, type SaleWorld } from '../sale_test_kit';
+import { doubleTap, orderData, reply, saleWorld, showOnInquiry, toastTexts, type SaleWorld } from '../sale_test_kit';
 import { PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
 
 function openSheet(world: SaleWorld, data = orderData()) {
@@ -45,8 +45,8 @@ describe('PurchaseConfirmationSheet: what it shows', () => {
     ['taken on the terminal', false, orderData(), false],
     ['not taken, but nothing to take', true, orderData({ creditAmount: 1950000 }), false],
   ])('says plainly when the cash share was %s', (_, notTaken, data, shown) => {
-    const world = saleWorld({ resultData: data });
-    Object.defineProperty(world.controller.state, 'isCashShareNotCollected', { value: notTaken });
+    const outcome = notTaken ? 'notCollected' : 'collected';
+    const world = saleWorld({ resultData: data, cashSharePayment: { itemOrderId: 9001, provider: 'behpardakht', outcome, amount: data.cashPayableAmount, result: null } });
     openSheet(world, data);
     const box = screen.queryByTestId('cash-not-taken');
     expect(box !== null).toBe(shown);
@@ -59,8 +59,7 @@ describe('PurchaseConfirmationSheet: confirming', () => {
     const world = saleWorld();
     const data = orderData();
     openSheet(world, data);
-    tap('confirm-order');
-    tap('confirm-order');
+    doubleTap('confirm-order');
     tap('reverse-purchase');
     expect(world.controller.calls).toEqual(['confirmOrder']);
     await world.controller.answer('confirmOrder', reply(true));
@@ -107,8 +106,7 @@ describe('PurchaseConfirmationSheet: reversing and closing', () => {
   ])('reverses once; %s', async (_, answer, toast, home) => {
     const world = saleWorld();
     openSheet(world);
-    tap('reverse-purchase');
-    tap('reverse-purchase');
+    doubleTap('reverse-purchase');
     tap('confirm-order');
     expect(world.controller.calls).toEqual(['reversePurchase']);
     await world.controller.answer('reversePurchase', answer);

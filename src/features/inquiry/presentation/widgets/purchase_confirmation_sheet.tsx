@@ -9,8 +9,9 @@ import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
 import type { FaraInquiryResponse } from '../../data/models/fara_inquiry_response';
 import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
 import { inquiryControllerProvider, type InquiryController } from '../controllers/inquiry_controller';
+import { isGatewayReplyDone } from '../controllers/sale_transitions';
 import { useBusyFlag } from './busy_flag';
-import { isReplyDone, SaleActionButton, tomansInBrackets } from './sale_parts';
+import { SaleActionButton, tomansInBrackets } from './sale_parts';
 
 /**
  * What the cashier is told when a step counted as done: the success text, or, when the
@@ -56,7 +57,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
     if (confirming.isSet() || cancelling.isSet() || busy) return;
     confirming.set(true);
     const reply = await controller.confirmOrder();
-    if (isReplyDone(reply)) {
+    if (isGatewayReplyDone(reply)) {
       const told = doneToast(controller, reply, 'success', 'خرید شما با موفقیت ثبت و نهایی شد.');
       await controller.tryPrintFinalPurchaseReceipt(data);
       controller.resetAll();
@@ -76,7 +77,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
     const reply = await controller.reversePurchase();
     if (!isShown()) return;
     cancelling.set(false);
-    if (isReplyDone(reply)) {
+    if (isGatewayReplyDone(reply)) {
       const told = doneToast(controller, reply, 'warning', 'سفارش خرید با موفقیت کنسل شد.');
       showToast(toasts, told.kind, 'لغو سفارش', told.text, told.kind === 'warning' && !reply.success ? 4 : 3);
       backHome();

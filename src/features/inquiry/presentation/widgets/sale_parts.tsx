@@ -3,14 +3,8 @@ import type { ReactNode } from 'react';
 import { formatRials, formatTomans } from '@/core/utils/format';
 import { NetworkImage } from '@/core/widgets/network_image';
 import { Spinner } from '@/core/widgets/spinner';
-import type { FaraInquiryResponse } from '../../data/models/fara_inquiry_response';
 
 // Small pieces shared by the inquiry screen and the sale's two sheets.
-
-/** The gateway's acceptance rule: a step is done when the reply says so, or when it came with HTTP 200. */
-export function isReplyDone(reply: FaraInquiryResponse): boolean {
-  return reply.success || reply.statusCode === 200;
-}
 
 /** "(۱۲۳ تومان)": the toman figure beside a rial amount. */
 export function tomansInBrackets(rials: number): string {
