@@ -4,6 +4,7 @@ import { registerHttpBasics, type StandInServerOptions } from '../shared/http.ts
 import { registerCouponAuth } from './auth.ts';
 import { createCouponContext } from './context.ts';
 import { registerGateway, resetGatewayState } from './gateway.ts';
+import { registerGatewayControlRoutes } from './gateway_control.ts';
 import { registerTransactions } from './transactions.ts';
 
 /** The coupon server stand-in: sign-in, active shop, gateway relay and transactions. */
@@ -20,6 +21,7 @@ export function buildCouponServer(options: StandInServerOptions = {}): FastifyIn
   });
   registerCouponAuth(app, ctx);
   registerGateway(app, ctx);
+  registerGatewayControlRoutes(app, ctx);
   registerTransactions(app, ctx);
   return app;
 }

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COVERED_PREFIX, UNCOVERED_PREFIX } from '../shared/covered_goods.ts';
 import { HASHED_NATIONAL_ID } from './gateway/buyers.ts';
+import { buildCouponServer } from './app.ts';
+import { gatewayStateOf } from './gateway/state.ts';
 import { type TestCouponServer, startTestCouponServer } from './gateway/test_server.ts';
 
 const CASHIER = '09120000001'; // business 101, terminal 201
@@ -345,5 +347,32 @@ describe('designated failures', () => {
     expect(confirm.status).toBe(500);
     expect(confirm.json).toEqual(SERVER_ERROR);
     expect((await otpStep(OTP.reverse, id, '444444')).status).toBe(200);
+  });
+});
+
+describe('the orders control route', () => {
+  it('lists each order with its state and lines', async () => {
+    await otpInquiry('111111');
+    const second = await otpInquiry('222222');
+    await otpStep(OTP.cancel, second.json.result.data.itemOrderId, '222222');
+    const orders = gatewayStateOf(server.ctx).simulator.orderSnapshots();
+    expect(orders.map((o) => [o.method, o.credential, o.state, o.amount])).toEqual([
+      ['otp', '111111', 'inquired', CART_TOTAL],
+      ['otp', '222222', 'cancelled', CART_TOTAL],
+    ]);
+    expect(orders[0].lines.map((l) => l.commodityCode)).toEqual([RICE, SODA, OIL]);
+  });
+
+  it('answers only a caller that sends the control header', async () => {
+    const app = buildCouponServer();
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const refused = await fetch(`${url}/__control/gateway/orders`);
+      const answered = await fetch(`${url}/__control/gateway/orders`, { headers: { 'X-Standin-Control': '1' } });
+      expect([refused.status, answered.status]).toEqual([403, 200]);
+      expect(await answered.json()).toEqual({ orders: [] });
+    } finally {
+      await app.close();
+    }
   });
 });

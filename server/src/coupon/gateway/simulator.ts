@@ -35,6 +35,17 @@ interface Order {
   createdAtMs: number;
 }
 
+/** An order as the control route shows it. */
+export interface OrderSnapshot {
+  itemOrderId: number;
+  state: OrderState;
+  method: BuyerMethod;
+  credential: string;
+  amount: number;
+  creditAmount: number;
+  lines: { commodityCode: string; quantity: number; amount: number; assignedCredit: number }[];
+}
+
 interface StepRule {
   from: OrderState;
   to: OrderState;
@@ -191,6 +202,20 @@ export class FaraSimulator {
     this.now = options.now ?? (() => new Date());
     this.ttlMs = options.activeOrderTtlMs ?? DEFAULT_ACTIVE_ORDER_TTL_MS;
     for (const buyer of DEMO_BUYERS) this.credit.set(buyerKey(buyer), buyer.credit);
+  }
+
+  /** Every order the gateway holds, oldest first, as the tests read it. */
+  orderSnapshots(): OrderSnapshot[] {
+    this.dropStaleOrders();
+    return [...this.orders.values()].map((order) => ({
+      itemOrderId: order.itemOrderId,
+      state: order.state,
+      method: order.buyer.method,
+      credential: order.buyer.credential,
+      amount: order.amount,
+      creditAmount: order.creditAmount,
+      lines: order.lines.map((line) => ({ commodityCode: line.commodityCode, quantity: line.quantity, amount: line.amount, assignedCredit: line.assignedCredit })),
+    }));
   }
 
   /** Credit the buyer has left, or undefined for an unknown buyer. */
