@@ -224,8 +224,9 @@ for (const provider of PROVIDERS) {
         if (await panel(page).isVisible()) await page.getByTestId('terminal-simulator-close').click();
         await expect(result.getByTestId('pos-wait')).toBeVisible({ timeout: 15_000 });
         await result.getByTestId('cancel-pos').click();
-        if (provider === 'pardakhtNovin') {
-          // Nothing stops the call waiting on the Pardakht Novin app: the person at the terminal gives up too.
+        if (provider === 'pardakhtNovin' || (provider === 'behpardakht' && method === 'otp')) {
+          // Only a Mana session or Saman's cloud can be stopped from the app; an ordinary
+          // purchase waits on the terminal app until the person there gives up too.
           await withPanel(page, () => panel(page).getByTestId('simulator-cancel').click());
         }
         await expect(toast(page, 'خطا در ثبت خرید')).toBeVisible({ timeout: 15_000 });
@@ -275,7 +276,8 @@ for (const provider of PROVIDERS) {
         await page.route('**/api/v1/fara/payment/confirmorder*', async (route) => {
           if (dropped) return route.continue();
           dropped = true;
-          await route.fetch();
+          // Node resolves no *.localhost names: the request goes to the same stand-in by address.
+          await route.fetch({ url: route.request().url().replace('//vitrell.localhost:', '//127.0.0.1:') });
           await route.abort('connectionreset');
         });
         const confirmation = sheet(page, 'purchase-confirmation');
