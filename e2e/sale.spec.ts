@@ -89,7 +89,8 @@ async function chooseProvider(page: Page, provider: Provider, samanTerminal: str
   if (provider === 'pardakhtNovin') {
     await page.getByTestId('pos-select-pardakhtNovin').click();
   } else {
-    await page.getByTestId('saman-expand').click();
+    // The form opens by itself once the settings are loaded (Saman incomplete, or active).
+    await expect(page.getByTestId('saman-form')).toBeVisible();
     await page.getByLabel('نام کاربری وبسرویس سامان').fill('sep-demo');
     await page.getByLabel('رمز عبور وبسرویس سامان').fill('sep123456');
     await page.getByLabel('شماره ترمینال سامان (TerminalID)').fill(samanTerminal);
@@ -308,3 +309,59 @@ async function openOrderElsewhere(browser: Browser, provider: Provider, method: 
     await context.close();
   }
 }
+
+test.describe('the sale, special cases', () => {
+  test('behpardakht, card: a buyer who never enters the PIN ends the purchase after 90 s with the time-out', async ({ page }) => {
+    await page.clock.install();
+    await startSale(page, 'behpardakht');
+    await inquire(page, 'behpardakht', 'card');
+    const result = sheet(page, 'inquiry-success');
+    await result.getByTestId('purchase').click();
+    await waitForTerminal(page, 'manaPayment');
+    await page.getByTestId('terminal-simulator-close').click();
+    await expect(result.getByTestId('pos-wait')).toContainText('لطفاً خریدار رمز کارت را روی پوز وارد نماید.');
+    await page.clock.fastForward('01:29');
+    await expect(result.getByTestId('pos-wait')).toBeVisible();
+    await page.clock.fastForward('00:02');
+    await expect(toast(page, 'مهلت ورود رمز یا انجام تراکنش در پوز به پایان رسید.')).toBeVisible();
+    await expect(result.getByTestId('pos-wait')).toHaveCount(0);
+    await expect(result).toBeVisible();
+    await expectOrderStates(['inquired']);
+  });
+
+  test('a buyer without credit: only "بستن", which ends the sale without a gateway call', async ({ page }) => {
+    await startSale(page, 'behpardakht');
+    await inquire(page, 'behpardakht', 'otp', { otp: '333333' });
+    await expectShares(page, '۱,۵۰۰,۰۰۰ ریال', '۰ ریال', '۱,۵۰۰,۰۰۰ ریال');
+    const result = sheet(page, 'inquiry-success');
+    await expect(result.getByTestId('purchase')).toHaveCount(0);
+    await expect(result.getByTestId('cancel-order')).toHaveCount(0);
+    await result.getByTestId('close-sale').click();
+    await expectHomeWithEmptyCart(page);
+    await expectOrderStates(['inquired']);
+  });
+
+  test('a product without a barcode goes to the gateway under its id and is found again by it', async ({ page }) => {
+    const ids = new Map<string, number>();
+    await page.route('**/api/v1/products?*', async (route) => {
+      const response = await route.fetch({ url: route.request().url().replace('//pelto.localhost:', '//127.0.0.1:') });
+      const json = (await response.json()) as { data?: { id: number; name: string; sku1: string | null }[] };
+      for (const product of json.data ?? []) {
+        if (!product.name.includes('نوشابه')) continue;
+        product.sku1 = null;
+        ids.set(product.name, product.id);
+      }
+      await route.fulfill({ response, json });
+    });
+    await startSale(page, 'behpardakht');
+    const colaId = [...ids.values()][0];
+    expect(colaId).toBeGreaterThan(0);
+    const lines = page.getByTestId('order-line');
+    await expect(lines.nth(1)).toContainText(`کد: ${colaId.toLocaleString('fa-IR', { useGrouping: false })}`);
+    await inquire(page, 'behpardakht', 'otp');
+    const cards = sheet(page, 'inquiry-success').getByTestId('allocation-card');
+    await expect(cards.nth(1).getByTestId('allocation-title')).toHaveText('نوشابه مشکی ۱.۵ لیتری');
+    const [order] = await expectOrderStates(['inquired']);
+    expect(order.lines.map((l) => l.commodityCode)).toContain(String(colaId));
+  });
+});
