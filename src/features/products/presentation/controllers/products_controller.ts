@@ -1,4 +1,5 @@
 import { provider, type Provider } from '@/core/state/registry';
+import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { diagnosticLog } from '@/core/utils/log';
 import type { BrandItem, CategoryItem, ProductsData, UnitItem } from '../../data/models/products_model';
@@ -53,18 +54,8 @@ export class ProductsState implements ProductsStateFields {
   }
 
   /** Omitted values keep the current ones. */
-  copyWith(changes: Partial<ProductsStateFields>): ProductsState {
-    const pick = <K extends keyof ProductsStateFields>(key: K): ProductsStateFields[K] => changes[key] ?? this[key];
-    return new ProductsState({
-      products: pick('products'),
-      isLoading: pick('isLoading'),
-      isLoadingMore: pick('isLoadingMore'),
-      hasError: pick('hasError'),
-      errorMessage: pick('errorMessage'),
-      hasMore: pick('hasMore'),
-      currentPage: pick('currentPage'),
-      searchQuery: pick('searchQuery'),
-    });
+  copyWith(changes: RecordChanges<ProductsStateFields>): ProductsState {
+    return new ProductsState(copyRecord<ProductsStateFields>(this, changes));
   }
 }
 

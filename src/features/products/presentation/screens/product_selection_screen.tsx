@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { PageSpec } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
-import { IconButton, SecondaryButton } from '@/core/widgets/buttons';
+import { IconButton } from '@/core/widgets/buttons';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { VirtualList } from '@/core/widgets/virtual_list';
 import { Spinner } from '@/core/widgets/spinner';
@@ -20,6 +20,7 @@ import { ProductCardWidget } from '../widgets/product_card_widget';
 import { ProductsShimmer } from '../widgets/products_shimmer';
 import { useBusyGuard } from '@/features/products/presentation/busy_guard';
 import { cartPage } from './cart_screen';
+import { MessageView } from '@/core/widgets/message_view';
 
 /** Canned searches on the catalogue's free-text search (not categories). */
 export const PRODUCT_CHIPS: readonly { label: string; search: string }[] = [
@@ -59,22 +60,24 @@ function ProductList({ searchText, onEdit, onDelete, onCreate, scrollRef }: { se
   if (state.isLoading) return <ProductsShimmer />;
   if (state.hasError && state.products.length === 0) {
     return (
-      <div data-testid="products-error" className="flex flex-col items-center gap-3 px-8 py-16 text-center">
-        <CloudOff size={48} className="text-hint" aria-hidden />
-        <h2 className="text-base font-bold text-main">خطا در برقراری ارتباط</h2>
-        <p className="text-sm text-secondary">{state.errorMessage ?? 'دریافت اطلاعات محصولات با خطا مواجه شد. لطفاً دوباره تلاش کنید.'}</p>
-        <SecondaryButton label="تلاش مجدد" variant="tinted" onTap={() => void notifier.retry()} />
-      </div>
+      <MessageView
+        testId="products-error"
+        icon={<CloudOff size={48} className="text-hint" aria-hidden />}
+        title="خطا در برقراری ارتباط"
+        text={state.errorMessage ?? 'دریافت اطلاعات محصولات با خطا مواجه شد. لطفاً دوباره تلاش کنید.'}
+        action={{ label: 'تلاش مجدد', onTap: () => void notifier.retry() }}
+      />
     );
   }
   if (state.products.length === 0) {
     return (
-      <div data-testid="products-empty" className="flex flex-col items-center gap-3 px-8 py-16 text-center">
-        <SearchX size={48} className="text-hint" aria-hidden />
-        <h2 className="text-base font-bold text-main">محصولی یافت نشد</h2>
-        <p className="text-sm text-secondary">{searchText !== '' ? 'محصولی با عبارت «' + searchText + '» پیدا نشد.' : 'در حال حاضر هیچ محصولی در سیستم ثبت نشده است.'}</p>
-        <SecondaryButton label="افزودن محصول به فروشگاه" variant="tinted" icon={<PackagePlus size={18} aria-hidden />} onTap={onCreate} />
-      </div>
+      <MessageView
+        testId="products-empty"
+        icon={<SearchX size={48} className="text-hint" aria-hidden />}
+        title="محصولی یافت نشد"
+        text={searchText !== '' ? 'محصولی با عبارت «' + searchText + '» پیدا نشد.' : 'در حال حاضر هیچ محصولی در سیستم ثبت نشده است.'}
+        action={{ label: 'افزودن محصول به فروشگاه', icon: <PackagePlus size={18} aria-hidden />, onTap: onCreate }}
+      />
     );
   }
   return (

@@ -34,6 +34,7 @@ describe('reading typed numbers', () => {
     ['', undefined],
     ['12a', undefined],
     ['Infinity', undefined],
+    ['1,000,000,000,000,000,000,000', undefined],
   ])('price %j reads %s', (text, value) => {
     expect(readPrice(text)).toBe(value);
   });
@@ -54,6 +55,7 @@ describe('reading typed numbers', () => {
     ['0', undefined],
     ['  ', undefined],
     ['abc', undefined],
+    ['1e21', undefined],
   ])('toman line of %j', (text, line) => {
     expect(tomanLine(text)).toBe(line);
   });

@@ -93,7 +93,8 @@ export const ProductCardWidget = memo(function ProductCardWidget({ product, onEd
             <span dir="ltr">{toPersianDigits(product.sku1)}</span>
           </div>
         ) : null}
-        {price !== undefined && price > 0 && <div className="text-sm font-bold text-accent">{formatRials(price)}</div>}
+        {/* The catalogue card cuts the fraction; the cart and the sale round it. */}
+        {price !== undefined && price > 0 && <div className="text-sm font-bold text-accent">{formatRials(Math.trunc(price))}</div>}
         {/* One line that is cut with an ellipsis where the tags run out of room. */}
         <div className="truncate text-[11px] leading-5 font-medium">
           <Tag text={product.brandName} tone="blue" />
