@@ -90,6 +90,6 @@ BusinessSelectionSheet.show = (navigator: Navigator, props: BusinessSelectionShe
   showSheet<number>(navigator, {
     name: 'business-selection',
     title: 'انتخاب فروشگاه فعال',
-    mandatory: props.mandatory,
+    dismissible: !props.mandatory,
     render: () => <BusinessSelectionSheet {...props} />,
   });

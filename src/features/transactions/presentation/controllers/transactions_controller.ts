@@ -1,5 +1,6 @@
 import { ApiException } from '@/core/network/api_exceptions';
 import { provider } from '@/core/state/registry';
+import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { diagnosticLog } from '@/core/utils/log';
 import type { TransactionItemModel } from '../../data/models/transaction_item_model';
@@ -25,27 +26,20 @@ export class TransactionsState {
   static readonly initial = new TransactionsState();
 
   /** `isLoadingMore` and `hasError` are always given; the rest keep their value when omitted. */
-  copyWith(change: {
-    isLoadingMore: boolean;
-    hasError: boolean;
-    transactions?: readonly TransactionItemModel[];
-    selectedFilter?: TransactionSourceFilter;
-    isLoading?: boolean;
-    errorMessage?: string | null;
-    currentPage?: number;
-    total?: number;
-    hasMore?: boolean;
-  }): TransactionsState {
+  copyWith(
+    change: RecordChanges<TransactionsState> & Pick<TransactionsState, 'isLoadingMore' | 'hasError'>,
+  ): TransactionsState {
+    const next = copyRecord<TransactionsState>(this, change);
     return new TransactionsState(
-      change.transactions ?? this.transactions,
-      change.selectedFilter ?? this.selectedFilter,
-      change.isLoading ?? this.isLoading,
-      change.isLoadingMore,
-      change.hasError,
-      change.errorMessage !== undefined ? change.errorMessage : this.errorMessage,
-      change.currentPage ?? this.currentPage,
-      change.total ?? this.total,
-      change.hasMore ?? this.hasMore,
+      next.transactions,
+      next.selectedFilter,
+      next.isLoading,
+      next.isLoadingMore,
+      next.hasError,
+      next.errorMessage,
+      next.currentPage,
+      next.total,
+      next.hasMore,
     );
   }
 }
