@@ -7,7 +7,7 @@ import { Validators } from '@/core/utils/validators';
 import { Chip } from '@/core/widgets/card';
 import { Spinner } from '@/core/widgets/spinner';
 import { showToast, toastServiceProvider, type ToastKind } from '@/core/widgets/toast_service';
-import { AuthTextField as TextField } from '@/features/auth/presentation/widgets/auth_text_field';
+import { TextField } from '@/core/widgets/text_field';
 import { PardakhtNovinTerminalModel, PosProviderType } from '../../data/models/pos_provider_type';
 import { posSettingsProvider } from '../controllers/pos_settings_controller';
 import { posProviderDisplayNames } from './pos_provider_names';
