@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
+import { TerminalSimulatorButton } from '@/features/pos';
 import { navigationServiceProvider } from '../core/navigation/navigation_service';
 import { NavigatorHost } from '../core/navigation/navigator_host';
 import { RegistryScope } from '../core/state/hooks';
@@ -6,11 +7,6 @@ import type { Registry } from '../core/state/registry';
 import { ToastHost } from '../core/widgets/toast_host';
 import { loginPage } from '../features/auth/presentation/screens/login_screen';
 import { splashPage } from '../features/splash/presentation/screens/splash_screen';
-
-// The terminal simulator's panel, in the demo build and in development. The release
-// build drops it; tests drive the simulator in code.
-const TerminalSimulatorButton =
-  import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development' ? lazy(() => import('@/features/pos/presentation/widgets/simulator/terminal_simulator_panel')) : null;
 
 /** Tells the core how to reach the login screen (the session-expiry handling needs it). */
 export function installRoutes(registry: Registry): void {

@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 // The payment-terminal feature, as other features see it.
 export { PosTransactionResult, type PosTransactionResultFields } from './data/models/pos_transaction_result';
 export {
@@ -14,3 +15,10 @@ export type { Stream, StreamListener } from './data/services/broadcast';
 export { NativeChannelError, type TerminalChannel, type NativeCallHandler, type ChannelArguments } from './data/channels/terminal_channel';
 export { behpardakhtChannelProvider, pardakhtNovinChannelProvider, terminalSimulatorProvider } from './data/channels/terminal_channels';
 export { PosConnectionNotifier, PosConnectionState, posConnectionProvider } from './presentation/controllers/pos_connection_controller';
+
+// The terminal simulator's panel, in the demo build and in development only: the release
+// build drops it, and tests drive the simulator in code (terminalSimulatorProvider).
+export const TerminalSimulatorButton =
+  import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development'
+    ? lazy(() => import('./presentation/widgets/simulator/terminal_simulator_panel'))
+    : null;
