@@ -101,6 +101,8 @@ test.describe('transaction history', () => {
 
     await expect(cards.nth(1).getByTestId('transaction-date')).toHaveText('۹۹۹۹-۱۲-۳۱ ۲۳:۵۹:۰۰');
     await expect(cards.nth(2).getByTestId('transaction-date')).toHaveText('۰۰۲۴-۰۳-۲۰ ۱۴:۰۵:۰۰');
+    // The sign-in toast would hide the first card in the picture.
+    await page.locator('[data-sonner-toaster]').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
     await page.screenshot({ path: testInfo.outputPath('history-long-badges.png') });
 
     await cards.nth(1).click();

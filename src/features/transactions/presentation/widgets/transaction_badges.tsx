@@ -11,7 +11,7 @@ export function SourceBadge({ item }: { item: TransactionItemModel }) {
   const tone = SOURCE_TONE[(item.source ?? '').toLowerCase()] ?? 'accent';
   return (
     <Chip tone={tone} className="min-w-0 shrink">
-      <span data-testid="source-badge" data-tone={tone} className="truncate">
+      <span data-testid="source-badge" data-tone={tone} dir="auto" className="truncate">
         {item.sourceTitle}
       </span>
     </Chip>
@@ -21,7 +21,7 @@ export function SourceBadge({ item }: { item: TransactionItemModel }) {
 export function StatusBadge({ item }: { item: TransactionItemModel }) {
   return (
     <Chip tone="neutral" className="min-w-0 shrink">
-      <span data-testid="status-badge" className="truncate">
+      <span data-testid="status-badge" dir="auto" className="truncate">
         {item.statusTitle}
       </span>
     </Chip>
