@@ -144,6 +144,7 @@ test.describe('layout of the top bar and the sheets', () => {
     await signIn(page, '09120000004');
     const businessSignOut = sheet(page, 'business-selection').getByRole('button', { name: 'خروج از حساب کاربری' });
     await expect(businessSignOut).toHaveCSS('color', errorColour);
+    await page.waitForTimeout(700); // the sheet's entrance
     await page.screenshot({ path: testInfo.outputPath('business-sheet-empty.png') });
   });
 
@@ -154,6 +155,7 @@ test.describe('layout of the top bar and the sheets', () => {
     const terminalSheet = sheet(page, 'terminal-selection');
     await expect(terminalSheet.getByRole('button', { name: 'انتخاب فروشگاه دیگر' })).toBeVisible();
     await expect(terminalSheet.getByRole('button', { name: 'خروج از حساب کاربری' })).toHaveCSS('color', errorColour);
+    await page.waitForTimeout(700);
     await page.screenshot({ path: testInfo.outputPath('terminal-sheet-empty.png') });
   });
 });
