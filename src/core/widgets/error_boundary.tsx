@@ -1,5 +1,5 @@
 import { CircleAlert } from 'lucide-react';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { SecondaryButton } from './buttons';
 
 export interface ErrorViewAction {
@@ -40,8 +40,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
 
   private readonly retry = () => this.setState({ failed: false });
 

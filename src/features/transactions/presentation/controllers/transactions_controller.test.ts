@@ -161,6 +161,19 @@ describe('TransactionsNotifier guards', () => {
     expect(n.state.selectedFilter).toBe(confirmed);
   });
 
+  it('a restart (the shop changed) replaces even a load that asks the same', async () => {
+    const { repo, calls } = manualRepository();
+    const n = new TransactionsNotifier(repo);
+    const before = n.loadTransactions({ refresh: true });
+    const after = n.loadTransactions({ refresh: true, restart: true });
+    expect(calls.map((c) => [c.filter, c.page])).toEqual([['all', 1], ['all', 1]]);
+    calls[1].release(page(1, [20, 21], { last_page: 1 }));
+    await after;
+    calls[0].release(page(1, [10], { last_page: 1 }));
+    await before;
+    expect(ids(n)).toEqual([20, 21]);
+  });
+
   it('a reset while a further page loads replaces it; the page is not appended to the new list', async () => {
     const { repo, calls } = manualRepository();
     const n = new TransactionsNotifier(repo);

@@ -82,20 +82,22 @@ export class TransactionsNotifier extends StateNotifier<TransactionsState> {
   }
 
   loadTransactions(refresh: boolean, filter?: TransactionSourceFilter): Promise<void>;
-  loadTransactions(options: { refresh: boolean; filter?: TransactionSourceFilter }): Promise<void>;
+  /** `restart`: drop a load in flight even when it asks the same (it was sent for the shop that was active before). */
+  loadTransactions(options: { refresh: boolean; filter?: TransactionSourceFilter; restart?: boolean }): Promise<void>;
   loadTransactions(
-    refreshOrOptions: boolean | { refresh: boolean; filter?: TransactionSourceFilter },
+    refreshOrOptions: boolean | { refresh: boolean; filter?: TransactionSourceFilter; restart?: boolean },
     filterArg?: TransactionSourceFilter,
   ): Promise<void> {
-    const refresh = typeof refreshOrOptions === 'boolean' ? refreshOrOptions : refreshOrOptions.refresh;
-    const givenFilter = typeof refreshOrOptions === 'boolean' ? filterArg : refreshOrOptions.filter;
+    const options: { refresh: boolean; filter?: TransactionSourceFilter; restart?: boolean } =
+      typeof refreshOrOptions === 'boolean' ? { refresh: refreshOrOptions, filter: filterArg } : refreshOrOptions;
+    const givenFilter = options.filter;
     const current = this.state;
     const filter = givenFilter ?? current.selectedFilter;
-    const reset = refresh || (givenFilter !== undefined && givenFilter !== current.selectedFilter);
+    const reset = options.refresh || (givenFilter !== undefined && givenFilter !== current.selectedFilter);
     const running = this.inFlight;
     if (running) {
       if (!reset) return Promise.resolve();
-      if (running.page === 1 && running.filter === filter) return running.done;
+      if (running.page === 1 && running.filter === filter && !options.restart) return running.done;
     }
     if (!reset && !current.hasMore) return Promise.resolve();
 
