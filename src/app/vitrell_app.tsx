@@ -3,6 +3,7 @@ import { navigationServiceProvider } from '@/core/navigation/navigation_service'
 import { NavigatorHost } from '@/core/navigation/navigator_host';
 import { RegistryScope } from '@/core/state/hooks';
 import type { Registry } from '@/core/state/registry';
+import { AppErrorBoundary } from '@/core/widgets/error_boundary';
 import { ToastHost } from '@/core/widgets/toast_host';
 import { splashPage } from '@/features/splash';
 
@@ -19,10 +20,12 @@ export function VitrellApp({ registry }: { registry: Registry }) {
   }, [registry]);
   return (
     <RegistryScope registry={registry}>
-      <div dir="rtl" lang="fa-IR" className="mx-auto h-full max-w-[640px] bg-screen font-sans text-main shadow-[0_0_0_1px_#e2e8f0]">
-        <NavigatorHost />
-      </div>
-      <ToastHost />
+      <AppErrorBoundary>
+        <div dir="rtl" lang="fa-IR" className="mx-auto h-full max-w-[640px] bg-screen font-sans text-main shadow-[0_0_0_1px_#e2e8f0]">
+          <NavigatorHost />
+        </div>
+        <ToastHost />
+      </AppErrorBoundary>
     </RegistryScope>
   );
 }
