@@ -40,7 +40,6 @@ export default defineConfig({
       APP_PORT: String(E2E_PORTS.app),
       STANDIN_COUPON_PORT: String(E2E_PORTS.coupon),
       STANDIN_CATALOGUE_PORT: String(E2E_PORTS.catalogue),
-      STANDIN_QUIET: '1',
     },
   },
 });

@@ -25,6 +25,9 @@ export function createTestWorld(options: { vitrell?: string; pelto?: string; sto
   const clock = new FakeClock();
   const toasts = new RecordingToastService();
   const navigation = new NavigationService();
+  // Stand-ins for the pages the app shell installs; a test may install others.
+  navigation.loginPage = () => ({ name: 'login', render: () => null });
+  navigation.homePage = () => ({ name: 'home', render: () => null });
   const registry = new Registry([
     override(keyValueStoreProvider, store),
     override(clockProvider, clock),

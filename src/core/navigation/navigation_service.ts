@@ -1,13 +1,28 @@
+import type { UserModel } from '../models/user_model';
 import { provider } from '../state/registry';
 import { Navigator, type PageSpec } from './navigator';
 
 // The global handle to the root navigator, for code that has no screen of its own
-// (the session-expiry handling). The app shell tells it how to build the login page,
-// since the core cannot name a feature's screen.
+// (the session-expiry handling). The app shell tells it how to build the pages that one
+// feature opens in another (login, home), since neither the core nor a feature may name
+// another feature's screen.
 export class NavigationService {
   readonly navigator = new Navigator();
   private mountedHosts = 0;
   loginPage: (() => PageSpec) | null = null;
+  homePage: ((user: UserModel) => PageSpec) | null = null;
+
+  /** The login page; the app shell installs its builder before the first screen. */
+  login(): PageSpec {
+    if (!this.loginPage) throw new Error('the login route is not installed');
+    return this.loginPage();
+  }
+
+  /** The home page of a signed-in user; the app shell installs its builder before the first screen. */
+  home(user: UserModel): PageSpec {
+    if (!this.homePage) throw new Error('the home route is not installed');
+    return this.homePage(user);
+  }
 
   /** Whether a navigator host is on screen (a context to show toasts and pages in). */
   get hasContext(): boolean {

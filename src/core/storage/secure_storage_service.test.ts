@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { UserModel } from '../../features/auth/data/models/user_model';
+import { UserModel } from '../models/user_model';
 import { signedInStore } from '../../test/test_registry';
 import { FakeClock } from '../utils/clock';
 import { MemoryKeyValueStore } from './key_value_store';

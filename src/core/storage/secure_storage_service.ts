@@ -1,7 +1,7 @@
 import { parseLocalIsoString, systemClock, toLocalIsoString, type Clock } from '../utils/clock';
 import { lenientInt } from '../utils/json';
 import type { KeyValueStore } from './key_value_store';
-import { UserModel } from '../../features/auth/data/models/user_model';
+import { UserModel } from '../models/user_model';
 
 export const StorageKeys = {
   accessToken: 'access_token',

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
-import type { PageSpec } from '../../../core/navigation/navigator';
-import { NavigatorHost } from '../../../core/navigation/navigator_host';
-import { RegistryScope } from '../../../core/state/hooks';
-import { ScriptedServer } from '../../../test/scripted_server';
-import { createTestWorld, signedInStore, type TestWorld } from '../../../test/test_registry';
+import type { PageSpec } from '@/core/navigation/navigator';
+import { NavigatorHost } from '@/core/navigation/navigator_host';
+import { RegistryScope } from '@/core/state/hooks';
+import { ScriptedServer } from '@/test/scripted_server';
+import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
 
 // Shared set-up of this feature's screen tests: a scripted catalogue on loopback and
 // the app's navigator drawn with a fresh registry.

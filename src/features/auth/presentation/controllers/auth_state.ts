@@ -1,4 +1,4 @@
-import { UserModel } from '../../data/models/user_model';
+import { UserModel } from '@/core/models/user_model';
 
 export type AuthState =
   | { readonly kind: 'AuthInitial' }

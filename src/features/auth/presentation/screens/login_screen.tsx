@@ -1,15 +1,15 @@
 import { Check } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { PageSpec } from '../../../../core/navigation/navigator';
-import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
-import { secureStorageServiceProvider } from '../../../../core/providers';
-import { useProvider, useSelector } from '../../../../core/state/hooks';
-import { Validators } from '../../../../core/utils/validators';
-import { AppIconWidget } from '../../../../core/widgets/app_icon_widget';
-import { Assets } from '../../../../core/widgets/assets';
-import { SvgIcon } from '../../../../core/widgets/svg_icon';
-import { showToast, toastServiceProvider } from '../../../../core/widgets/toast_service';
-import { homePage } from '../../../home/presentation/screens/home_page';
+import { navigationServiceProvider } from '@/core/navigation/navigation_service';
+import type { PageSpec } from '@/core/navigation/navigator';
+import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
+import { secureStorageServiceProvider } from '@/core/providers';
+import { useProvider, useSelector } from '@/core/state/hooks';
+import { Validators } from '@/core/utils/validators';
+import { AppIconWidget } from '@/core/widgets/app_icon_widget';
+import { Assets } from '@/core/widgets/assets';
+import { SvgIcon } from '@/core/widgets/svg_icon';
+import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
 import { authControllerProvider } from '../controllers/auth_controller';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -20,6 +20,7 @@ export function LoginScreen() {
   const storage = useProvider(secureStorageServiceProvider);
   const toasts = useProvider(toastServiceProvider);
   const navigator = useNavigator();
+  const navigation = useProvider(navigationServiceProvider);
   const isShown = useIsShown();
   const loading = useSelector(auth, (s) => s.kind === 'AuthLoading');
 
@@ -29,6 +30,9 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<{ phone: string | null; password: string | null } | null>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
+  // Every way of submitting (tap, Enter, the form) passes this one guard, taken before
+  // any work, so a second press while a sign-in runs sends nothing.
+  const signingIn = useRef(false);
 
   useEffect(() => {
     void storage
@@ -55,6 +59,16 @@ export function LoginScreen() {
   };
 
   const signIn = async () => {
+    if (signingIn.current || auth.state.kind === 'AuthLoading') return;
+    signingIn.current = true;
+    try {
+      await runSignIn();
+    } finally {
+      signingIn.current = false;
+    }
+  };
+
+  const runSignIn = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (!validate()) return;
     try {
@@ -68,7 +82,7 @@ export function LoginScreen() {
     if (state.kind === 'Authenticated') {
       const name = state.user.name === '' ? 'کاربر گرامی' : state.user.name;
       showToast(toasts, 'success', 'ورود موفقیتآمیز', `خوش آمدید، ${name}`, 3);
-      navigator.replace(homePage(state.user), 350);
+      navigator.replace(navigation.home(state.user), 350);
     } else if (state.kind === 'AuthError') {
       showToast(toasts, 'error', 'خطا در ورود', state.message, 4);
     }

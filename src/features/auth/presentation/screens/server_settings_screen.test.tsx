@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { apiClientProvider } from '../../../../core/providers';
-import { renderPage, settle } from '../../../../test/render_app';
-import { createTestWorld, type TestWorld } from '../../../../test/test_registry';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { apiClientProvider } from '@/core/providers';
+import { renderPage, settle } from '@/test/render_app';
+import { createTestWorld, type TestWorld } from '@/test/test_registry';
 import { ServerSettingsScreen, validateServerUrl } from './server_settings_screen';
 
 const INVALID = 'لطفاً یک آدرس اینترنتی معتبر وارد کنید';
@@ -16,6 +16,17 @@ describe('validateServerUrl', () => {
     { value: 'ftp://example.ir', error: INVALID },
     { value: 'example.ir', error: INVALID },
     { value: 'https://', error: INVALID },
+    { value: 'HTTPS://API.EXAMPLE.IR', error: null },
+    { value: 'https://api.example.ir/base/', error: null },
+    { value: 'http:host', error: INVALID },
+    { value: 'https:/host', error: INVALID },
+    { value: 'https:///host', error: INVALID },
+    { value: 'https:\\\\host', error: INVALID },
+    { value: 'http://my host.ir', error: INVALID },
+    { value: 'http:// host.ir', error: INVALID },
+    { value: 'https://api.example.ir/?a=1', error: INVALID },
+    { value: 'https://api.example.ir/base?', error: INVALID },
+    { value: 'https://api.example.ir#top', error: INVALID },
   ])('$value', ({ value, error }) => {
     const result = validateServerUrl(value, 'آدرس سرور ویترل');
     if (error === null) expect(result).toBeNull();

@@ -1,23 +1,31 @@
 import { Check, Cloud, Info, Link2, RotateCcw, Store, X } from 'lucide-react';
 import { forwardRef, useRef, useState, type ReactNode } from 'react';
-import { ApiConstants } from '../../../../core/constants/api_constants';
-import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
-import { failureText } from '../../../../core/network/api_exceptions';
-import { lightHaptic } from '../../../../core/platform/haptics';
-import { apiClientProvider, secureStorageServiceProvider } from '../../../../core/providers';
-import { useProvider } from '../../../../core/state/hooks';
-import { IconButton, SecondaryButton } from '../../../../core/widgets/buttons';
-import { showToast, toastServiceProvider } from '../../../../core/widgets/toast_service';
-import { Screen, TopBar } from '../../../../core/widgets/top_bar';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
+import { failureText } from '@/core/network/api_exceptions';
+import { lightHaptic } from '@/core/platform/haptics';
+import { apiClientProvider, secureStorageServiceProvider } from '@/core/providers';
+import { useProvider } from '@/core/state/hooks';
+import { IconButton, SecondaryButton } from '@/core/widgets/buttons';
+import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
+import { Screen, TopBar } from '@/core/widgets/top_bar';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
 
 const SAMPLE_URL = 'https://api.example.com';
 
+// "http" or "https", then "//", then the host (up to the path). The URL parser alone
+// would also take "http:host" or "https:/host" and mend them silently.
+const SERVER_URL_START = /^https?:\/\/([^/?#]*)/i;
+
 /** The error text for a server address, or none when it is usable. */
 export function validateServerUrl(value: string | null | undefined, fieldName: string): string | null {
   const text = (value ?? '').trim();
   if (text === '') return `${fieldName} نمیتواند خالی باشد`;
+  const start = SERVER_URL_START.exec(text);
+  if (!start || start[1] === '' || /\s/.test(start[1])) return invalidUrlMessage();
+  // A base address has no query and no fragment: paths are appended to it.
+  if (text.includes('?') || text.includes('#')) return invalidUrlMessage();
   let url: URL;
   try {
     url = new URL(text);

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { override } from '../../../../core/state/registry';
-import { createTestWorld } from '../../../../test/test_registry';
-import { FaraPingData, FaraPingResponse } from '../../../inquiry/data/models/fara_ping_response';
-import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '../../../inquiry/data/repositories/fara_inquiry_repository';
+import { override } from '@/core/state/registry';
+import { createTestWorld } from '@/test/test_registry';
+import { FaraPingData, FaraPingResponse } from '@/features/inquiry';
+import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '@/features/inquiry';
 import { faraPingControllerProvider, FaraPingState } from './fara_ping_controller';
 
 const at = new Date(2026, 11, 19, 10, 0, 0);

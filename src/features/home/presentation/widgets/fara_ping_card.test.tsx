@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../../../../core/navigation/navigator_host';
-import { RegistryScope } from '../../../../core/state/hooks';
-import { override } from '../../../../core/state/registry';
-import { createTestWorld } from '../../../../test/test_registry';
-import { FaraPingData, FaraPingResponse } from '../../../inquiry/data/models/fara_ping_response';
-import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '../../../inquiry/data/repositories/fara_inquiry_repository';
+import { NavigatorHost } from '@/core/navigation/navigator_host';
+import { RegistryScope } from '@/core/state/hooks';
+import { override } from '@/core/state/registry';
+import { createTestWorld } from '@/test/test_registry';
+import { FaraPingData, FaraPingResponse } from '@/features/inquiry';
+import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '@/features/inquiry';
 import { faraPingControllerProvider } from '../controllers/fara_ping_controller';
 import { FaraPingCard } from './fara_ping_card';
 
@@ -16,8 +16,8 @@ async function tap(element: HTMLElement): Promise<void> {
   });
 }
 
-vi.mock('../../../../core/platform/clipboard', () => ({ copyToClipboard: vi.fn(async () => undefined) }));
-const { copyToClipboard } = await import('../../../../core/platform/clipboard');
+vi.mock('@/core/platform/clipboard', () => ({ copyToClipboard: vi.fn(async () => undefined) }));
+const { copyToClipboard } = await import('@/core/platform/clipboard');
 
 const at = new Date(2026, 11, 19, 9, 5, 7);
 const okResponse = (name?: string, trackingCode = '445566') =>
@@ -76,6 +76,24 @@ describe('FaraPingCard', () => {
     expect(within(card()).getByTestId('card-description').textContent).toBe('تنظیمات اتصال یا آدرس فارا برای این فروشگاه پیکربندی نشده است.');
     act(() => controller.reset());
     expect(within(card()).getByText('تست اتصال')).toBeTruthy();
+  });
+
+  it('a check of the previous shop, ending after the shop changed, opens no sheet', async () => {
+    let releaseOld!: (r: FaraPingResponse) => void;
+    let releaseNew!: (r: FaraPingResponse) => void;
+    const { controller, world } = mount([new Promise((r) => (releaseOld = r)), new Promise((r) => (releaseNew = r))]);
+    await tap(card());
+    act(() => controller.reset());
+    expect(within(card()).getByText('تست اتصال')).toBeTruthy();
+    await tap(card());
+    await act(async () => releaseOld(okResponse('فروشگاه قبلی')));
+    expect(world.navigation.navigator.openOverlays).toEqual([]);
+    expect(within(card()).getByText('در حال بررسی...')).toBeTruthy();
+    await act(async () => releaseNew(okResponse('فروشگاه جدید')));
+    const s = await sheet();
+    expect(within(s).getByText('فروشگاه جدید')).toBeTruthy();
+    expect(within(s).queryByText('فروشگاه قبلی')).toBeNull();
+    expect(within(card()).getByTestId('card-description').textContent).toBe('فروشگاه: فروشگاه جدید');
   });
 });
 

@@ -1,11 +1,11 @@
 import { BadgeCheck, CircleAlert, HeartPulse } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
-import { useProvider, useSelector } from '../../../../core/state/hooks';
-import { Assets } from '../../../../core/widgets/assets';
-import { Card, Chip } from '../../../../core/widgets/card';
-import { Spinner } from '../../../../core/widgets/spinner';
-import { SvgIcon } from '../../../../core/widgets/svg_icon';
+import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
+import { useProvider, useSelector } from '@/core/state/hooks';
+import { Assets } from '@/core/widgets/assets';
+import { Card, Chip } from '@/core/widgets/card';
+import { Spinner } from '@/core/widgets/spinner';
+import { SvgIcon } from '@/core/widgets/svg_icon';
 import { faraPingControllerProvider } from '../controllers/fara_ping_controller';
 import { FaraPingSheet } from './fara_ping_sheet';
 
@@ -48,6 +48,9 @@ export function FaraPingCard() {
   const _handleFaraPing = async () => {
     if (controller.state.isLoading) return;
     const result = await controller.checkPing();
+    // A check of the shop that was active before a change is not shown: the card went
+    // back to its first state when the shop changed, and so does the sheet.
+    if (controller.state.lastResponse !== result) return;
     if (isShown()) await FaraPingSheet.show(navigator, result);
   };
 

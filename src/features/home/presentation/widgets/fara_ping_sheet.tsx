@@ -1,16 +1,16 @@
 import { BadgeCheck, CircleAlert, Copy, RefreshCw } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { useIsShown, useOverlay } from '../../../../core/navigation/navigator_hooks';
-import { copyToClipboard } from '../../../../core/platform/clipboard';
-import { useProvider } from '../../../../core/state/hooks';
-import { formatClockTime, toPersianDigits } from '../../../../core/utils/format';
-import { ApplePressable } from '../../../../core/widgets/apple_pressable';
-import { IconButton, SecondaryButton } from '../../../../core/widgets/buttons';
-import { showSheet } from '../../../../core/widgets/sheet';
-import { Spinner } from '../../../../core/widgets/spinner';
-import { showToast, toastServiceProvider } from '../../../../core/widgets/toast_service';
-import type { FaraPingResponse } from '../../../inquiry/data/models/fara_ping_response';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useIsShown, useOverlay } from '@/core/navigation/navigator_hooks';
+import { copyToClipboard } from '@/core/platform/clipboard';
+import { useProvider } from '@/core/state/hooks';
+import { formatClockTime, toPersianDigits } from '@/core/utils/format';
+import { ApplePressable } from '@/core/widgets/apple_pressable';
+import { IconButton, SecondaryButton } from '@/core/widgets/buttons';
+import { showSheet } from '@/core/widgets/sheet';
+import { Spinner } from '@/core/widgets/spinner';
+import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
+import type { FaraPingResponse } from '@/features/inquiry';
 import { faraPingControllerProvider } from '../controllers/fara_ping_controller';
 
 function statusValue(response: FaraPingResponse): string {
@@ -97,7 +97,7 @@ export function FaraPingSheetContent({ response }: { response: FaraPingResponse 
               <span
                 data-testid="environment-badge"
                 data-sandbox={data.isSandbox || undefined}
-                className={`rounded-full px-2.5 py-0.5 text-xs font-bold ${data.isSandbox ? 'bg-warning/15 text-[#b45309]' : 'bg-success/10 text-success'}`}
+                className={`rounded-full px-2.5 py-0.5 text-xs font-bold ${data.isSandbox ? 'bg-warning/15 text-warning' : 'bg-success/10 text-success'}`}
               >
                 {data.environmentDisplay}
               </span>

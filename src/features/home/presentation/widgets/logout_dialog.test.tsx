@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer } from '../../../../test/scripted_server';
-import { renderPage, settle } from '../../../../test/render_app';
-import { createTestWorld, signedInStore, type TestWorld } from '../../../../test/test_registry';
+import { ScriptedServer } from '@/test/scripted_server';
+import { renderPage, settle } from '@/test/render_app';
+import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
 import { LogoutDialog } from './logout_dialog';
 
 describe('LogoutDialog', () => {

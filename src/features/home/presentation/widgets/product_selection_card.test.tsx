@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptedServer } from '../../../../test/scripted_server';
-import { cartProvider, productsControllerProvider, ProductsData } from '../../../products';
-import { productPage, showPage, worldFor } from '../../../products/presentation/test_kit';
+import { ScriptedServer } from '@/test/scripted_server';
+import { cartProvider, productsControllerProvider, ProductsData } from '@/features/products';
+import { productPage, showPage, worldFor } from '@/features/products/testing';
 import { ProductSelectionCard } from './product_selection_card';
 
 const server = new ScriptedServer();

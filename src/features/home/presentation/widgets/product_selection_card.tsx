@@ -1,10 +1,10 @@
-import { useNavigator } from '../../../../core/navigation/navigator_hooks';
-import { useProvider, useSelector } from '../../../../core/state/hooks';
-import { Assets } from '../../../../core/widgets/assets';
-import { Card, Chip } from '../../../../core/widgets/card';
-import { SvgIcon } from '../../../../core/widgets/svg_icon';
-import { toPersianDigits } from '../../../../core/utils/format';
-import { cartProvider, productSelectionPage } from '../../../products';
+import { useNavigator } from '@/core/navigation/navigator_hooks';
+import { useProvider, useSelector } from '@/core/state/hooks';
+import { Assets } from '@/core/widgets/assets';
+import { Card, Chip } from '@/core/widgets/card';
+import { SvgIcon } from '@/core/widgets/svg_icon';
+import { toPersianDigits } from '@/core/utils/format';
+import { cartProvider, productSelectionPage } from '@/features/products';
 import { FeatureCardBody } from './fara_ping_card';
 
 /** The home screen's way into the catalogue, with the cart's piece count while it holds something. */

@@ -1,7 +1,7 @@
 import { ReceiptText } from 'lucide-react';
-import { useNavigator } from '../../../../core/navigation/navigator_hooks';
-import { Card, Chip } from '../../../../core/widgets/card';
-import { transactionsPage } from '../../../transactions/presentation/screens/transactions_screen';
+import { useNavigator } from '@/core/navigation/navigator_hooks';
+import { Card, Chip } from '@/core/widgets/card';
+import { transactionsPage } from '@/features/transactions';
 import { FeatureCardBody } from './fara_ping_card';
 
 /** The home screen's way to the confirmed transactions. */

@@ -1,7 +1,7 @@
-import { Assets } from '../../../../core/widgets/assets';
-import { Card, Chip } from '../../../../core/widgets/card';
-import { SvgIcon } from '../../../../core/widgets/svg_icon';
-import type { UserModel } from '../../../auth/data/models/user_model';
+import { Assets } from '@/core/widgets/assets';
+import { Card, Chip } from '@/core/widgets/card';
+import { SvgIcon } from '@/core/widgets/svg_icon';
+import type { UserModel } from '@/core/models/user_model';
 
 export function UserCard({ user }: { user: UserModel }) {
   return (

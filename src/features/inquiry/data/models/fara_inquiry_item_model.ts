@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../../core/utils/json';
+import type { JsonObject } from '@/core/utils/json';
 
 /** One line of an order as the gateway receives it. `amount` is the line's total, not the unit price. */
 export class FaraInquiryItemModel {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../../core/utils/json';
+import type { JsonObject } from '@/core/utils/json';
 import type { FaraInquiryItemModel } from './fara_inquiry_item_model';
 
 // The bodies of the gateway operations. Each operation has an OTP twin (the buyer's

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { JsonShapeError } from '../../../../core/utils/json';
+import { JsonShapeError } from '@/core/utils/json';
 import { FaraInquiryResponse } from './fara_inquiry_response';
 import { FaraInquiryResultData } from './fara_inquiry_result_data';
 

@@ -1,4 +1,4 @@
-import { isJsonObject, lenientText, requireBool, requireNumberTruncated, type JsonObject } from '../../../../core/utils/json';
+import { isJsonObject, lenientText, requireBool, requireNumberTruncated, type JsonObject } from '@/core/utils/json';
 import { FaraInquiryResultData } from './fara_inquiry_result_data';
 
 export const OTP_INVALID_TEXT = 'کد اعتبارسنجی (OTP) وارد شده نامعتبر است.';

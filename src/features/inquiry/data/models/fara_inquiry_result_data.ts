@@ -6,7 +6,7 @@ import {
   requireText,
   textForm,
   type JsonObject,
-} from '../../../../core/utils/json';
+} from '@/core/utils/json';
 import { AssignedCreditItemModel } from './assigned_credit_item_model';
 
 /** The inquired order as the gateway describes it. */

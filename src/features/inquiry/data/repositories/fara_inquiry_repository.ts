@@ -1,4 +1,4 @@
-import { provider } from '../../../../core/state/registry';
+import { provider } from '@/core/state/registry';
 import type {
   FaraCardCancelRequest,
   FaraCardConfirmRequest,

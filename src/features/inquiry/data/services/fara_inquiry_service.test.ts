@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NETWORK_ERROR_MESSAGE } from '../../../../core/network/api_exceptions';
-import { createTestWorld, signedInStore, type TestWorld } from '../../../../test/test_registry';
-import { scriptedServerPerFile } from '../../../../test/scripted_server';
+import { NETWORK_ERROR_MESSAGE } from '@/core/network/api_exceptions';
+import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
+import { scriptedServerPerFile } from '@/test/scripted_server';
 import { FaraInquiryItemModel } from '../models/fara_inquiry_item_model';
 import {
   FaraCardCancelRequest,
@@ -125,6 +125,17 @@ describe('ping over HTTP', () => {
     const response = await gateway.ping();
     expect(response).toMatchObject({ success: false, statusCode: 503, message: 'هیچ فروشگاهی' });
     expect(response.displayMessage).toBe('تنظیمات اتصال یا آدرس فارا برای این فروشگاه پیکربندی نشده است.');
+  });
+
+  it.each([
+    ['an empty body', { body: '', contentType: 'application/json' }],
+    ['a proxy page', { body: '<!doctype html><title>OK</title>', contentType: 'text/html' }],
+    ['JSON cut short', { body: '{"meta":{"status":true,"mess', contentType: 'application/json' }],
+  ])('a 200 with %s is a failure, never "connected"', async (_name, reply) => {
+    server.on('POST', '/api/v1/fara/ping', { status: 200, ...reply });
+    const response = await gateway.ping();
+    expect(response).toMatchObject({ success: false, statusCode: 200 });
+    expect(response.displayMessage).toBe('پاسخ دریافتی از سرور قابل خواندن نیست.');
   });
 
   it('a dropped connection gives the network message', async () => {

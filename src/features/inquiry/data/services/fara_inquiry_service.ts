@@ -1,10 +1,10 @@
-import { UNREADABLE_REPLY_MESSAGE } from '../../../../core/network/api_exceptions';
-import { apiClientProvider, clockProvider } from '../../../../core/providers';
-import type { ApiClient } from '../../../../core/network/api_client';
-import { ApiException, failureText } from '../../../../core/network/api_exceptions';
-import { provider } from '../../../../core/state/registry';
-import type { Clock } from '../../../../core/utils/clock';
-import { JsonShapeError } from '../../../../core/utils/json';
+import { UNREADABLE_REPLY_MESSAGE } from '@/core/network/api_exceptions';
+import { apiClientProvider, clockProvider } from '@/core/providers';
+import type { ApiClient } from '@/core/network/api_client';
+import { ApiException, failureText } from '@/core/network/api_exceptions';
+import { provider } from '@/core/state/registry';
+import type { Clock } from '@/core/utils/clock';
+import { JsonShapeError } from '@/core/utils/json';
 import type {
   FaraCardCancelRequest,
   FaraCardConfirmRequest,

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../../core/utils/json';
+import type { JsonObject } from '@/core/utils/json';
 import type { ProductsData } from './products_model';
 
 /** One cart line: the product as it was when the line was created. */

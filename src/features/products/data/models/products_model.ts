@@ -1,4 +1,4 @@
-import { isJsonObject, JsonShapeError, lenientFlag, lenientInt, lenientReal, lenientText, objectList, type JsonObject } from '../../../../core/utils/json';
+import { isJsonObject, JsonShapeError, lenientFlag, lenientInt, lenientReal, lenientText, objectList, type JsonObject } from '@/core/utils/json';
 
 // Read models of the catalogue: one product, one page of products and the lists the
 // product editor offers. Every value is read leniently: what cannot be read is absent.

@@ -1,4 +1,4 @@
-import { lenientText, type JsonObject } from '../../../../core/utils/json';
+import { lenientText, type JsonObject } from '@/core/utils/json';
 
 /** A text value kept only when something remains after trimming. */
 function trimmedOrNone(value: string | undefined): string | undefined {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { scriptedServerPerFile } from '../../../../test/scripted_server';
-import type { TestWorld } from '../../../../test/test_registry';
+import { scriptedServerPerFile } from '@/test/scripted_server';
+import type { TestWorld } from '@/test/test_registry';
 import { ProductsData } from '../../data/models/products_model';
 import { cartProvider, type CartNotifier } from '../controllers/cart_controller';
 import { showPage, worldFor } from '../test_kit';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { ProfilerOnRenderCallback } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ScriptedServer } from '../../../../test/scripted_server';
+import { ScriptedServer } from '@/test/scripted_server';
 import { catalogueProduct, productPage, showPage, worldFor } from '../test_kit';
 import { productSelectionPage } from './product_selection_screen';
 

@@ -1,5 +1,5 @@
-import { useProvider, useSelector } from '../../../../core/state/hooks';
-import { toPersianDigits } from '../../../../core/utils/format';
+import { useProvider, useSelector } from '@/core/state/hooks';
+import { toPersianDigits } from '@/core/utils/format';
 import { cartProvider } from '../controllers/cart_controller';
 
 /** The round count on the title bar's cart button; it watches only the total quantity. */

@@ -1,7 +1,7 @@
 import { ArrowLeft, ShoppingCart } from 'lucide-react';
-import { useProvider, useSelector } from '../../../../core/state/hooks';
-import { ApplePressable } from '../../../../core/widgets/apple_pressable';
-import { toPersianDigits } from '../../../../core/utils/format';
+import { useProvider, useSelector } from '@/core/state/hooks';
+import { ApplePressable } from '@/core/widgets/apple_pressable';
+import { toPersianDigits } from '@/core/utils/format';
 import { cartProvider } from '../controllers/cart_controller';
 
 /** The bar under the product list while the cart holds something; it leads to the cart screen. */

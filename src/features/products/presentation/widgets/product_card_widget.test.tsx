@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { RegistryScope } from '../../../../core/state/hooks';
-import { createTestWorld } from '../../../../test/test_registry';
+import { RegistryScope } from '@/core/state/hooks';
+import { createTestWorld } from '@/test/test_registry';
 import { ProductsData } from '../../data/models/products_model';
 import { cartProvider } from '../controllers/cart_controller';
 import { catalogueProduct } from '../test_kit';

@@ -1,4 +1,4 @@
-import { Shimmer } from '../../../../core/widgets/shimmer';
+import { Shimmer } from '@/core/widgets/shimmer';
 
 /** The list's loading placeholder: eight rows shaped like product cards. */
 export function ProductsShimmer() {

@@ -1,5 +1,5 @@
 import { Minus, Plus, Trash2 } from 'lucide-react';
-import { toPersianDigits } from '../../../../core/utils/format';
+import { toPersianDigits } from '@/core/utils/format';
 
 const PLUS_ICON = <Plus size={16} />;
 const MINUS_ICON = <Minus size={16} />;

@@ -1,19 +1,19 @@
 import { useEffect } from 'react';
-import type { PageSpec } from '../../../../core/navigation/navigator';
-import { useIsShown, useNavigator } from '../../../../core/navigation/navigator_hooks';
-import { useProvider } from '../../../../core/state/hooks';
-import { delay } from '../../../../core/utils/frame';
-import { AppIconWidget } from '../../../../core/widgets/app_icon_widget';
-import { Assets } from '../../../../core/widgets/assets';
-import { authControllerProvider } from '../../../auth/presentation/controllers/auth_controller';
-import { loginPage } from '../../../auth/presentation/screens/login_screen';
-import { homePage } from '../../../home/presentation/screens/home_page';
+import { navigationServiceProvider } from '@/core/navigation/navigation_service';
+import type { PageSpec } from '@/core/navigation/navigator';
+import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
+import { useProvider } from '@/core/state/hooks';
+import { delay } from '@/core/utils/frame';
+import { AppIconWidget } from '@/core/widgets/app_icon_widget';
+import { Assets } from '@/core/widgets/assets';
+import { authControllerProvider } from '@/features/auth';
 
 export const SPLASH_WAIT_MS = 1800;
 
 export function SplashScreen({ waitMs = SPLASH_WAIT_MS }: { waitMs?: number }) {
   const auth = useProvider(authControllerProvider);
   const navigator = useNavigator();
+  const navigation = useProvider(navigationServiceProvider);
   const isShown = useIsShown();
 
   useEffect(() => {
@@ -24,12 +24,12 @@ export function SplashScreen({ waitMs = SPLASH_WAIT_MS }: { waitMs?: number }) {
       await auth.checkAuthStatus();
       if (cancelled || !isShown()) return;
       const state = auth.state;
-      navigator.replace(state.kind === 'Authenticated' ? homePage(state.user) : loginPage(), 400);
+      navigator.replace(state.kind === 'Authenticated' ? navigation.home(state.user) : navigation.login(), 400);
     })();
     return () => {
       cancelled = true;
     };
-  }, [auth, navigator, isShown, waitMs]);
+  }, [auth, navigator, navigation, isShown, waitMs]);
 
   return (
     <div dir="rtl" className="relative flex h-full flex-col items-center justify-center overflow-hidden bg-surface" data-testid="splash">

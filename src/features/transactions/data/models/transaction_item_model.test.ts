@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { JsonShapeError } from '../../../../core/utils/json';
+import { JsonShapeError } from '@/core/utils/json';
 import { TransactionItemModel } from './transaction_item_model';
 import { TransactionOrderItemsModel } from './transaction_order_items_model';
 
@@ -75,6 +75,15 @@ describe('formattedPersianDate', () => {
     ['2024-03-20', '۱۴۰۳/۰۱/۰۱ - ۰۰:۰۰'],
     ['2024-02-30 10:00:00', '۲۰۲۴-۰۲-۳۰ ۱۰:۰۰:۰۰'],
     ['yesterday 12', 'yesterday ۱۲'],
+    // Outside the Jalali converter's years, or before year 100: shown as written, never as 19xx.
+    ['9999-12-31 23:59:00', '۹۹۹۹-۱۲-۳۱ ۲۳:۵۹:۰۰'],
+    ['0100-01-01 00:00:00', '۰۱۰۰-۰۱-۰۱ ۰۰:۰۰:۰۰'],
+    ['0559-06-15T08:00:00', '۰۵۵۹-۰۶-۱۵T۰۸:۰۰:۰۰'],
+    ['0024-03-20 14:05:00', '۰۰۲۴-۰۳-۲۰ ۱۴:۰۵:۰۰'],
+    ['0000-01-01', '۰۰۰۰-۰۱-۰۱'],
+    ['+275761-01-01', '+۲۷۵۷۶۱-۰۱-۰۱'],
+    ['0622-03-22 10:00:00', '۱/۰۱/۰۱ - ۱۰:۰۰'],
+    ['2024-03-19 24:00:00', '۱۴۰۳/۰۱/۰۱ - ۰۰:۰۰'],
     ['', '-'],
     [null, '-'],
   ])('%j', (created_at, expected) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { JsonShapeError } from '../../../../core/utils/json';
+import { JsonShapeError } from '@/core/utils/json';
 import { TransactionsResponseModel } from './transactions_response_model';
 
 describe('TransactionsResponseModel.fromJson', () => {

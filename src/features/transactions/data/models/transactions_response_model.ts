@@ -1,4 +1,4 @@
-import { lenientText, objectList, requireNumberTruncated, type JsonObject } from '../../../../core/utils/json';
+import { lenientText, objectList, requireNumberTruncated, type JsonObject } from '@/core/utils/json';
 import { TransactionItemModel } from './transaction_item_model';
 
 /** One page of the transaction history. */

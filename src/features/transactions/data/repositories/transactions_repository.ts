@@ -1,4 +1,4 @@
-import { provider } from '../../../../core/state/registry';
+import { provider } from '@/core/state/registry';
 import type { TransactionSourceFilter } from '../models/transaction_source_filter';
 import type { TransactionsResponseModel } from '../models/transactions_response_model';
 import { transactionsServiceProvider, type TransactionsService } from '../services/transactions_service';

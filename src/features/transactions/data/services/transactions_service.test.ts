@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, NETWORK_ERROR_MESSAGE, UNREADABLE_REPLY_MESSAGE } from '../../../../core/network/api_exceptions';
-import { ScriptedServer } from '../../../../test/scripted_server';
-import { createTestWorld, signedInStore, type TestWorld } from '../../../../test/test_registry';
+import { ApiException, NETWORK_ERROR_MESSAGE, UNREADABLE_REPLY_MESSAGE } from '@/core/network/api_exceptions';
+import { ScriptedServer } from '@/test/scripted_server';
+import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
 import { TransactionSourceFilter } from '../models/transaction_source_filter';
 import { transactionsControllerProvider } from '../../presentation/controllers/transactions_controller';
 import { transactionsServiceProvider, TRANSACTIONS_PATH } from './transactions_service';

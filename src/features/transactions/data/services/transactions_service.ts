@@ -1,9 +1,9 @@
-import type { ApiClient } from '../../../../core/network/api_client';
-import { apiClientProvider } from '../../../../core/providers';
-import { provider } from '../../../../core/state/registry';
-import { ApiException, UNREADABLE_REPLY_MESSAGE } from '../../../../core/network/api_exceptions';
-import { isJsonObject, JsonShapeError } from '../../../../core/utils/json';
-import { diagnosticLog } from '../../../../core/utils/log';
+import type { ApiClient } from '@/core/network/api_client';
+import { apiClientProvider } from '@/core/providers';
+import { provider } from '@/core/state/registry';
+import { ApiException, UNREADABLE_REPLY_MESSAGE } from '@/core/network/api_exceptions';
+import { isJsonObject, JsonShapeError } from '@/core/utils/json';
+import { diagnosticLog } from '@/core/utils/log';
 import { TransactionsResponseModel } from '../models/transactions_response_model';
 
 export const TRANSACTIONS_PATH = '/api/v1/transactions';

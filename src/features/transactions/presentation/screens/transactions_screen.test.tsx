@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NetworkException } from '../../../../core/network/api_exceptions';
-import { NavigatorHost } from '../../../../core/navigation/navigator_host';
-import { RegistryScope } from '../../../../core/state/hooks';
-import { override } from '../../../../core/state/registry';
-import { createTestWorld } from '../../../../test/test_registry';
-import { TransactionsCard } from '../../../home/presentation/widgets/transactions_card';
+import { NetworkException } from '@/core/network/api_exceptions';
+import { NavigatorHost } from '@/core/navigation/navigator_host';
+import { RegistryScope } from '@/core/state/hooks';
+import { override } from '@/core/state/registry';
+import { createTestWorld } from '@/test/test_registry';
+import { TransactionsCard } from '@/features/home/testing';
 import { TransactionSourceFilter } from '../../data/models/transaction_source_filter';
 import { TransactionsResponseModel } from '../../data/models/transactions_response_model';
 import { transactionsRepositoryProvider, type TransactionsRepository } from '../../data/repositories/transactions_repository';

@@ -1,12 +1,12 @@
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { useOverlay } from '../../../../core/navigation/navigator_hooks';
-import { formatRials, toPersianDigits } from '../../../../core/utils/format';
-import { IconButton } from '../../../../core/widgets/buttons';
-import { Chip } from '../../../../core/widgets/card';
-import { showSheet } from '../../../../core/widgets/sheet';
-import type { AssignedCreditItemModel } from '../../../inquiry/data/models/assigned_credit_item_model';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useOverlay } from '@/core/navigation/navigator_hooks';
+import { formatRials, toPersianDigits } from '@/core/utils/format';
+import { IconButton } from '@/core/widgets/buttons';
+import { Chip } from '@/core/widgets/card';
+import { showSheet } from '@/core/widgets/sheet';
+import type { AssignedCreditItemModel } from '@/features/inquiry';
 import type { TransactionItemModel } from '../../data/models/transaction_item_model';
 import { StatusBadge } from './transaction_badges';
 
@@ -86,7 +86,7 @@ export function TransactionDetailsContent({ item }: { item: TransactionItemModel
       <div className="flex items-start gap-3 px-5 pb-3">
         <div className="min-w-0 flex-1">
           <div className="flex items-center gap-2">
-            <h2 className="font-bold">{`جزئیات تراکنش #${toPersianDigits(item.id)}`}</h2>
+            <h2 className="shrink-0 font-bold">{`جزئیات تراکنش #${toPersianDigits(item.id)}`}</h2>
             <StatusBadge item={item} />
           </div>
           <p className="mt-1 text-xs text-secondary">{item.formattedPersianDate}</p>

@@ -1,4 +1,4 @@
-import { Shimmer } from '../../../../core/widgets/shimmer';
+import { Shimmer } from '@/core/widgets/shimmer';
 
 /** Four card-sized placeholders while the first page loads. */
 export function TransactionsShimmer() {

@@ -1,4 +1,4 @@
-import { requireId, textForm, type JsonObject } from '../../../../core/utils/json';
+import { requireId, textForm, type JsonObject } from '../utils/json';
 
 export class TerminalModel {
   constructor(

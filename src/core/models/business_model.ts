@@ -1,4 +1,4 @@
-import { lenientInt, objectList, requireId, requireInteger, requireText, type JsonObject } from '../../../../core/utils/json';
+import { lenientInt, objectList, requireId, requireInteger, requireText, type JsonObject } from '../utils/json';
 import { TerminalModel } from './terminal_model';
 
 export class BusinessModel {

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonShapeError, objectList, requireId, requireText, textForm, type JsonObject } from '../../../../core/utils/json';
+import { isJsonObject, JsonShapeError, objectList, requireId, requireText, textForm, type JsonObject } from '../utils/json';
 import { BusinessModel } from './business_model';
 
 export class UserModel {

@@ -1,0 +1,11 @@
+import type { Registry } from '@/core/state/registry';
+import { navigationServiceProvider } from '@/core/navigation/navigation_service';
+import { loginPage } from '@/features/auth';
+import { homePage } from '@/features/home';
+
+/** Tells the core and the features how to open the pages that one feature shows for another. */
+export function installRoutes(registry: Registry): void {
+  const navigation = registry.read(navigationServiceProvider);
+  navigation.loginPage = loginPage;
+  navigation.homePage = homePage;
+}

@@ -1,0 +1,2 @@
+// What other features' tests need of the home screen.
+export { TransactionsCard } from './presentation/widgets/transactions_card';

@@ -1,0 +1,2 @@
+// What other features' tests need of the catalogue screens.
+export { productPage, showPage, worldFor } from './presentation/test_kit';

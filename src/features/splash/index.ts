@@ -1,0 +1,2 @@
+// The splash screen, the app's first page.
+export { splashPage } from './presentation/screens/splash_screen';
