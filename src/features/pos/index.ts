@@ -1,5 +1,6 @@
-import { lazy } from 'react';
 // The payment-terminal feature, as other features see it.
+import { lazy } from 'react';
+
 export { PosTransactionResult, type PosTransactionResultFields } from './data/models/pos_transaction_result';
 export {
   PosProviderType,
@@ -13,11 +14,11 @@ export { BehpardakhtPosService, BehpardakhtTitles, behpardakhtPosServiceProvider
 export { PardakhtNovinPosService, PardakhtNovinTitles, pardakhtNovinPosServiceProvider, ifPresent } from './data/services/pardakht_novin_pos_service';
 export type { Stream, StreamListener } from './data/services/broadcast';
 export { NativeChannelError, type TerminalChannel, type NativeCallHandler, type ChannelArguments } from './data/channels/terminal_channel';
-export { behpardakhtChannelProvider, pardakhtNovinChannelProvider, terminalSimulatorProvider } from './data/channels/terminal_channels';
+export { behpardakhtChannelProvider, pardakhtNovinChannelProvider } from './data/channels/terminal_channels';
 export { PosConnectionNotifier, PosConnectionState, posConnectionProvider } from './presentation/controllers/pos_connection_controller';
 
 // The terminal simulator's panel, in the demo build and in development only: the release
-// build drops it, and tests drive the simulator in code (terminalSimulatorProvider).
+// build drops it, and tests drive the simulator in code (terminalSimulatorProvider in testing.ts).
 export const TerminalSimulatorButton =
   import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development'
     ? lazy(() => import('./presentation/widgets/simulator/terminal_simulator_panel'))
