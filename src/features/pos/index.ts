@@ -17,4 +17,3 @@ export { PosConnectionNotifier, PosConnectionState, posConnectionProvider } from
 export { SamanPosService, samanPosServiceProvider } from './data/services/saman_pos_service';
 export { SamanErrorMessages } from './data/services/saman_error_messages';
 export type { SamanPosTestResult } from './data/models/saman_pos_models';
-export { SamanTerminalSection } from './presentation/simulator/saman_terminal_section';
