@@ -64,7 +64,7 @@ export function SamanTerminalSection({ control, pollMs = SAMAN_PANEL_POLL_MS }: 
             <span className="text-xs text-secondary">ترمینال {toPersianDigits(payment.terminalId)}</span>
           </div>
           <p className="break-all text-xs text-hint" dir="ltr">
-            {payment.resNum}
+            {toPersianDigits(payment.resNum)}
           </p>
           {payment.silent ? (
             <p className="text-sm text-warning">بدون پاسخ: برنامه پس از پایان مهلت، وضعیت را استعلام و درخواست را لغو می‌کند.</p>
