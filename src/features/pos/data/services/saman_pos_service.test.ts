@@ -128,6 +128,21 @@ describe('purchase against the Saman stand-ins', () => {
     expect(await svc.cancelActiveTransaction(config('11000100'))).toBe(false);
   });
 
+  it('a second purchase takes over the cancel; the first one leaves it alone when it ends', async () => {
+    const svc = service({ timeouts: SAMAN_TIMEOUTS });
+    const first = svc.purchase('1000', config('11000100'), 'first');
+    const firstId = await pendingAtTerminal();
+    const second = svc.purchase('2000', config('11000100'), 'second');
+    await waitFor(() => standIns.saman.pending().length === 2);
+    const secondId = standIns.saman.pending().find((tx) => tx.identifier !== firstId)!.identifier;
+    standIns.saman.settle(firstId, 'approve');
+    expect(await first).toMatchObject({ isSuccess: true, amount: '1000' });
+    // The cancel still reaches the second purchase, which is in flight.
+    expect(await svc.cancelActiveTransaction(config('11000100'))).toBe(true);
+    expect(await second).toMatchObject({ isSuccess: false, resultCode: '98' });
+    expect(standIns.saman.tx(secondId)?.state).toBe('cancelled');
+  });
+
   it('a terminal that never answers: time-out, an inquiry, then the request is cancelled at Saman', async () => {
     const svc = service();
     const purchase = svc.purchase('5000', config('11000100'));
@@ -138,6 +153,11 @@ describe('purchase against the Saman stand-ins', () => {
     expect(standIns.saman.pending()).toEqual([]);
   });
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  if (!condition()) throw new Error('condition not met');
+}
 
 async function pendingAtTerminal(): Promise<string> {
   for (let i = 0; i < 200; i += 1) {
