@@ -18,6 +18,7 @@ export interface StandInOptions {
   /** 0 picks any free port. */
   couponPort?: number;
   cataloguePort?: number;
+  /** The Saman stand-ins take any free port unless told (callers that predate them do not ask for them). */
   samanIdentityPort?: number;
   samanPcposPort?: number;
   host?: string;
@@ -63,8 +64,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Runni
   try {
     await coupon.listen({ host, port: options.couponPort ?? DEFAULT_COUPON_PORT });
     await catalogue.listen({ host, port: options.cataloguePort ?? DEFAULT_CATALOGUE_PORT });
-    await saman.identity.listen({ host, port: options.samanIdentityPort ?? DEFAULT_SAMAN_IDENTITY_PORT });
-    await saman.pcpos.listen({ host, port: options.samanPcposPort ?? DEFAULT_SAMAN_PCPOS_PORT });
+    await saman.identity.listen({ host, port: options.samanIdentityPort ?? 0 });
+    await saman.pcpos.listen({ host, port: options.samanPcposPort ?? 0 });
   } catch (error) {
     await Promise.allSettled(all.map((app) => app.close()));
     throw error;
