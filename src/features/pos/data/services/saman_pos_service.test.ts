@@ -8,7 +8,7 @@ import { createTestWorld, signedInStore } from '@/test/test_registry';
 import { SamanPosConfig } from '../models/pos_provider_type';
 import { SamanPosException } from '../models/saman_pos_models';
 import { SAMAN_TIMEOUTS, type SamanTimeouts } from './saman_http_client';
-import { SAMAN_OPERATION_TITLE, SamanPosService, SamanTexts } from './saman_pos_service';
+import { SAMAN_OPERATION_TITLE, SamanPosService, SamanReplyDecodeError, SamanTexts } from './saman_pos_service';
 
 let standIns: RunningStandIns;
 const scripted = new ScriptedServer();
@@ -379,6 +379,13 @@ describe('odd replies', () => {
     ])('%s', async (_, reply, expected) => {
       scripted.on('POST', '/connect/token', reply);
       await expect(scriptedService().getAccessToken(config('1'))).rejects.toEqual(new SamanPosException(expected.message, expected.code));
+    });
+
+    it('a token reply that is not JSON fails with the decoding error, in Persian for the cashier', async () => {
+      scripted.on('POST', '/connect/token', { body: '<html>login</html>' }).on('POST', '/v1/PcPosTransaction/ReciveIdentifier', IDENTIFIER);
+      const svc = scriptedService();
+      await expect(svc.getAccessToken(config('1'))).rejects.toBeInstanceOf(SamanReplyDecodeError);
+      expect(await svc.testConnection(config('1'))).toEqual({ success: false, message: SamanTexts.testFailure + SamanTexts.undecodable });
     });
 
     it('missing credentials fail before any request', async () => {
