@@ -43,7 +43,6 @@ export default defineConfig({
       STANDIN_CATALOGUE_PORT: String(E2E_PORTS.catalogue),
       STANDIN_SAMAN_IDENTITY_PORT: String(E2E_PORTS.samanIdentity),
       STANDIN_SAMAN_PCPOS_PORT: String(E2E_PORTS.samanPcpos),
-      STANDIN_QUIET: '1',
     },
   },
 });

@@ -65,6 +65,47 @@ test.describe('catalogue', () => {
     await expect(page.getByTestId('products-list')).toHaveAttribute('data-count', '10');
   });
 
+  test('the list keeps to the box and the chips: a pull after a chip and a return to the screen', async ({ page }) => {
+    await openCatalogue(page);
+    const loaded = page.getByTestId('products-list');
+    await page.getByRole('tab', { name: 'کالاهای فله' }).click();
+    await expect(loaded).toHaveAttribute('data-count', '9');
+    const bulkNames = await cards(page).locator('h3').allTextContents();
+
+    // Pulled down with the mouse: the list is refreshed with the chip's search, not its label.
+    const box = (await page.getByTestId('products-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('products-empty')).toHaveCount(0);
+    await expect(loaded).toHaveAttribute('data-count', '9');
+    expect((await cards(page).locator('h3').allTextContents()).sort()).toEqual([...bulkNames].sort());
+
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByTestId('product-selection-card').click();
+    await expect(searchField(page)).toHaveValue('کالاهای فله');
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('کالاهای فله');
+    await expect(loaded).toHaveAttribute('data-count', '9');
+  });
+
+  test('each tag on a card is shaped on its own, so letters never join across tags', async ({ page }) => {
+    await openCatalogue(page);
+    const displays = await page.locator('[data-tag]').evaluateAll((tags) => tags.map((tag) => getComputedStyle(tag).display));
+    expect(displays.length).toBeGreaterThan(0);
+    expect(new Set(displays)).toEqual(new Set(['inline-block']));
+  });
+
+  test('the unit picker shows its whole subtitle on a phone', async ({ page }) => {
+    await openCatalogue(page);
+    await page.getByTestId('add-product').click();
+    await page.getByTestId('select-unit').getByText('انتخاب واحد').click();
+    const subtitle = page.getByTestId('product-selector').getByText('واحد اندازهگیری کالا (کیلوگرم، عدد، کارتن...) را انتخاب کنید');
+    await expect(subtitle).toBeVisible();
+    const fits = await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight);
+    expect(fits).toBe(true);
+  });
+
   test('reuses cards as the list scrolls without mixing products up', async ({ page }) => {
     const { list, loaded } = await openThreePages(page);
     const firstName = await row(page, 1).locator('h3').textContent();

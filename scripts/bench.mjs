@@ -169,5 +169,7 @@ for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts')))
   for (const [k, v] of Object.entries(JSON.parse(line))) results[`${file.replace('.bench.ts', '')}: ${k}`] = v;
 }
 
+Object.assign(results, await (await import('./bench/receipt.bench.mjs')).run());
+
 console.log('\nBenchmark figures');
 for (const [k, v] of Object.entries(results)) console.log(`  ${k}: ${v}`);

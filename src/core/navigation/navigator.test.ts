@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type OverlayHandle } from './navigator';
+import { Navigator } from './navigator';
 
 const page = (name: string) => ({ name, render: () => null });
 let nav: Navigator;
@@ -15,8 +15,8 @@ afterEach(() => {
 });
 
 function open(name: string, dismissible: boolean) {
-  const result = nav.showOverlay<string>({ name, dismissible, render: () => null });
-  return { result, handle: nav.state.overlays.at(-1)!.handle as OverlayHandle<string> };
+  const handle = nav.showOverlay<string>({ name, dismissible, render: () => null });
+  return { result: handle.result, handle };
 }
 
 describe('Navigator pages', () => {
@@ -70,6 +70,14 @@ describe('Navigator overlays', () => {
     sheet.handle.setDismissible(true);
     expect(nav.back()).toBe(true);
     expect(sheet.handle.isShown()).toBe(false);
+  });
+
+  it('the handle it returns is the one the overlay is drawn with', async () => {
+    const handle = nav.showOverlay<string>({ name: 'terminal', dismissible: false, render: () => null });
+    expect(nav.state.overlays.at(-1)!.handle).toBe(handle);
+    handle.close('chosen');
+    expect(handle.isShown()).toBe(false);
+    await expect(handle.result).resolves.toBe('chosen');
   });
 
   it('close delivers the result once; a second close changes nothing', async () => {

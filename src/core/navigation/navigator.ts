@@ -22,9 +22,11 @@ export interface PageEntry {
 
 export interface OverlayHandle<R = unknown> {
   readonly id: number;
+  /** Settles with the result the overlay closes with (none when it is dismissed or swept away). */
+  readonly result: Promise<R | undefined>;
   /** Closes the overlay; the opener's promise settles with `result`. */
   close(result?: R): void;
-  /** Whether back, a tap outside and a drag may close it (mandatory sheets and busy dialogs say no). */
+  /** Whether back, a tap outside and a drag may close it (mandatory sheets, the sale's sheets and busy dialogs say no). */
   setDismissible(dismissible: boolean): void;
   /** Still open (not closed and not swept away by a navigation)? */
   isShown(): boolean;
@@ -155,7 +157,8 @@ export class Navigator extends StateNotifier<NavigatorState> {
 
   // ---- overlays -------------------------------------------------------------------
 
-  showOverlay<R = unknown>(spec: OverlaySpec<R>): Promise<R | undefined> {
+  /** Opens an overlay above the pages; the handle closes it and carries its result. */
+  showOverlay<R = unknown>(spec: OverlaySpec<R>): OverlayHandle<R> {
     const id = this.nextId++;
     this.alive.add(id);
     let resolveResult!: (r: R | undefined) => void;
@@ -163,6 +166,7 @@ export class Navigator extends StateNotifier<NavigatorState> {
     this.resolvers.set(id, resolveResult as (r: unknown) => void);
     const handle: OverlayHandle<R> = {
       id,
+      result,
       close: (value?: R) => this.closeOverlay(id, value),
       setDismissible: (dismissible: boolean) => this.updateOverlay(id, { dismissible }),
       isShown: () => this.alive.has(id),
@@ -176,7 +180,7 @@ export class Navigator extends StateNotifier<NavigatorState> {
       closing: false,
     };
     this.state = { ...this.state, overlays: [...this.state.overlays, overlay] };
-    return result;
+    return handle;
   }
 
   get openOverlays(): OverlayEntry[] {

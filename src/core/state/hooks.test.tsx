@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useSelector } from './hooks';
+import { useSelector, useStateChange } from './hooks';
 import { StateNotifier } from './state_notifier';
 
 interface Shelf {
@@ -14,6 +15,10 @@ class ShelfNotifier extends StateNotifier<Shelf> {
   }
   setBusy(busy: boolean) {
     this.state = { ...this.state, busy };
+  }
+  /** Writes the record it already holds. */
+  replaceWithSame() {
+    this.state = this.state;
   }
   rename(index: number, name: string) {
     this.state = { ...this.state, items: this.state.items.map((x, i) => (i === index ? name : x)) };
@@ -62,5 +67,52 @@ describe('useSelector', () => {
     act(() => shelf.setBusy(true));
     act(() => shelf.rename(1, 'نان'));
     expect(new Set(seen).size).toBe(1);
+  });
+});
+
+describe('useStateChange', () => {
+  const names = (s: Shelf) => s.items.join('+') + (s.busy ? ' (busy)' : '');
+
+  function Watcher({ shelf, seen, tag = '' }: { shelf: ShelfNotifier; seen: string[]; tag?: string }) {
+    useStateChange(shelf, (previous, next) => seen.push(`${tag}${names(previous)} -> ${names(next)}`));
+    return null;
+  }
+
+  it('reports each change with the state before it, and nothing for a write of the same record', () => {
+    const shelf = new ShelfNotifier();
+    const seen: string[] = [];
+    render(<Watcher shelf={shelf} seen={seen} />);
+    expect(seen).toEqual([]);
+    act(() => shelf.setBusy(true));
+    act(() => shelf.replaceWithSame());
+    act(() => shelf.rename(0, 'ماست'));
+    expect(seen).toEqual(['شیر+نان -> شیر+نان (busy)', 'شیر+نان (busy) -> ماست+نان (busy)']);
+  });
+
+  it('reports a change made after drawing but before it subscribed', () => {
+    const shelf = new ShelfNotifier();
+    const seen: string[] = [];
+    function Eager() {
+      useLayoutEffect(() => shelf.rename(1, 'پنیر'), []);
+      return null;
+    }
+    render(
+      <>
+        <Watcher shelf={shelf} seen={seen} />
+        <Eager />
+      </>,
+    );
+    expect(seen).toEqual(['شیر+نان -> شیر+پنیر']);
+  });
+
+  it('calls the latest callback and stops when the component leaves', () => {
+    const shelf = new ShelfNotifier();
+    const seen: string[] = [];
+    const view = render(<Watcher shelf={shelf} seen={seen} tag="first: " />);
+    view.rerender(<Watcher shelf={shelf} seen={seen} tag="second: " />);
+    act(() => shelf.setBusy(true));
+    view.unmount();
+    act(() => shelf.setBusy(false));
+    expect(seen).toEqual(['second: شیر+نان -> شیر+نان (busy)']);
   });
 });

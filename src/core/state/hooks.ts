@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { getAppRegistry, type Provider, type Registry } from './registry';
 import type { StateNotifier } from './state_notifier';
 
@@ -43,10 +43,29 @@ export function useSelector<S, R>(
   return useSyncExternalStore(holder.subscribe, getSnapshot, getSnapshot);
 }
 
-/** The whole state of a holder given by a provider. */
-export function useWatch<S>(target: Provider<StateNotifier<S>>): S;
-export function useWatch<S, R>(target: Provider<StateNotifier<S>>, selector: (state: S) => R, isEqual?: (a: R, b: R) => boolean): R;
-export function useWatch<S, R>(target: Provider<StateNotifier<S>>, selector?: (state: S) => R, isEqual?: (a: R, b: R) => boolean): R | S {
-  const holder = useProvider(target);
-  return useSelector(holder, selector ?? ((s: S) => s as unknown as R), isEqual);
+/**
+ * Runs `onChange(previous, next)` after every change of a holder's state, outside
+ * drawing (so it may open a sheet or show a toast). `previous` is the state the
+ * component last saw; a change made between drawing and subscribing is reported too.
+ * The latest `onChange` is always the one called.
+ */
+export function useStateChange<S>(holder: StateNotifier<S>, onChange: (previous: S, next: S) => void): void {
+  const listener = useRef(onChange);
+  const lastSeen = useRef({ holder, state: holder.state });
+  if (lastSeen.current.holder !== holder) lastSeen.current = { holder, state: holder.state };
+  useLayoutEffect(() => {
+    listener.current = onChange;
+  });
+  useEffect(() => {
+    const report = () => {
+      const seen = lastSeen.current;
+      const next = holder.state;
+      if (seen.holder !== holder || Object.is(next, seen.state)) return;
+      lastSeen.current = { holder, state: next };
+      listener.current(seen.state, next);
+    };
+    const unsubscribe = holder.subscribe(report);
+    report();
+    return unsubscribe;
+  }, [holder]);
 }

@@ -53,14 +53,9 @@ export class Registry {
   }
 }
 
-let appRegistry = new Registry();
+const appRegistry = new Registry();
 
 /** The process-wide registry; code without a screen reads it. */
 export function getAppRegistry(): Registry {
   return appRegistry;
-}
-
-/** Swaps the process-wide registry (start-up and tests). */
-export function setAppRegistry(registry: Registry): void {
-  appRegistry = registry;
 }

@@ -13,13 +13,3 @@ export const AppColors = {
   screen: '#F8FAFC',
   surface: '#FFFFFF',
 } as const;
-
-export const AppTheme = {
-  lightTheme: {
-    brightness: 'light' as const,
-    fontFamily: 'Vazir',
-    colors: AppColors,
-    /** Theme changes animate over this time. */
-    transitionMs: 200,
-  },
-};

@@ -36,33 +36,40 @@ export function lenientText(value: unknown): string | undefined {
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** A JSON integer as is; anything else parsed from its text as a whole decimal number (12.0 and "" give undefined). */
+/**
+ * A JSON integer as is; anything else parsed from its text as a whole decimal number
+ * (12.0 and "" give undefined). Beyond the safe integers a number is no longer exact,
+ * so it reads as absent.
+ */
 export function lenientInt(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
   const text = value === null || value === undefined ? '' : textForm(value).trim();
   if (!WHOLE_NUMBER.test(text)) return undefined;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** A JSON number as a real; anything else parsed from its text as a decimal number. */
+/** Within the safe integers: an amount beyond them is no longer exact to the rial. */
+function withinSafeRange(n: number): boolean {
+  return Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER;
+}
+
+/**
+ * A JSON number as a real; anything else parsed from its text as a decimal number.
+ * A number beyond the safe integers (1e21, "1000000000000000000000") reads as absent.
+ */
 export function lenientReal(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'number') return withinSafeRange(value) ? value : undefined;
   const text = value === null || value === undefined ? '' : textForm(value).trim();
   if (!DECIMAL_NUMBER.test(text)) return undefined;
   const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
+  return withinSafeRange(n) ? n : undefined;
 }
 
 /** A JSON boolean as is; otherwise true only for the text "true". */
 export function lenientFlag(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   return value !== null && value !== undefined && textForm(value) === 'true';
-}
-
-/** A JSON number truncated toward zero, or undefined for anything else. */
-export function numberTruncated(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
 }
 
 // Strict readers: absent (missing or null) gives undefined, a present value of the

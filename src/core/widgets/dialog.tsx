@@ -24,7 +24,7 @@ export function showDialog<R = unknown>(navigator: Navigator, options: DialogOpt
         {options.render(handle)}
       </DialogFrame>
     ),
-  });
+  }).result;
 }
 
 function DialogFrame({ title, name, children }: { title: string; name: string; children: ReactNode }) {

@@ -1,6 +1,7 @@
 import { failureText } from '@/core/network/api_exceptions';
 import { clockProvider } from '@/core/providers';
 import { provider } from '@/core/state/registry';
+import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import { StateNotifier } from '@/core/state/state_notifier';
 import type { Clock } from '@/core/utils/clock';
 import { FaraPingResponse } from '@/features/inquiry';
@@ -17,19 +18,9 @@ export class FaraPingState {
   static readonly initial = new FaraPingState();
 
   /** Omitted values keep the current ones; `clearError` wins over a given `errorMessage`. */
-  copyWith(change: {
-    isLoading: boolean;
-    lastResponse?: FaraPingResponse;
-    errorMessage?: string;
-    lastCheckedAt?: Date;
-    clearError?: boolean;
-  }): FaraPingState {
-    return new FaraPingState(
-      change.isLoading,
-      change.lastResponse ?? this.lastResponse,
-      change.clearError ? undefined : (change.errorMessage ?? this.errorMessage),
-      change.lastCheckedAt ?? this.lastCheckedAt,
-    );
+  copyWith({ clearError = false, ...change }: RecordChanges<FaraPingState> & Pick<FaraPingState, 'isLoading'> & { clearError?: boolean }): FaraPingState {
+    const next = copyRecord<FaraPingState>(this, change, { errorMessage: clearError });
+    return new FaraPingState(next.isLoading, next.lastResponse, next.errorMessage, next.lastCheckedAt);
   }
 }
 

@@ -5,9 +5,8 @@ import { navigationServiceProvider } from '@/core/navigation/navigation_service'
 import { useOverlay, useIsShown } from '@/core/navigation/navigator_hooks';
 import { useProvider } from '@/core/state/hooks';
 import { Assets } from '@/core/widgets/assets';
-import { SecondaryButton } from '@/core/widgets/buttons';
+import { ConfirmationDialog } from '@/core/widgets/confirmation_dialog';
 import { showDialog } from '@/core/widgets/dialog';
-import { Spinner } from '@/core/widgets/spinner';
 import { SvgIcon } from '@/core/widgets/svg_icon';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
 import { authControllerProvider } from '@/features/auth';
@@ -33,32 +32,20 @@ export function LogoutDialog() {
   };
 
   return (
-    <div className="flex flex-col items-center gap-4 text-center" data-testid="logout-dialog">
-      <span className="flex size-16 items-center justify-center rounded-full bg-error/10 text-error">
-        <SvgIcon src={Assets.svg.logout} size={30} />
-      </span>
-      <h2 className="text-lg font-bold">خروج از حساب کاربری</h2>
-      <p className="text-sm leading-7 text-secondary">آیا از خروج خود اطمینان دارید؟ برای استفاده مجدد از سامانه باید دوباره وارد شوید.</p>
-      <button
-        type="button"
-        aria-busy={signingOut || undefined}
-        onClick={() => void signOut()}
-        className="mt-2 flex h-[52px] w-full items-center justify-center gap-2 rounded-[14px] bg-error font-bold text-white transition active:scale-[0.98]"
-      >
-        {signingOut ? (
-          <>
-            <Spinner size={18} />
-            در حال خروج...
-          </>
-        ) : (
-          <>
-            <LogOut size={20} />
-            خروج از حساب کاربری
-          </>
-        )}
-      </button>
-      <SecondaryButton className="w-full" variant="plain" label="انصراف و بازگشت" disabled={signingOut} onTap={() => dialog.close()} />
-    </div>
+    <ConfirmationDialog
+      testId="logout-dialog"
+      icon={<SvgIcon src={Assets.svg.logout} size={30} />}
+      title="خروج از حساب کاربری"
+      message="آیا از خروج خود اطمینان دارید؟ برای استفاده مجدد از سامانه باید دوباره وارد شوید."
+      confirmLabel="خروج از حساب کاربری"
+      confirmIcon={<LogOut size={20} />}
+      busy={signingOut}
+      busyLabel="در حال خروج..."
+      cancelLabel="انصراف و بازگشت"
+      cancelVariant="plain"
+      onConfirm={() => void signOut()}
+      onCancel={() => dialog.close()}
+    />
   );
 }
 

@@ -1,10 +1,10 @@
 import { CheckCircle2, Circle, CreditCard, LogOut, MonitorSmartphone, Store } from 'lucide-react';
-import type { Navigator } from '@/core/navigation/navigator';
+import type { Navigator, OverlayHandle } from '@/core/navigation/navigator';
 import { useOverlay } from '@/core/navigation/navigator_hooks';
 import { toPersianDigits } from '@/core/utils/format';
 import { ApplePressable } from '@/core/widgets/apple_pressable';
 import { SecondaryButton } from '@/core/widgets/buttons';
-import { showSheet } from '@/core/widgets/sheet';
+import { openSheet } from '@/core/widgets/sheet';
 import type { TerminalModel } from '@/core/models/terminal_model';
 
 export interface TerminalSelectionSheetProps {
@@ -42,7 +42,7 @@ export function TerminalSelectionSheet({ businessName, terminals, activeTerminal
             هیچ پایانهای برای فروشگاه «{businessName}» تعریف نشده است. لطفاً فروشگاه دیگری را انتخاب کنید یا با پشتیبانی تماس بگیرید.
           </p>
           {onChangeBusiness && <SecondaryButton className="mt-2 w-full" variant="tinted" label="انتخاب فروشگاه دیگر" icon={<Store size={18} />} onTap={onChangeBusiness} />}
-          <SecondaryButton className="w-full text-error" label="خروج از حساب کاربری" icon={<LogOut size={18} />} onTap={onLogout} />
+          <SecondaryButton className="w-full" tone="error" label="خروج از حساب کاربری" icon={<LogOut size={18} />} onTap={onLogout} />
         </div>
       ) : (
         <ul className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
@@ -75,16 +75,11 @@ export function TerminalSelectionSheet({ businessName, terminals, activeTerminal
   );
 }
 
-TerminalSelectionSheet.show = (navigator: Navigator, props: TerminalSelectionSheetProps): { result: Promise<TerminalModel | undefined>; close: () => void } => {
-  let closeSheet: () => void = () => undefined;
-  const result = showSheet<TerminalModel>(navigator, {
+/** Opens the sheet; the handle closes it from outside (before the business sheet replaces it). */
+TerminalSelectionSheet.show = (navigator: Navigator, props: TerminalSelectionSheetProps): OverlayHandle<TerminalModel> =>
+  openSheet<TerminalModel>(navigator, {
     name: 'terminal-selection',
     title: 'انتخاب پایانه فروش (ترمینال)',
-    mandatory: props.mandatory,
-    render: (handle) => {
-      closeSheet = () => handle.close();
-      return <TerminalSelectionSheet {...props} />;
-    },
+    dismissible: !props.mandatory,
+    render: () => <TerminalSelectionSheet {...props} />,
   });
-  return { result, close: () => closeSheet() };
-};

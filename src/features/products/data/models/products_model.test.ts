@@ -16,6 +16,8 @@ describe('ProductsData reading', () => {
     ['a price with a fraction', { consumer_price: 12500.9 }, 'consumerPrice', 12500.9],
     ['a null price', { consumer_price: null }, 'consumerPrice', undefined],
     ['a price that is not a number', { consumer_price: 'free' }, 'consumerPrice', undefined],
+    ['a price beyond the safe integers', { consumer_price: 1e21 }, 'consumerPrice', undefined],
+    ['a price beyond the safe integers given as text', { consumer_price: '1000000000000000000000' }, 'consumerPrice', undefined],
     ['a barcode given as a number', { sku1: 6260000000000 }, 'sku1', '6260000000000'],
     ['a name given as a boolean', { name: true }, 'name', 'true'],
     ['a carton count given as text', { items_per_container: ' 24 ' }, 'itemsPerContainer', 24],

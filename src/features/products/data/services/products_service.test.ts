@@ -111,6 +111,12 @@ describe('getProductsService', () => {
     expect(await service.getProductsService(1)).toBeUndefined();
   });
 
+  it('sends a barcode typed in Persian or Arabic-Indic digits with ASCII digits', async () => {
+    server.on('GET', '/api/v1/products', { body: page([]) });
+    await service.getProductsService(1, ' ۶۲۶۰۱٠٢ ');
+    expect(server.seen('/api/v1/products')[0].query.search).toBe('6260102');
+  });
+
   it('passes other failures on', async () => {
     server.on('GET', '/api/v1/products', { status: 500, body: { message: 'خطای سرور' } });
     await expect(service.getProductsService(1)).rejects.toMatchObject({ statusCode: 500, message: 'خطای سرور' });
@@ -130,9 +136,9 @@ describe('writes', () => {
   });
 
   it('puts the update to the product path', async () => {
-    server.on('PUT', '/api/v1/business-products/42', { body: 'ok' });
+    server.on('PUT', '/api/v1/business-products/42', { body: { status: true, message: 'ویرایش شد' } });
     const response = await service.updateBusinessProduct(item, 42);
-    expect(response).toMatchObject({ status: true, message: 'محصول با موفقیت ویرایش شد.' });
+    expect(response).toMatchObject({ status: true, message: 'ویرایش شد' });
     expect(server.seen('/api/v1/business-products/42')[0].text).toBe('{"name":"پنیر","sku":"626","consumer_price":500000.0}');
   });
 
@@ -142,18 +148,28 @@ describe('writes', () => {
   const remove: Write = (s) => s.deleteBusinessProduct(42);
   const storePath = ['POST', '/api/v1/business-products/store'] as const;
   const productPath = (method: string) => [method, '/api/v1/business-products/42'] as const;
+  const unreadable = 'پاسخ دریافتی از سرور قابل خواندن نیست.';
 
   it.each([
     ['store 403', store, storePath, { status: 403, body: { message: 'x' } }, false, 'فروشگاه فعال در پلتو انتخاب نشده است یا به این کاربر تعلق ندارد.'],
     ['store 422', store, storePath, { status: 422, body: { message: 'نام تکراری است' } }, false, 'نام تکراری است'],
-    ['store without a JSON body', store, storePath, { status: 201, body: '' }, true, 'محصول با موفقیت به فروشگاه اضافه شد.'],
+    ['store answered 204', store, storePath, { status: 204 }, true, 'محصول با موفقیت به فروشگاه اضافه شد.'],
+    ['store answered with an empty 201', store, storePath, { status: 201, body: '', contentType: 'application/json' }, false, unreadable],
+    ['store answered with an HTML page', store, storePath, { body: '<html><body>Bad gateway</body></html>' }, false, unreadable],
     ['store with status as text', store, storePath, { body: { status: 'true', message: 'پیام سرور' } }, false, 'پیام سرور'],
     ['store with status missing', store, storePath, { body: { data: [] } }, false, undefined],
+    ['update answered "OK"', update, productPath('PUT'), { body: 'OK', contentType: 'text/plain' }, false, unreadable],
+    ['update answered with an empty 200', update, productPath('PUT'), { body: '' }, false, unreadable],
+    ['update answered 204', update, productPath('PUT'), { status: 204 }, true, 'محصول با موفقیت ویرایش شد.'],
     ['update 403', update, productPath('PUT'), { status: 403, body: {} }, false, 'این محصول به فروشگاه فعال تعلق ندارد یا دسترسی به آن مجاز نیست.'],
     ['update 404', update, productPath('PUT'), { status: 404, body: {} }, false, 'محصول مورد نظر یافت نشد.'],
     ['update 500', update, productPath('PUT'), { status: 500, body: { message: 'خراب' } }, false, 'خراب'],
     ['delete 204', remove, productPath('DELETE'), { status: 204 }, true, 'محصول با موفقیت از فروشگاه حذف شد.'],
-    ['delete 200 with a refusal in the body', remove, productPath('DELETE'), { body: { status: false, message: 'نه' } }, true, 'محصول با موفقیت از فروشگاه حذف شد.'],
+    ['delete 200 confirmed in the body', remove, productPath('DELETE'), { body: { status: true, message: 'حذف شد' } }, true, 'محصول با موفقیت از فروشگاه حذف شد.'],
+    ['delete 200 with a refusal in the body', remove, productPath('DELETE'), { body: { status: false, message: 'نه' } }, false, 'نه'],
+    ['delete answered with an HTML page', remove, productPath('DELETE'), { body: '<html>OK</html>' }, false, unreadable],
+    ['delete answered with an empty 200', remove, productPath('DELETE'), { body: '', contentType: 'application/json' }, false, unreadable],
+    ['delete answered "OK"', remove, productPath('DELETE'), { body: 'OK', contentType: 'text/plain' }, false, unreadable],
     ['delete 202 with a body', remove, productPath('DELETE'), { status: 202, body: { status: false, message: 'در صف' } }, false, 'در صف'],
     ['delete 403', remove, productPath('DELETE'), { status: 403, body: {} }, false, 'این محصول به فروشگاه فعال تعلق ندارد یا دسترسی حذف مجاز نیست.'],
     ['delete 404', remove, productPath('DELETE'), { status: 404, body: {} }, false, 'محصول مورد نظر یافت نشد.'],

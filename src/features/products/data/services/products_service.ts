@@ -1,10 +1,11 @@
 import { ApiConstants } from '@/core/constants/api_constants';
-import type { ApiClient } from '@/core/network/api_client';
-import { ApiException, failureText } from '@/core/network/api_exceptions';
+import type { ApiClient, ApiResponse } from '@/core/network/api_client';
+import { ApiException, failureText, UNREADABLE_REPLY_MESSAGE } from '@/core/network/api_exceptions';
 import { apiClientProvider, secureStorageServiceProvider } from '@/core/providers';
 import { provider } from '@/core/state/registry';
 import type { SecureStorageService } from '@/core/storage/secure_storage_service';
 import { isJsonObject, objectList, type JsonObject } from '@/core/utils/json';
+import { Validators } from '@/core/utils/validators';
 import { BrandItem, CategoryItem, Pagination, ProductsModel, UnitItem } from '../models/products_model';
 import { StoreProductResponse, type StoreProductItem } from '../models/store_product_model';
 
@@ -31,8 +32,15 @@ function failedWrite(error: unknown, byStatus: Record<number, string>): StorePro
   return StoreProductResponse.fromError(UNEXPECTED_PREFIX + failureText(error));
 }
 
-function writeAnswer(data: unknown, successText: string): StoreProductResponse {
-  return isJsonObject(data) ? StoreProductResponse.fromJson(data) : StoreProductResponse.success(successText);
+/**
+ * The outcome of a write the server accepted. Only a reply that says so counts as done:
+ * a JSON object with a true "status", or a 204 (no content). An HTML page, an empty body
+ * or a bare "OK" may come from a proxy or a broken server, and nothing may have been saved.
+ */
+function writeAnswer(response: ApiResponse, successText: string): StoreProductResponse {
+  if (response.statusCode === 204) return StoreProductResponse.success(successText);
+  if (!isJsonObject(response.data)) return StoreProductResponse.fromError(UNREADABLE_REPLY_MESSAGE);
+  return StoreProductResponse.fromJson(response.data);
 }
 
 /** The items of a list answer: {"data": [...]}; anything else is an empty list. */
@@ -87,7 +95,8 @@ export class ProductsService {
     const businessId = peltoBusinessId ?? (await this.selectedBusinessIdOrNone());
     const query: Record<string, unknown> = { page };
     if (businessId !== undefined) query.business_id = businessId;
-    const text = search?.trim() ?? '';
+    // A barcode typed with Persian digits is sent as the catalogue stores it.
+    const text = Validators.normalizeDigits(search ?? '');
     if (text !== '') query.search = text;
     try {
       const response = await this.api.get(this.url('/api/v1/products'), query);
@@ -111,7 +120,7 @@ export class ProductsService {
       await this._ensurePeltoBusinessSelected();
       const body = `{"products":[${items.map((item) => item.toJsonText()).join(',')}]}`;
       const response = await this.api.post(this.url('/api/v1/business-products/store'), body);
-      return writeAnswer(response.data, STORE_SUCCESS_TEXT);
+      return writeAnswer(response, STORE_SUCCESS_TEXT);
     } catch (error) {
       return failedWrite(error, { 403: STORE_FORBIDDEN_TEXT });
     }
@@ -121,7 +130,7 @@ export class ProductsService {
     try {
       await this._ensurePeltoBusinessSelected();
       const response = await this.api.put(this.url(`/api/v1/business-products/${productId}`), item.toJsonText());
-      return writeAnswer(response.data, UPDATE_SUCCESS_TEXT);
+      return writeAnswer(response, UPDATE_SUCCESS_TEXT);
     } catch (error) {
       return failedWrite(error, { 403: UPDATE_FORBIDDEN_TEXT, 404: NOT_FOUND_TEXT });
     }
@@ -131,8 +140,9 @@ export class ProductsService {
     try {
       await this._ensurePeltoBusinessSelected();
       const response = await this.api.delete(this.url(`/api/v1/business-products/${productId}`));
-      if (response.statusCode === 200 || response.statusCode === 204) return StoreProductResponse.success(DELETE_SUCCESS_TEXT);
-      return writeAnswer(response.data, DELETE_SUCCESS_TEXT);
+      const answer = writeAnswer(response, DELETE_SUCCESS_TEXT);
+      // A 200 that confirms the deletion is told with the app's own text.
+      return response.statusCode === 200 && answer.status ? StoreProductResponse.success(DELETE_SUCCESS_TEXT) : answer;
     } catch (error) {
       return failedWrite(error, { 403: DELETE_FORBIDDEN_TEXT, 404: NOT_FOUND_TEXT });
     }

@@ -79,12 +79,18 @@ describe('ProductsNotifier paging', () => {
     expect(t.ids()).toEqual([1]);
   });
 
-  it('ends paging without touching the list when there is no page', async () => {
+  it.each([
+    ['no page at all (a body that is not JSON)', undefined],
+    ['an error envelope without a product list', ProductsModel.fromJson({ status: false, message: 'Server Error' })],
+    ['a page whose "data" is not a list', ProductsModel.fromJson({ status: true, data: {} })],
+  ])('fails the load on %s instead of showing an empty list', async (_, model) => {
     const t = setUp();
-    await load(t, pageOf([1, 2]), { isRefresh: true });
-    await load(t, ProductsModel.fromJson({ status: true, data: {} }));
-    expect(t.notifier.state).toMatchObject({ hasMore: false, isLoadingMore: false, currentPage: 2 });
+    await load(t, pageOf([1, 2], { meta: { last_page: 5 } }), { isRefresh: true });
+    await load(t, model);
+    expect(t.notifier.state).toMatchObject({ hasError: true, errorMessage: 'خطا در بارگذاری لیست محصولات.', isLoadingMore: false, hasMore: true, currentPage: 2 });
     expect(t.ids()).toEqual([1, 2]);
+    await load(t, model, { isRefresh: true });
+    expect(t.notifier.state).toMatchObject({ hasError: true, isLoading: false, products: [] });
   });
 
   it('restarts from page 1 on a refresh or a new search, and continues on the same search', async () => {
@@ -105,21 +111,54 @@ describe('ProductsNotifier paging', () => {
   });
 });
 
-describe('ProductsNotifier single-load guard', () => {
-  it.each([
-    ['a first page', { isRefresh: true }],
-    ['a next page', {}],
-  ])('drops every request while %s is loading', async (_, first) => {
+describe('ProductsNotifier loads in flight', () => {
+  type Options = Parameters<ProductsNotifier['getProducts']>[0];
+  // [case, the load in flight, the request made meanwhile, whether it starts a load of its own]
+  it.each<[string, Options, Options, boolean]>([
+    ['a next page while a first page loads', { isRefresh: true }, {}, false],
+    ['the same first page again', { isRefresh: true, search: 'شیر' }, { isRefresh: true, search: 'شیر' }, false],
+    ['a retry of the same search', { isRefresh: true, search: 'شیر' }, { isRefresh: true }, false],
+    ['a next page while a next page loads', {}, {}, false],
+    ['another search while a first page loads', { isRefresh: true, search: 'شیر' }, { isRefresh: true, search: 'برنج' }, true],
+    ['a search while a next page loads', {}, { isRefresh: true, search: 'برنج' }, true],
+    ['a refresh while a next page loads', {}, { isRefresh: true }, true],
+  ])('%s', async (_, running, meanwhile, replaces) => {
     const t = setUp();
-    await load(t, pageOf([1], { meta: { last_page: 9 } }), { isRefresh: true });
+    await load(t, pageOf([1], { meta: { last_page: 9 } }), { isRefresh: true, search: 'شیر' });
     const calls = t.catalogue.calls.length;
-    const running = t.notifier.getProducts(first);
-    await t.notifier.getProducts({ isRefresh: true, search: 'later' });
-    await t.notifier.getProducts();
-    expect(t.catalogue.calls).toHaveLength(calls + 1);
-    t.catalogue.last.answer(pageOf([2]));
-    await running;
-    expect(t.notifier.state.searchQuery).toBe('');
+    const first = t.notifier.getProducts(running);
+    const older = t.catalogue.last;
+    const second = t.notifier.getProducts(meanwhile);
+    expect(t.catalogue.calls).toHaveLength(calls + (replaces ? 2 : 1));
+    if (!replaces) {
+      older.answer(pageOf([2]));
+      await Promise.all([first, second]);
+      expect(t.catalogue.calls).toHaveLength(calls + 1);
+      return;
+    }
+    const newer = t.catalogue.last;
+    expect(newer.page).toBe(1);
+    expect(t.notifier.state.searchQuery).toBe(meanwhile?.search ?? 'شیر');
+    // The older answer, arriving first or last, never shows.
+    newer.answer(pageOf([7, 8]));
+    await second;
+    older.answer(pageOf([99]));
+    await first;
+    expect(t.ids()).toEqual([7, 8]);
+    expect(t.notifier.state).toMatchObject({ isLoading: false, isLoadingMore: false, currentPage: 2, searchQuery: meanwhile?.search ?? 'شیر' });
+  });
+
+  it('discards a replaced load that fails, and the one that replaced it still shows', async () => {
+    const t = setUp();
+    const first = t.notifier.getProducts({ isRefresh: true, search: 'شیر' });
+    const older = t.catalogue.last;
+    const second = t.notifier.getProducts({ isRefresh: true, search: 'برنج' });
+    older.fail(new Error('reset'));
+    await first;
+    expect(t.notifier.state).toMatchObject({ hasError: false, isLoading: true, searchQuery: 'برنج' });
+    t.catalogue.last.answer(pageOf([3]));
+    await second;
+    expect(t.ids()).toEqual([3]);
   });
 });
 
@@ -172,6 +211,19 @@ describe('ProductsNotifier writes', () => {
     expect(t.catalogue.last).toMatchObject({ page: 1, search: 'شیر' });
     t.catalogue.last.answer(pageOf([1, 2]));
     expect((await done).status).toBe(true);
+    expect(t.ids()).toEqual([1, 2]);
+  });
+
+  it.each(writes)('%s reloads even while a load of the same search that began before it is in flight', async (_, write) => {
+    const t = setUp();
+    const before = t.notifier.getProducts({ isRefresh: true, search: 'شیر' });
+    const stale = t.catalogue.last;
+    const done = write(t.notifier);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.catalogue.calls).toHaveLength(2);
+    t.catalogue.last.answer(pageOf([1, 2]));
+    stale.answer(pageOf([1]));
+    await Promise.all([before, done]);
     expect(t.ids()).toEqual([1, 2]);
   });
 

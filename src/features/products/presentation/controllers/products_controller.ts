@@ -1,4 +1,5 @@
 import { provider, type Provider } from '@/core/state/registry';
+import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { diagnosticLog } from '@/core/utils/log';
 import type { BrandItem, CategoryItem, ProductsData, UnitItem } from '../../data/models/products_model';
@@ -53,18 +54,8 @@ export class ProductsState implements ProductsStateFields {
   }
 
   /** Omitted values keep the current ones. */
-  copyWith(changes: Partial<ProductsStateFields>): ProductsState {
-    const pick = <K extends keyof ProductsStateFields>(key: K): ProductsStateFields[K] => changes[key] ?? this[key];
-    return new ProductsState({
-      products: pick('products'),
-      isLoading: pick('isLoading'),
-      isLoadingMore: pick('isLoadingMore'),
-      hasError: pick('hasError'),
-      errorMessage: pick('errorMessage'),
-      hasMore: pick('hasMore'),
-      currentPage: pick('currentPage'),
-      searchQuery: pick('searchQuery'),
-    });
+  copyWith(changes: RecordChanges<ProductsStateFields>): ProductsState {
+    return new ProductsState(copyRecord<ProductsStateFields>(this, changes));
   }
 }
 
@@ -74,6 +65,9 @@ export interface GetProductsOptions {
 }
 
 export class ProductsNotifier extends StateNotifier<ProductsState> {
+  /** Counts the loads started; only the answer to the latest one is applied. */
+  private _loadGeneration = 0;
+
   constructor(private readonly service: ProductsService) {
     super(ProductsNotifier.build());
   }
@@ -85,14 +79,25 @@ export class ProductsNotifier extends StateNotifier<ProductsState> {
 
   /**
    * Loads the first page (a refresh or a new search) or the next one. At most one load
-   * is in flight: a request made meanwhile is dropped, not queued.
+   * is in flight. A next page, or the same first page again, asked while a load runs is
+   * dropped; a first page with other parameters replaces the load in flight, whose
+   * answer is then discarded, so the list always belongs to the last search asked.
    */
-  async getProducts({ isRefresh = false, search }: GetProductsOptions = {}): Promise<void> {
+  getProducts({ isRefresh = false, search }: GetProductsOptions = {}): Promise<void> {
+    return this._load(isRefresh, search, false);
+  }
+
+  /** `fresh`: load even when the same first page is in flight (its answer may predate a write). */
+  private async _load(isRefresh: boolean, search: string | undefined, fresh: boolean): Promise<void> {
     const current = this.state;
-    if (current.isLoading || current.isLoadingMore) return;
     if (!isRefresh && !current.hasMore) return;
     const reset = isRefresh || (search !== undefined && search !== current.searchQuery);
     const text = search ?? current.searchQuery;
+    if (current.isLoading || current.isLoadingMore) {
+      if (!reset) return;
+      if (!fresh && current.isLoading && text === current.searchQuery) return;
+    }
+    const generation = ++this._loadGeneration;
     const page = reset ? 1 : current.currentPage;
     this.state = reset
       ? current.copyWith({
@@ -107,10 +112,9 @@ export class ProductsNotifier extends StateNotifier<ProductsState> {
       : current.copyWith({ isLoadingMore: true, hasError: false });
     try {
       const model = await this.service.getProductsService(page, text);
-      if (!model || !model.data) {
-        this.state = this.state.copyWith({ isLoading: false, isLoadingMore: false, hasMore: false });
-        return;
-      }
+      if (generation !== this._loadGeneration) return;
+      // An error envelope or a page that is not JSON is a failed load, not an empty list.
+      if (!model || !model.data) throw new Error('the catalogue answered without a product list');
       const products = reset ? [...model.data] : [...this.state.products, ...model.data];
       // The requested page, not the one the server reports, is compared with the last page.
       const hasMore = model.pagination
@@ -127,6 +131,7 @@ export class ProductsNotifier extends StateNotifier<ProductsState> {
         currentPage: page + 1,
       });
     } catch (error) {
+      if (generation !== this._loadGeneration) return;
       diagnosticLog.write(`Error loading products: ${String(error)}`, error);
       this.state = this.state.copyWith({
         isLoading: false,
@@ -143,19 +148,19 @@ export class ProductsNotifier extends StateNotifier<ProductsState> {
 
   async createProduct(item: StoreProductItem): Promise<StoreProductResponse> {
     const response = await this.service.storeProducts([item]);
-    if (response.status) await this.getProducts({ isRefresh: true });
+    if (response.status) await this._load(true, undefined, true);
     return response;
   }
 
   async updateProduct(item: StoreProductItem, productId: number): Promise<StoreProductResponse> {
     const response = await this.service.updateBusinessProduct(item, productId);
-    if (response.status) await this.getProducts({ isRefresh: true });
+    if (response.status) await this._load(true, undefined, true);
     return response;
   }
 
   async deleteProduct(productId: number): Promise<StoreProductResponse> {
     const response = await this.service.deleteBusinessProduct(productId);
-    if (response.status) await this.getProducts({ isRefresh: true });
+    if (response.status) await this._load(true, undefined, true);
     return response;
   }
 }

@@ -4,17 +4,12 @@ import { useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
 import { IconButton, SecondaryButton } from '@/core/widgets/buttons';
 import { Screen, TopBar } from '@/core/widgets/top_bar';
-import { formatNumber, toPersianDigits } from '@/core/utils/format';
+import { formatNumber, formatTomanFigure, toPersianDigits } from '@/core/utils/format';
 import type { CartItemModel } from '../../data/models/cart_item_model';
 import { cartProvider, type CartNotifier } from '../controllers/cart_controller';
 import { ClearCartDialog } from '../widgets/clear_cart_dialog';
 import { ProductPicture } from '../widgets/product_card_widget';
 import { QuantityStepper } from '../widgets/quantity_stepper';
-
-/** Money on this screen is rounded to whole rials, halves away from zero. */
-function roundedAmount(value: number): string {
-  return formatNumber(Math.sign(value) * Math.round(Math.abs(value)));
-}
 
 function CartLine({ line, cart }: { line: CartItemModel; cart: CartNotifier }) {
   const product = line.product;
@@ -32,7 +27,7 @@ function CartLine({ line, cart }: { line: CartItemModel; cart: CartNotifier }) {
           <h3 className="line-clamp-2 text-sm font-bold text-main">{product.name ?? 'بدون نام'}</h3>
           {product.sku1 ? <span className="text-xs text-secondary">{toPersianDigits(`بارکد: ${product.sku1}`)}</span> : null}
           {product.unitName ? <span className="text-xs text-secondary">{`واحد: ${product.unitName}`}</span> : null}
-          {unitPrice > 0 && <span className="text-xs text-secondary">{`قیمت واحد: ${roundedAmount(unitPrice)} ریال`}</span>}
+          {unitPrice > 0 && <span className="text-xs text-secondary">{`قیمت واحد: ${formatNumber(unitPrice)} ریال`}</span>}
         </div>
       </div>
       <div className="mt-3 flex items-center justify-between gap-2">
@@ -49,8 +44,8 @@ function CartLine({ line, cart }: { line: CartItemModel; cart: CartNotifier }) {
       </div>
       {unitPrice > 0 && (
         <div className="mt-3 flex flex-wrap items-center justify-between gap-1 border-t border-line pt-2 text-xs">
-          <span className="font-bold text-main">{`مبلغ کل: ${roundedAmount(total)} ریال`}</span>
-          <span className="text-secondary">{`(${roundedAmount(total / 10)} تومان)`}</span>
+          <span className="font-bold text-main">{`مبلغ کل: ${formatNumber(total)} ریال`}</span>
+          <span className="text-secondary">{`(${formatTomanFigure(total)} تومان)`}</span>
         </div>
       )}
     </li>
@@ -108,9 +103,9 @@ export function CartScreen() {
                 <span className="text-secondary">جمع کل مبلغ سفارش:</span>
                 <span className="flex flex-col items-end">
                   <span data-testid="cart-total" className="text-main">
-                    <b className="text-base">{roundedAmount(total)}</b> ریال
+                    <b className="text-base">{formatNumber(total)}</b> ریال
                   </span>
-                  <span data-testid="cart-total-tomans" className="text-xs text-secondary">{`(${roundedAmount(total / 10)} تومان)`}</span>
+                  <span data-testid="cart-total-tomans" className="text-xs text-secondary">{`(${formatTomanFigure(total)} تومان)`}</span>
                 </span>
               </div>
             )}

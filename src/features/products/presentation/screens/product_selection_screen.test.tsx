@@ -39,15 +39,38 @@ const settled = () => waitFor(() => expect(world.registry.read(productsControlle
 const searchField = () => screen.getByTestId('product-search') as HTMLInputElement;
 
 describe('ProductSelectionScreen list', () => {
-  it('loads page 1 on opening, with the search the list still holds', async () => {
+  it.each([
+    ['a typed search', 'شیر کم', 'شیر کم', 'همه'],
+    ['a chip whose search is its label', 'روغن', 'روغن', 'روغن'],
+    ['a chip with a search of its own', 'پنیر', 'لبنیات', 'لبنیات'],
+    ['no search', '', '', 'همه'],
+  ])('reopens on page 1 with %s the list still holds, shown in the box and the chips', async (_, held, box, chip) => {
     searchableCatalogue();
     const notifier = world.registry.read(productsControllerProvider);
-    await notifier.getProducts({ isRefresh: true, search: 'روغن' });
+    await notifier.getProducts({ isRefresh: true, search: held });
     showPage(world, productSelectionPage());
-    await screen.findByText('نتیجه روغن');
-    expect(productQueries(server).at(-1)).toMatchObject({ page: '1', search: 'روغن' });
-    expect(searchField().value).toBe('');
-    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('همه');
+    await waitFor(() => expect(productQueries(server)).toHaveLength(2));
+    expect((await screen.findByTestId('product-card-100')).textContent).toContain(`نتیجه ${held}`);
+    expect(productQueries(server).at(-1)).toEqual({ page: '1', business_id: '4', ...(held ? { search: held } : {}) });
+    expect(searchField().value).toBe(box);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe(chip);
+  });
+
+  it.each([
+    ['a chip', () => fireEvent.click(screen.getByRole('tab', { name: 'برنج' })), 'برنج'],
+    ['typing', () => fireEvent.change(searchField(), { target: { value: 'برنج' } }), 'برنج'],
+  ])('lists the results of %s made while the first page loads, whenever the older answer comes', async (_, ask, search) => {
+    server.on('GET', '/api/v1/products', (r) => ({
+      body: productPage([catalogueProduct(1, { name: `نتیجه ${r.query.search ?? 'همه'}` })]),
+      delayMs: r.query.search ? 0 : 600,
+    }));
+    showPage(world, productSelectionPage());
+    await screen.findByTestId('products-scroll');
+    ask();
+    await screen.findByText(`نتیجه ${search}`, undefined, { timeout: 1000 });
+    await delay(650);
+    expect(screen.getByTestId('product-card-1').textContent).toContain(`نتیجه ${search}`);
+    expect(productQueries(server).map((q) => q.search)).toEqual([undefined, search]);
   });
 
   it('sends one search 400 ms after the last keystroke and resets the chip', async () => {
@@ -96,17 +119,23 @@ describe('ProductSelectionScreen list', () => {
     }
   });
 
-  it('refreshes by pulling with the text in the field, the chip label included', async () => {
+  it.each([
+    ['after a chip, with the chip\'s own search', () => fireEvent.click(screen.getByRole('tab', { name: 'کالاهای فله' })), 'فله'],
+    ['after typing, with the typed text', () => fireEvent.change(searchField(), { target: { value: 'ماست' } }), 'ماست'],
+  ])('refreshes by pulling %s', async (_, search, sent) => {
     searchableCatalogue();
     showPage(world, productSelectionPage());
     await screen.findByTestId('products-list');
-    fireEvent.click(screen.getByRole('tab', { name: 'لبنیات' }));
+    search();
+    await waitFor(() => expect(productQueries(server).at(-1)?.search).toBe(sent));
     await settled();
+    const before = productQueries(server).length;
     const scroller = screen.getByTestId('products-scroll');
     fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
     fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(scroller);
-    await waitFor(() => expect(productQueries(server).at(-1)).toMatchObject({ page: '1', search: 'لبنیات' }));
+    await waitFor(() => expect(productQueries(server)).toHaveLength(before + 1));
+    expect(productQueries(server).at(-1)).toMatchObject({ page: '1', search: sent });
   });
 
   it.each([
@@ -120,8 +149,12 @@ describe('ProductSelectionScreen list', () => {
     await waitFor(() => expect(screen.getByTestId('products-empty').textContent).toContain(text));
   });
 
-  it('shows the error view only while nothing is loaded, and retries from page 1', async () => {
-    server.on('GET', '/api/v1/products', { status: 500, body: { message: 'down' } });
+  it.each([
+    ['a server error', { status: 500, body: { message: 'down' } }],
+    ['an error envelope', { body: { status: false, message: 'Server Error' } }],
+    ['a page that is not JSON', { body: '<html><body>Maintenance</body></html>' }],
+  ])('shows the error view on %s, and retries from page 1', async (_, reply) => {
+    server.on('GET', '/api/v1/products', reply);
     showPage(world, productSelectionPage());
     const error = await screen.findByTestId('products-error');
     expect(error.textContent).toContain('خطا در برقراری ارتباط');
@@ -226,6 +259,25 @@ describe('ProductSelectionScreen delete', () => {
     const toast = await deleteProduct1({ status: 204 });
     expect(toast).toEqual({ kind: 'success', title: 'حذف محصول', description: 'محصول با موفقیت از فروشگاه حذف شد.', durationMs: 4000 });
     expect(productQueries(server)).toHaveLength(2);
+  });
+
+  it('deletes once when asked again while the first deletion is with the server', async () => {
+    server.on('GET', '/api/v1/products', { body: productPage([catalogueProduct(1), catalogueProduct(2)]) });
+    server.on('DELETE', '/api/v1/business-products/1', { body: { status: true }, delayMs: 150 });
+    showPage(world, productSelectionPage());
+    const card = within(await screen.findByTestId('product-card-1'));
+    openProductMenu(card.getByLabelText('عملیات محصول'));
+    fireEvent.click(await screen.findByText('حذف از فروشگاه'));
+    fireEvent.click(await screen.findByTestId('confirm-delete'));
+    await waitFor(() => expect(server.seen('/api/v1/business-products/1')).toHaveLength(1));
+    openProductMenu(card.getByLabelText('عملیات محصول'));
+    fireEvent.click(await screen.findByText('حذف از فروشگاه'));
+    await act(() => delay(20));
+    expect(screen.queryByTestId('confirm-delete')).toBeNull();
+    await waitFor(() => expect(world.toasts.shown).toHaveLength(1));
+    await act(() => delay(200));
+    expect(server.seen('/api/v1/business-products/1')).toHaveLength(1);
+    expect(world.toasts.shown.map((t) => t.kind)).toEqual(['success']);
   });
 
   it('changes nothing when the question is cancelled', async () => {

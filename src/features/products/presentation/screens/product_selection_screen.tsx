@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { PageSpec } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
-import { IconButton, SecondaryButton } from '@/core/widgets/buttons';
+import { IconButton } from '@/core/widgets/buttons';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { VirtualList } from '@/core/widgets/virtual_list';
 import { Spinner } from '@/core/widgets/spinner';
@@ -18,7 +18,9 @@ import { CreateProductSheet } from '../widgets/create_product_sheet';
 import { confirmProductDelete } from '../widgets/delete_product_dialog';
 import { ProductCardWidget } from '../widgets/product_card_widget';
 import { ProductsShimmer } from '../widgets/products_shimmer';
+import { useBusyGuard } from '@/features/products/presentation/busy_guard';
 import { cartPage } from './cart_screen';
+import { MessageView } from '@/core/widgets/message_view';
 
 /** Canned searches on the catalogue's free-text search (not categories). */
 export const PRODUCT_CHIPS: readonly { label: string; search: string }[] = [
@@ -35,6 +37,18 @@ export const PRODUCT_CHIPS: readonly { label: string; search: string }[] = [
 ];
 const ALL_CHIP = PRODUCT_CHIPS[0].label;
 
+/** The search a box and chip stand for: a chip's label in the box means the chip's own search text. */
+export function searchShown(text: string, chipLabel: string): string {
+  const chip = chipLabel === ALL_CHIP ? undefined : PRODUCT_CHIPS.find((c) => c.label === chipLabel);
+  return chip && text === chip.label ? chip.search : text;
+}
+
+/** The box and chip that show a search the list already holds. */
+export function boxForSearch(searchQuery: string): { text: string; chip: string } {
+  const chip = searchQuery === '' ? undefined : PRODUCT_CHIPS.find((c) => c.label !== ALL_CHIP && c.search === searchQuery);
+  return chip ? { text: chip.label, chip: chip.label } : { text: searchQuery, chip: ALL_CHIP };
+}
+
 export const SEARCH_DEBOUNCE_MS = 400;
 /** How close to the end of the list the next page is asked for, in points. */
 const NEXT_PAGE_DISTANCE_PX = 250;
@@ -46,22 +60,24 @@ function ProductList({ searchText, onEdit, onDelete, onCreate, scrollRef }: { se
   if (state.isLoading) return <ProductsShimmer />;
   if (state.hasError && state.products.length === 0) {
     return (
-      <div data-testid="products-error" className="flex flex-col items-center gap-3 px-8 py-16 text-center">
-        <CloudOff size={48} className="text-hint" aria-hidden />
-        <h2 className="text-base font-bold text-main">خطا در برقراری ارتباط</h2>
-        <p className="text-sm text-secondary">{state.errorMessage ?? 'دریافت اطلاعات محصولات با خطا مواجه شد. لطفاً دوباره تلاش کنید.'}</p>
-        <SecondaryButton label="تلاش مجدد" variant="tinted" onTap={() => void notifier.retry()} />
-      </div>
+      <MessageView
+        testId="products-error"
+        icon={<CloudOff size={48} className="text-hint" aria-hidden />}
+        title="خطا در برقراری ارتباط"
+        text={state.errorMessage ?? 'دریافت اطلاعات محصولات با خطا مواجه شد. لطفاً دوباره تلاش کنید.'}
+        action={{ label: 'تلاش مجدد', onTap: () => void notifier.retry() }}
+      />
     );
   }
   if (state.products.length === 0) {
     return (
-      <div data-testid="products-empty" className="flex flex-col items-center gap-3 px-8 py-16 text-center">
-        <SearchX size={48} className="text-hint" aria-hidden />
-        <h2 className="text-base font-bold text-main">محصولی یافت نشد</h2>
-        <p className="text-sm text-secondary">{searchText !== '' ? 'محصولی با عبارت «' + searchText + '» پیدا نشد.' : 'در حال حاضر هیچ محصولی در سیستم ثبت نشده است.'}</p>
-        <SecondaryButton label="افزودن محصول به فروشگاه" variant="tinted" icon={<PackagePlus size={18} aria-hidden />} onTap={onCreate} />
-      </div>
+      <MessageView
+        testId="products-empty"
+        icon={<SearchX size={48} className="text-hint" aria-hidden />}
+        title="محصولی یافت نشد"
+        text={searchText !== '' ? 'محصولی با عبارت «' + searchText + '» پیدا نشد.' : 'در حال حاضر هیچ محصولی در سیستم ثبت نشده است.'}
+        action={{ label: 'افزودن محصول به فروشگاه', icon: <PackagePlus size={18} aria-hidden />, onTap: onCreate }}
+      />
     );
   }
   return (
@@ -91,8 +107,11 @@ export function ProductSelectionScreen() {
   const notifier = useProvider(productsControllerProvider);
   const cart = useProvider(cartProvider);
   const toasts = useProvider(toastServiceProvider);
-  const [searchText, setSearchText] = useState('');
-  const [selectedChip, setSelectedChip] = useState(ALL_CHIP);
+  // The box and the chips open on the search the list still holds from an earlier visit.
+  const [opening] = useState(() => boxForSearch(notifier.state.searchQuery));
+  const [searchText, setSearchText] = useState(opening.text);
+  const [selectedChip, setSelectedChip] = useState(opening.chip);
+  const deleteGuard = useBusyGuard();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
@@ -141,18 +160,21 @@ export function ProductSelectionScreen() {
   const openCreate = useCallback(() => void CreateProductSheet.show(navigator), [navigator]);
   const onEdit = useCallback((product: ProductsData) => void CreateProductSheet.show(navigator, { productToEdit: product }), [navigator]);
   const onDelete = useCallback(
-    async (product: ProductsData) => {
-      if (!(await confirmProductDelete(navigator, product.name))) return;
-      const id = product.id;
-      if (id === undefined) return;
-      // The line leaves the cart before the server is asked, whatever it answers.
-      cart.removeFromCart(id);
-      const response = await notifier.deleteProduct(id);
-      if (!isShown()) return;
-      if (response.status) showToast(toasts, 'success', 'حذف محصول', response.message ?? 'محصول با موفقیت حذف شد.', 4);
-      else showToast(toasts, 'error', 'خطا در حذف محصول', response.message ?? 'خطا در حذف محصول از سرور.', 5);
-    },
-    [navigator, cart, notifier, isShown, toasts],
+    (product: ProductsData) =>
+      // One deletion at a time, from the question to the toast: a second one while the
+      // first is with the server would only be refused as unknown.
+      deleteGuard.run(async () => {
+        if (!(await confirmProductDelete(navigator, product.name))) return;
+        const id = product.id;
+        if (id === undefined) return;
+        // The line leaves the cart before the server is asked, whatever it answers.
+        cart.removeFromCart(id);
+        const response = await notifier.deleteProduct(id);
+        if (!isShown()) return;
+        if (response.status) showToast(toasts, 'success', 'حذف محصول', response.message ?? 'محصول با موفقیت حذف شد.', 4);
+        else showToast(toasts, 'error', 'خطا در حذف محصول', response.message ?? 'خطا در حذف محصول از سرور.', 5);
+      }),
+    [deleteGuard, navigator, cart, notifier, isShown, toasts],
   );
 
   const actions = (
@@ -210,7 +232,7 @@ export function ProductSelectionScreen() {
           </div>
         </div>
         <div className="min-h-0 flex-1">
-          <PullToRefresh ref={scrollRef} onRefresh={() => notifier.getProducts({ isRefresh: true, search: searchText })} onScroll={onScroll} testId="products-scroll">
+          <PullToRefresh ref={scrollRef} onRefresh={() => notifier.getProducts({ isRefresh: true, search: searchShown(searchText, selectedChip) })} onScroll={onScroll} testId="products-scroll">
             <ProductList searchText={searchText} onEdit={onEdit} onDelete={onDelete} onCreate={openCreate} scrollRef={scrollRef} />
           </PullToRefresh>
         </div>

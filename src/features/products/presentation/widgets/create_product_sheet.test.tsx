@@ -34,6 +34,7 @@ describe('reading typed numbers', () => {
     ['', undefined],
     ['12a', undefined],
     ['Infinity', undefined],
+    ['1,000,000,000,000,000,000,000', undefined],
   ])('price %j reads %s', (text, value) => {
     expect(readPrice(text)).toBe(value);
   });
@@ -54,6 +55,7 @@ describe('reading typed numbers', () => {
     ['0', undefined],
     ['  ', undefined],
     ['abc', undefined],
+    ['1e21', undefined],
   ])('toman line of %j', (text, line) => {
     expect(tomanLine(text)).toBe(line);
   });
@@ -119,13 +121,14 @@ describe('CreateProductSheet in create mode', () => {
     expect(writes()).toHaveLength(0);
   });
 
-  it('sends one request for two quick taps and keeps every value after a refusal', async () => {
+  it('sends one request for a tap, a second tap and the keyboard\'s action key, and keeps every value after a refusal', async () => {
     server.on('POST', '/api/v1/business-products/store', { status: 422, body: { message: 'بارکد تکراری است' }, delayMs: 80 });
     const sheet = openSheet();
     type('field-name', 'شیر');
     type('field-sku', '123');
     submit();
     submit();
+    fireEvent.submit(field('field-sku').closest('form')!);
     await waitFor(() => expect(world.toasts.shown).toHaveLength(1));
     expect(writes()).toHaveLength(1);
     expect(world.toasts.shown[0]).toEqual({ kind: 'error', title: 'خطا در افزودن محصول', description: 'بارکد تکراری است', durationMs: 5000 });
@@ -134,14 +137,19 @@ describe('CreateProductSheet in create mode', () => {
     expect(server.seen('/api/v1/products')).toHaveLength(0);
   });
 
-  it('counts a status that is not the boolean true as a failure, with the fallback text', async () => {
-    server.on('POST', '/api/v1/business-products/store', { body: { status: 'true' } });
-    openSheet();
+  it.each([
+    ['a status that is not the boolean true', { body: { status: 'true' } }, 'خطا در برقراری ارتباط با سرور.'],
+    ['an HTML page', { body: '<html><body>OK</body></html>' }, 'پاسخ دریافتی از سرور قابل خواندن نیست.'],
+  ])('counts %s as a failure and keeps the sheet open', async (_, reply, description) => {
+    server.on('POST', '/api/v1/business-products/store', reply);
+    const sheet = openSheet();
     type('field-name', 'شیر');
     type('field-sku', '123');
     submit();
     await waitFor(() => expect(world.toasts.shown).toHaveLength(1));
-    expect(world.toasts.shown[0]).toMatchObject({ kind: 'error', description: 'خطا در برقراری ارتباط با سرور.' });
+    expect(world.toasts.shown[0]).toMatchObject({ kind: 'error', title: 'خطا در افزودن محصول', description });
+    expect(sheet.isClosed()).toBe(false);
+    expect(server.seen('/api/v1/products')).toHaveLength(0);
   });
 });
 

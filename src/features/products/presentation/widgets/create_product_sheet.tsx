@@ -1,5 +1,5 @@
 import { Check, ChevronDown, ChevronUp, FolderTree, PackagePlus, Ruler, Save, SquarePen, Tag, X } from 'lucide-react';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { Navigator } from '@/core/navigation/navigator';
 import { useNavigator, useOverlay } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
@@ -7,7 +7,7 @@ import { IconButton, PrimaryButton } from '@/core/widgets/buttons';
 import { showSheet } from '@/core/widgets/sheet';
 import { Spinner } from '@/core/widgets/spinner';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
-import { formatNumber } from '@/core/utils/format';
+import { formatTomans } from '@/core/utils/format';
 import { lenientInt, lenientReal } from '@/core/utils/json';
 import { Validators } from '@/core/utils/validators';
 import type { BrandItem, CategoryItem, ProductsData, UnitItem } from '../../data/models/products_model';
@@ -15,6 +15,8 @@ import { StoreProductItem, StoreProductResponse } from '../../data/models/store_
 import { productsServiceProvider } from '../../data/services/products_service';
 import { brandsProvider, categoriesProvider, productsControllerProvider, unitsProvider, type AsyncListNotifier } from '../controllers/products_controller';
 import { ProductSelectorBottomSheet, type SelectionResult } from './product_selector_bottom_sheet';
+import { TextField, type TextFieldProps } from '@/core/widgets/text_field';
+import { useBusyGuard } from '../busy_guard';
 
 // ---- reading the form --------------------------------------------------------------
 
@@ -35,7 +37,7 @@ export function tomanLine(priceText: string): string | undefined {
   if (priceText.trim() === '') return undefined;
   const price = readPrice(priceText);
   if (price === undefined || price <= 0) return undefined;
-  return `معادل: ${formatNumber(Math.round(price / 10))} تومان`;
+  return `معادل: ${formatTomans(price)}`;
 }
 
 export interface ProductForm {
@@ -109,64 +111,15 @@ function startsExpanded(product: ProductsData | undefined): boolean {
 
 // ---- pieces ----------------------------------------------------------------------------
 
-interface FieldProps {
-  label: ReactNode;
-  hint: string;
-  value: string;
-  onChange: (value: string) => void;
-  error?: string;
+type FieldProps = Pick<TextFieldProps, 'label' | 'hint' | 'value' | 'onChange' | 'error' | 'plain' | 'suffix' | 'multiline' | 'below' | 'testId'> & {
   ltr?: boolean;
-  plain?: boolean;
   inputMode?: 'text' | 'numeric';
   enterKeyHint?: 'next';
-  suffix?: string;
-  multiline?: boolean;
-  below?: ReactNode;
-  testId?: string;
-}
+};
 
-function FormField({ label, hint, value, onChange, error, ltr, plain, inputMode = 'text', enterKeyHint, suffix, multiline, below, testId }: FieldProps) {
-  const id = useId();
-  const border = error ? 'border-error' : 'border-line focus-within:border-accent';
-  const common = {
-    id,
-    value,
-    placeholder: hint,
-    dir: ltr ? ('ltr' as const) : undefined,
-    'aria-invalid': !!error || undefined,
-    'data-testid': testId,
-    className: 'min-w-0 flex-1 bg-transparent py-3 text-sm text-main outline-none placeholder:text-hint',
-  };
-  return (
-    <div className="flex min-w-0 flex-col gap-1.5">
-      <label htmlFor={id} className="text-xs font-medium text-secondary">
-        {label}
-      </label>
-      <div className={`flex items-center gap-2 rounded-[14px] border-[1.2px] bg-surface px-3 ${border}`}>
-        {multiline ? (
-          <textarea {...common} rows={2} onChange={(e) => onChange(e.target.value)} />
-        ) : (
-          <input
-            {...common}
-            onChange={(e) => onChange(e.target.value)}
-            inputMode={inputMode}
-            enterKeyHint={enterKeyHint}
-            autoComplete="off"
-            autoCorrect={plain ? 'off' : undefined}
-            autoCapitalize={plain ? 'none' : undefined}
-            spellCheck={plain ? false : undefined}
-          />
-        )}
-        {suffix && <span className="shrink-0 text-xs text-hint">{suffix}</span>}
-      </div>
-      {error && (
-        <p role="alert" className="text-xs text-error">
-          {error}
-        </p>
-      )}
-      {below}
-    </div>
-  );
+/** The editor's fields: the shared text field in its dense form, never filled in by the browser. */
+function FormField({ ltr, ...props }: FieldProps) {
+  return <TextField {...props} dense dir={ltr ? 'ltr' : undefined} autoComplete="off" />;
 }
 
 function SelectorField({ label, hint, selection, loading, onOpen, onClear, testId }: { label: string; hint: string; selection: Selection; loading: boolean; onOpen: () => void; onClear: () => void; testId: string }) {
@@ -244,7 +197,7 @@ function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) 
   const [expanded, setExpanded] = useState(() => startsExpanded(productToEdit));
   const [errors, setErrors] = useState<{ name?: string; sku?: string }>({});
   const [submitting, setSubmitting] = useState(false);
-  const submittingNow = useRef(false);
+  const submitGuard = useBusyGuard();
 
   const set = (key: keyof ProductForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const category = named(selections.category, categories.items);
@@ -297,38 +250,37 @@ function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) 
   };
   const clear = (key: keyof FormSelections) => () => setSelections((s) => ({ ...s, [key]: {} }));
 
-  const submit = async () => {
-    if (submittingNow.current) return;
-    const found = {
-      name: form.name.trim() === '' ? 'لطفاً نام کالا را وارد کنید.' : undefined,
-      sku: form.sku.trim() === '' ? 'لطفاً بارکد یا کد SKU کالا را وارد کنید.' : undefined,
-    };
-    setErrors(found);
-    if (found.name || found.sku) return;
-    submittingNow.current = true;
-    setSubmitting(true);
-    const item = buildStoreProductItem(form, selections);
-    const editId = productToEdit?.id;
-    let response: StoreProductResponse;
-    if (!isEdit) response = await notifier.createProduct(item);
-    else if (editId !== undefined) response = await notifier.updateProduct(item, editId);
-    else response = new StoreProductResponse(false, undefined, undefined);
-    if (!handle.isShown()) return;
-    submittingNow.current = false;
-    setSubmitting(false);
-    if (response.status) {
-      handle.close();
-      showToast(
-        toasts,
-        'success',
-        isEdit ? 'ویرایش کالا' : 'افزودن به فروشگاه',
-        response.message ?? (isEdit ? 'محصول با موفقیت ویرایش شد.' : 'محصول با موفقیت به فروشگاه اضافه شد.'),
-        4,
-      );
-    } else {
-      showToast(toasts, 'error', isEdit ? 'خطا در ویرایش کالا' : 'خطا در افزودن محصول', response.message ?? 'خطا در برقراری ارتباط با سرور.', 5);
-    }
-  };
+  // The button, the keyboard's action key and the form's own submit all go through one guard.
+  const submit = () =>
+    submitGuard.run(async () => {
+      const found = {
+        name: form.name.trim() === '' ? 'لطفاً نام کالا را وارد کنید.' : undefined,
+        sku: form.sku.trim() === '' ? 'لطفاً بارکد یا کد SKU کالا را وارد کنید.' : undefined,
+      };
+      setErrors(found);
+      if (found.name || found.sku) return;
+      setSubmitting(true);
+      const item = buildStoreProductItem(form, selections);
+      const editId = productToEdit?.id;
+      let response: StoreProductResponse;
+      if (!isEdit) response = await notifier.createProduct(item);
+      else if (editId !== undefined) response = await notifier.updateProduct(item, editId);
+      else response = new StoreProductResponse(false, undefined, undefined);
+      if (!handle.isShown()) return;
+      setSubmitting(false);
+      if (response.status) {
+        handle.close();
+        showToast(
+          toasts,
+          'success',
+          isEdit ? 'ویرایش کالا' : 'افزودن به فروشگاه',
+          response.message ?? (isEdit ? 'محصول با موفقیت ویرایش شد.' : 'محصول با موفقیت به فروشگاه اضافه شد.'),
+          4,
+        );
+      } else {
+        showToast(toasts, 'error', isEdit ? 'خطا در ویرایش کالا' : 'خطا در افزودن محصول', response.message ?? 'خطا در برقراری ارتباط با سرور.', 5);
+      }
+    });
 
   const toman = tomanLine(form.price);
 

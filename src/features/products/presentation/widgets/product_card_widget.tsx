@@ -55,7 +55,13 @@ const TAG_LOOK = { blue: 'bg-blue-50 text-blue-700', amber: 'bg-amber-50 text-am
 
 function Tag({ text, tone }: { text: string | undefined; tone: keyof typeof TAG_LOOK }) {
   if (!text) return null;
-  return <span className={`me-1 rounded-full px-2 py-0.5 ${TAG_LOOK[tone]}`}>{text}</span>;
+  // A box of its own (inline-block), so the browser shapes each tag apart: as plain
+  // neighbouring spans the last letter of one tag would join the first of the next.
+  return (
+    <span data-tag className={`me-1 inline-block max-w-full truncate rounded-full px-2 py-0.5 align-top leading-4 ${TAG_LOOK[tone]}`}>
+      {text}
+    </span>
+  );
 }
 
 /**
@@ -87,7 +93,8 @@ export const ProductCardWidget = memo(function ProductCardWidget({ product, onEd
             <span dir="ltr">{toPersianDigits(product.sku1)}</span>
           </div>
         ) : null}
-        {price !== undefined && price > 0 && <div className="text-sm font-bold text-accent">{formatRials(price)}</div>}
+        {/* The catalogue card cuts the fraction; the cart and the sale round it. */}
+        {price !== undefined && price > 0 && <div className="text-sm font-bold text-accent">{formatRials(Math.trunc(price))}</div>}
         {/* One line that is cut with an ellipsis where the tags run out of room. */}
         <div className="truncate text-[11px] leading-5 font-medium">
           <Tag text={product.brandName} tone="blue" />

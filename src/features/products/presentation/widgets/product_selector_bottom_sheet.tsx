@@ -165,7 +165,8 @@ function PickerBody<T>({ options }: { options: ProductSelectorOptions<T> }) {
         <span className="flex size-11 shrink-0 items-center justify-center rounded-full bg-accent/10 text-accent">{options.icon}</span>
         <div className="flex min-w-0 flex-1 flex-col">
           <h2 className="truncate text-base font-bold text-main">{options.title}</h2>
-          <p className="truncate text-xs text-secondary">{options.subtitle}</p>
+          {/* The subtitle wraps: the unit picker's is longer than a phone is wide. */}
+          <p className="text-xs leading-5 text-pretty text-secondary">{options.subtitle}</p>
         </div>
         <IconButton label="بستن" onTap={() => handle.close()}>
           <X size={20} />

@@ -91,7 +91,9 @@ export function PendingRequestSection() {
         </div>
       )}
 
-      {request.canApprove && (
+      {request.kind === 'print' && <SimulatorButton label="چاپ انجام شد" tone="success" testId="simulator-approve" onTap={() => simulator.approve()} />}
+
+      {request.canApprove && request.kind !== 'print' && (
         <div className="flex items-stretch gap-2">
           <input
             data-testid="simulator-pin"

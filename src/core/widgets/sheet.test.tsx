@@ -1,0 +1,48 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderPage, settle } from '../../test/render_app';
+import { createTestWorld } from '../../test/test_registry';
+import { openSheet, type SheetOptions } from './sheet';
+
+function open(options: Pick<SheetOptions<string>, 'dismissible' | 'dragHandle'>) {
+  const world = createTestWorld();
+  const { navigator } = renderPage(world, { name: 'home', render: () => null });
+  let handle!: ReturnType<typeof openSheet<string>>;
+  act(() => {
+    handle = openSheet<string>(navigator, { name: 'test-sheet', title: 'برگه', ...options, render: (h) => <button onClick={() => h.close('chosen')}>انتخاب</button> });
+  });
+  return { navigator, handle };
+}
+
+describe('sheets: dismissible and drag handle are separate', () => {
+  it.each([
+    { case: 'an ordinary sheet', options: {}, handleShown: true, backCloses: true },
+    { case: 'a mandatory sheet', options: { dismissible: false }, handleShown: false, backCloses: false },
+    { case: "a sale's sheet: a handle, yet not dismissible", options: { dismissible: false, dragHandle: true }, handleShown: true, backCloses: false },
+    { case: 'a dismissible sheet without a handle', options: { dragHandle: false }, handleShown: false, backCloses: true },
+  ])('$case', async ({ options, handleShown, backCloses }) => {
+    const { navigator, handle } = open(options);
+    const sheet = document.querySelector('[data-sheet="test-sheet"]')!;
+    expect(!!sheet.querySelector('[data-testid="sheet-drag-handle"]')).toBe(handleShown);
+    expect(sheet.getAttribute('data-mandatory')).toBe(options.dismissible === false ? 'true' : null);
+
+    act(() => void navigator.back());
+    expect(handle.isShown()).toBe(!backCloses);
+    if (backCloses) await expect(handle.result).resolves.toBeUndefined();
+    await settle();
+  });
+
+  it('the handle it returns closes the sheet from outside, with a result', async () => {
+    const { handle } = open({ dismissible: false, dragHandle: true });
+    act(() => handle.close('from outside'));
+    await expect(handle.result).resolves.toBe('from outside');
+    await settle(400);
+    expect(document.querySelector('[data-sheet="test-sheet"]')).toBeNull();
+  });
+
+  it('a choice inside closes it with the chosen result', async () => {
+    const { handle } = open({ dismissible: false });
+    fireEvent.click(screen.getByText('انتخاب'));
+    await expect(handle.result).resolves.toBe('chosen');
+  });
+});
