@@ -16,6 +16,9 @@ export type { Stream, StreamListener } from './data/services/broadcast';
 export { NativeChannelError, type TerminalChannel, type NativeCallHandler, type ChannelArguments } from './data/channels/terminal_channel';
 export { behpardakhtChannelProvider, pardakhtNovinChannelProvider } from './data/channels/terminal_channels';
 export { PosConnectionNotifier, PosConnectionState, posConnectionProvider } from './presentation/controllers/pos_connection_controller';
+export { SamanPosService, samanPosServiceProvider } from './data/services/saman_pos_service';
+export { SamanErrorMessages } from './data/services/saman_error_messages';
+export type { SamanPosTestResult } from './data/models/saman_pos_models';
 
 // The terminal simulator's panel, in the demo build and in development only: the release
 // build drops it, and tests drive the simulator in code (terminalSimulatorProvider in testing.ts).

@@ -2,6 +2,7 @@ import { useRef, useState, type PointerEvent, type ReactNode, type SyntheticEven
 import { CreditCard, X } from 'lucide-react';
 import { BehpardakhtSection, PardakhtNovinSection, PendingRequestSection, PrintedReceiptSection, RecentCallsSection } from './simulator_sections';
 import { useTerminalSimulator } from './simulator_controls';
+import { SamanTerminalSection } from './saman_terminal_section';
 
 export interface SimulatorSection {
   readonly id: string;
@@ -14,6 +15,7 @@ export const TERMINAL_SIMULATOR_SECTIONS: SimulatorSection[] = [
   { id: 'pending', title: 'درخواست در انتظار', render: () => <PendingRequestSection /> },
   { id: 'behpardakht', title: 'پوز بهپرداخت', render: () => <BehpardakhtSection /> },
   { id: 'pardakht-novin', title: 'پوز پرداخت نوین', render: () => <PardakhtNovinSection /> },
+  { id: 'saman', title: 'پوز سامان (ابری)', render: () => <SamanTerminalSection /> },
   { id: 'printed', title: 'آخرین رسید چاپ‌شده', render: () => <PrintedReceiptSection /> },
   { id: 'calls', title: 'تماس‌های اخیر برنامه', render: () => <RecentCallsSection /> },
 ];
