@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIns, type RunningStandIns } from '../../../../../server/src/main.ts';
-import { SAMAN_CLIENT_ID, SAMAN_CLIENT_SECRET, SAMAN_DEMO_PASSWORD, SAMAN_UNREACHABLE_URL } from '../../../../../server/src/saman/demo.ts';
+import { startStandIns, type RunningStandIns } from '@/../server/src/main';
+import { SAMAN_CLIENT_ID, SAMAN_CLIENT_SECRET, SAMAN_DEMO_PASSWORD, SAMAN_UNREACHABLE_URL } from '@/../server/src/saman/demo';
 import { apiClientProvider, secureStorageServiceProvider } from '@/core/providers';
 import { FakeClock } from '@/core/utils/clock';
 import { ScriptedServer, type ScriptedReply } from '@/test/scripted_server';
