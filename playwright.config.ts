@@ -2,8 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 // End-to-end tests drive Debian's Chromium against the stand-in servers, on ports of
-// their own so that a running `npm start` is left alone. E2E_PORT_BASE moves all three
-// (the app on the base, the coupon stand-in on +10, the catalogue on +20).
+// their own so that a running `npm start` is left alone. E2E_PORT_BASE moves all of them
+// (the app on the base, the coupon stand-in on +10, the catalogue on +20, the Saman
+// identity server on +30 and the Saman PC-POS API on +40).
 import { E2E_PORTS } from './e2e/ports';
 
 export { E2E_PORTS };
@@ -40,6 +41,8 @@ export default defineConfig({
       APP_PORT: String(E2E_PORTS.app),
       STANDIN_COUPON_PORT: String(E2E_PORTS.coupon),
       STANDIN_CATALOGUE_PORT: String(E2E_PORTS.catalogue),
+      STANDIN_SAMAN_IDENTITY_PORT: String(E2E_PORTS.samanIdentity),
+      STANDIN_SAMAN_PCPOS_PORT: String(E2E_PORTS.samanPcpos),
     },
   },
 });

@@ -1,16 +1,24 @@
 // `npm start`: builds the app against the stand-in servers, starts the stand-ins and
 // serves the app. Ctrl-C stops all of it.
-//   APP_PORT (8700), STANDIN_COUPON_PORT (8710), STANDIN_CATALOGUE_PORT (8720)
+//   APP_PORT (8700), STANDIN_COUPON_PORT (8710), STANDIN_CATALOGUE_PORT (8720),
+//   STANDIN_SAMAN_IDENTITY_PORT (8730), STANDIN_SAMAN_PCPOS_PORT (8740)
 import { spawn } from 'node:child_process';
 import { build, preview } from 'vite';
 
 const appPort = Number(process.env.APP_PORT ?? 8700);
 const couponPort = Number(process.env.STANDIN_COUPON_PORT ?? 8710);
 const cataloguePort = Number(process.env.STANDIN_CATALOGUE_PORT ?? 8720);
+const samanIdentityPort = Number(process.env.STANDIN_SAMAN_IDENTITY_PORT ?? 8730);
+const samanPcposPort = Number(process.env.STANDIN_SAMAN_PCPOS_PORT ?? 8740);
 const quiet = process.argv.includes('--quiet');
 
 process.env.VITE_VITRELL_BASE_URL = `http://vitrell.localhost:${couponPort}`;
 process.env.VITE_PELTO_BASE_URL = `http://pelto.localhost:${cataloguePort}`;
+process.env.VITE_SAMAN_IDENTITY_BASE_URL = `http://saman-identity.localhost:${samanIdentityPort}`;
+process.env.VITE_SAMAN_PCPOS_BASE_URL = `http://saman-pcpos.localhost:${samanPcposPort}`;
+// The app's OAuth client must be the one the identity stand-in knows (.env.demo unless set).
+if (process.env.STANDIN_SAMAN_CLIENT_ID) process.env.VITE_SAMAN_CLIENT_ID = process.env.STANDIN_SAMAN_CLIENT_ID;
+if (process.env.STANDIN_SAMAN_CLIENT_SECRET) process.env.VITE_SAMAN_CLIENT_SECRET = process.env.STANDIN_SAMAN_CLIENT_SECRET;
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the app for the stand-in servers…');
@@ -19,7 +27,15 @@ if (!process.argv.includes('--no-build')) {
 
 const standIns = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, STANDIN_COUPON_PORT: String(couponPort), STANDIN_CATALOGUE_PORT: String(cataloguePort) },
+  env: {
+    ...process.env,
+    STANDIN_COUPON_PORT: String(couponPort),
+    STANDIN_CATALOGUE_PORT: String(cataloguePort),
+    STANDIN_SAMAN_IDENTITY_PORT: String(samanIdentityPort),
+    STANDIN_SAMAN_PCPOS_PORT: String(samanPcposPort),
+    // Only the app may drive the simulated Saman terminal from a browser.
+    STANDIN_APP_ORIGINS: `http://localhost:${appPort},http://127.0.0.1:${appPort}`,
+  },
 });
 
 const server = await preview({
@@ -35,12 +51,17 @@ console.log(`
     Open:               http://localhost:${appPort}
     Coupon stand-in:    http://vitrell.localhost:${couponPort}
     Catalogue stand-in: http://pelto.localhost:${cataloguePort}
+    Saman identity:     http://saman-identity.localhost:${samanIdentityPort}
+    Saman PC-POS:       http://saman-pcpos.localhost:${samanPcposPort}
 
   Demo accounts (password 123456):
     09120000001  one shop with one terminal (chosen at sign-in)
     09120000002  two shops: the first with three terminals, the second with none
     09120000003  one shop with two terminals, none chosen yet
     09120000004  no shop
+
+  Saman POS (user sep-demo, password sep123456): terminal 11000001 approves,
+  11000051 declines (51), 11000100 waits for the simulator panel; see README.md.
 
   Ctrl-C stops everything.
 `);

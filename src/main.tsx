@@ -7,6 +7,7 @@ import { platformKeyValueStore } from './core/storage/platform_store';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { getAppRegistry } from './core/state/registry';
 import { VitrellApp, installRoutes } from './app/vitrell_app';
+import { posConnectionProvider } from '@/features/pos';
 
 async function main(): Promise<void> {
   // A short-lived storage service over the same store, only to load the server addresses.
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
   void applySystemBarStyle();
   const registry = getAppRegistry();
   installRoutes(registry);
+  // Builds the terminal connection holder, which checks at once whether the terminal app is there.
+  registry.read(posConnectionProvider);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <VitrellApp registry={registry} />

@@ -1,9 +1,11 @@
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { navigationServiceProvider } from '@/core/navigation/navigation_service';
 import { NavigatorHost } from '@/core/navigation/navigator_host';
 import { RegistryScope } from '@/core/state/hooks';
 import type { Registry } from '@/core/state/registry';
+import { AppErrorBoundary } from '@/core/widgets/error_boundary';
 import { ToastHost } from '@/core/widgets/toast_host';
+import { TerminalSimulatorButton } from '@/features/pos';
 import { splashPage } from '@/features/splash';
 
 export { installRoutes } from './routes';
@@ -19,10 +21,17 @@ export function VitrellApp({ registry }: { registry: Registry }) {
   }, [registry]);
   return (
     <RegistryScope registry={registry}>
-      <div dir="rtl" lang="fa-IR" className="mx-auto h-full max-w-[640px] bg-screen font-sans text-main shadow-[0_0_0_1px_#e2e8f0]">
-        <NavigatorHost />
-      </div>
-      <ToastHost />
+      <AppErrorBoundary>
+        <div dir="rtl" lang="fa-IR" className="mx-auto h-full max-w-[640px] bg-screen font-sans text-main shadow-[0_0_0_1px_#e2e8f0]">
+          <NavigatorHost />
+        </div>
+        <ToastHost />
+        {TerminalSimulatorButton && (
+          <Suspense fallback={null}>
+            <TerminalSimulatorButton />
+          </Suspense>
+        )}
+      </AppErrorBoundary>
     </RegistryScope>
   );
 }

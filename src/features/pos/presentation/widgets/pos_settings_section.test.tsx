@@ -82,10 +82,11 @@ describe('PosSettingsSection', () => {
     const { world, settings } = mount({ ...saved, active_pos_provider: 'pardakhtNovin' });
     await waitFor(() => expect(settings.state.isLoaded).toBe(true));
     await settle();
-    if (typed && typed.length > 0) {
-      type('نام کاربری وبسرویس سامان', typed[0]);
-      type('رمز عبور وبسرویس سامان', typed[1]);
-      type('شماره ترمینال سامان (TerminalID)', typed[2]);
+    const [typedUser, typedPassword, typedTerminal] = (typed ?? []) as readonly string[];
+    if (typedUser !== undefined) {
+      type('نام کاربری وبسرویس سامان', typedUser);
+      type('رمز عبور وبسرویس سامان', typedPassword ?? '');
+      type('شماره ترمینال سامان (TerminalID)', typedTerminal ?? '');
     }
     if (saved === savedSaman) expect(screen.queryByTestId('saman-form')).toBeNull();
     await tap('pos-select-saman');

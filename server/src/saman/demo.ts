@@ -1,0 +1,50 @@
+// Demo credentials and terminals of the Saman stand-ins. Each terminal id gives the
+// same outcome every time, so a demo or a test can pick the case it wants.
+
+export const SAMAN_CLIENT_ID = process.env.STANDIN_SAMAN_CLIENT_ID ?? 'vitrell-pcpos-demo';
+export const SAMAN_CLIENT_SECRET = process.env.STANDIN_SAMAN_CLIENT_SECRET ?? 'demo-client-secret';
+
+/** The scope the PC-POS API asks for. */
+export const SAMAN_PCPOS_SCOPE = 'SepCentralPcPos';
+
+export const SAMAN_DEMO_PASSWORD = process.env.STANDIN_SAMAN_PASSWORD ?? 'sep123456';
+
+export interface SamanDemoUser {
+  username: string;
+  /** How many PC-POS requests one token of this user serves before it goes stale (401). */
+  usesPerToken: number;
+}
+
+export const SAMAN_DEMO_USERS: SamanDemoUser[] = [
+  { username: 'sep-demo', usesPerToken: Number.POSITIVE_INFINITY },
+  // Every token of this user works for one request: the next request with it gets a 401.
+  { username: 'sep-stale', usesPerToken: 1 },
+];
+
+export function findSamanUser(username: string, password: string): SamanDemoUser | undefined {
+  if (password !== SAMAN_DEMO_PASSWORD) return undefined;
+  return SAMAN_DEMO_USERS.find((u) => u.username === username);
+}
+
+export const TOKEN_LIFE_SECONDS = 3600;
+
+/** What the simulated terminal does with a StartPayment. */
+export type TerminalBehaviour =
+  | 'approve' // approved at once
+  | 'decline51' // declined by the switch: ResponseCode 51
+  | 'error97' // approved, but the answer says ErrorCode 97; an inquiry finds the approval
+  | 'lost' // approved, but the connection drops before the answer; only an inquiry finds it
+  | 'badRequest' // HTTP 400 with ModelState
+  | 'person'; // waits for a person at the simulator panel
+
+export const SAMAN_DEMO_TERMINALS: Record<string, TerminalBehaviour> = {
+  '11000001': 'approve',
+  '11000051': 'decline51',
+  '11000097': 'error97',
+  '11000070': 'lost',
+  '11000400': 'badRequest',
+  '11000100': 'person',
+};
+
+/** An address where no Saman server answers (nothing listens on the discard port). */
+export const SAMAN_UNREACHABLE_URL = 'http://127.0.0.1:9';

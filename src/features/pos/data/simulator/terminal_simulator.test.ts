@@ -1,0 +1,79 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BehpardakhtPosService } from '../services/behpardakht_pos_service';
+import { PardakhtNovinPosService } from '../services/pardakht_novin_pos_service';
+import { TerminalSimulator } from './terminal_simulator';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** What a caller of the terminal does with its time limits: the first of the answer and the limit. */
+function within<T>(ms: number, work: Promise<T>): Promise<T | 'timeout'> {
+  return Promise.race([work, new Promise<'timeout'>((resolve) => setTimeout(() => resolve('timeout'), ms))]);
+}
+
+describe('TerminalSimulator', () => {
+  it.each([
+    ['the Mana payment wait', 90_000],
+    ['the print wait', 25_000],
+  ])('"never answers" keeps a call open past %s', async (_name, limit) => {
+    vi.useFakeTimers();
+    const simulator = new TerminalSimulator();
+    simulator.setAutoPrint(false);
+    const service = new BehpardakhtPosService(simulator.behpardakhtChannel);
+    const outcome = within(limit, limit === 25_000 ? service.customPrint('AA==') : service.manaInquiry());
+    simulator.neverAnswer();
+    expect(simulator.pending()).toBeNull();
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('timeout');
+  });
+
+  it('a second Mana session ends the open one without an answer', async () => {
+    const simulator = new TerminalSimulator();
+    const service = new BehpardakhtPosService(simulator.behpardakhtChannel);
+    const first = service.manaInquiry();
+    const second = service.manaInquiry();
+    expect(await first).toMatchObject({ resultCode: '1102' });
+    expect(simulator.pendingRequests()).toHaveLength(1);
+    simulator.cancel();
+    await second;
+  });
+
+  it('requests queue up and are answered oldest first', async () => {
+    const simulator = new TerminalSimulator();
+    const behpardakht = new BehpardakhtPosService(simulator.behpardakhtChannel);
+    const novin = new PardakhtNovinPosService(simulator.pardakhtNovinChannel);
+    const a = behpardakht.purchase('100');
+    const b = novin.purchase('200', null);
+    expect(simulator.pendingRequests().map((r) => [r.terminal, r.amount])).toEqual([
+      ['behpardakht', '100'],
+      ['pardakhtNovin', '200'],
+    ]);
+    simulator.decline('51');
+    simulator.approve();
+    expect((await a).resultCode).toBe('51');
+    expect((await b).resultCode).toBe('00');
+  });
+
+  it.each([
+    ['approve a Mana session before its amount is confirmed', (s: TerminalSimulator) => s.approve()],
+    ['answer when nothing waits', (s: TerminalSimulator) => (s.cancel(), s.cancel())],
+  ])('refuses to %s', async (_name, act) => {
+    const simulator = new TerminalSimulator();
+    const service = new BehpardakhtPosService(simulator.behpardakhtChannel);
+    void service.manaInquiry();
+    expect(() => act(simulator)).toThrow();
+  });
+
+  it('the Pardakht Novin app answers only for the detected package', async () => {
+    const simulator = new TerminalSimulator();
+    const novin = new PardakhtNovinPosService(simulator.pardakhtNovinChannel);
+    expect(await novin.purchase('1', 'ir.co.pna.pos.m500')).toMatchObject({ isSuccess: false, resultCode: 'APP_NOT_INSTALLED' });
+    simulator.setDetectedPackage('ir.co.pna.pos.m500');
+    const done = novin.purchase('1', 'ir.co.pna.pos.m500');
+    simulator.approve();
+    expect((await done).isSuccess).toBe(true);
+  });
+});

@@ -1,0 +1,169 @@
+import { provider } from '@/core/state/registry';
+import { StateNotifier } from '@/core/state/state_notifier';
+import { PosTransactionResult } from '../../data/models/pos_transaction_result';
+import { behpardakhtPosServiceProvider, type BehpardakhtPosService, type ManaCardSwipe } from '../../data/services/behpardakht_pos_service';
+import type { Stream } from '../../data/services/broadcast';
+
+export const BUSY_TEXT = 'عملیات دیگری در حال اجراست.';
+export const CONNECTION_TITLE = 'بررسی ارتباط';
+export const APP_READY_TEXT = 'برنامه بهپرداخت روی این پوز آماده و در دسترس است.';
+export const APP_MISSING_TEXT = 'برنامه بهپرداخت (com.behpardakht.app) روی این دستگاه یافت نشد.';
+/** A one-pixel PNG, printed as a printer test. */
+export const TEST_PRINT_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=';
+
+export class PosConnectionState {
+  constructor(
+    readonly isAppInstalled: boolean | null = null,
+    readonly isLoading: boolean = false,
+    readonly lastResult: PosTransactionResult | null = null,
+  ) {}
+
+  static readonly initial = new PosConnectionState();
+
+  /** A given value replaces the field (null included); `clearResult` wins over a given `lastResult`. */
+  copyWith(fields: { isAppInstalled?: boolean | null; isLoading?: boolean; lastResult?: PosTransactionResult | null; clearResult?: boolean } = {}): PosConnectionState {
+    return new PosConnectionState(
+      fields.isAppInstalled !== undefined ? fields.isAppInstalled : this.isAppInstalled,
+      fields.isLoading ?? this.isLoading,
+      fields.clearResult ? null : fields.lastResult !== undefined ? fields.lastResult : this.lastResult,
+    );
+  }
+}
+
+/**
+ * The Behpardakht terminal as the sale and the diagnostics screen see it: the last
+ * result, whether the app is there, and one guarded operation at a time.
+ */
+export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
+  private readonly _service: BehpardakhtPosService;
+  private _guardedRunning = false;
+  private _checksRunning = 0;
+  /** Bumped by every operation and check, so the start-up status never overwrites a newer answer. */
+  private _activity = 0;
+
+  constructor(service: BehpardakhtPosService) {
+    super(PosConnectionState.initial);
+    this._service = service;
+    void this._checkInitialStatus();
+  }
+
+  get onManaCardSwiped(): Stream<ManaCardSwipe> {
+    return this._service.onManaCardSwiped;
+  }
+
+  purchase(amountRials: string): Promise<PosTransactionResult> {
+    return this._execute(() => this._service.purchase(amountRials));
+  }
+
+  payment(amountRials: string, accountId: string): Promise<PosTransactionResult> {
+    return this._execute(() => this._service.payment(amountRials, accountId));
+  }
+
+  billPayment(billId: string, payId: string): Promise<PosTransactionResult> {
+    return this._execute(() => this._service.billPayment(billId, payId));
+  }
+
+  multiPayment(): Promise<PosTransactionResult> {
+    return this._execute(() => this._service.multiPayment());
+  }
+
+  inventory(): Promise<PosTransactionResult> {
+    return this._execute(() => this._service.inventory());
+  }
+
+  inquiry(sessionId: string): Promise<PosTransactionResult> {
+    return this._execute(() => this._service.inquiry(sessionId));
+  }
+
+  getCardPan(): Promise<PosTransactionResult> {
+    return this._execute(() => this._service.getCardPan());
+  }
+
+  /** Opens a Mana session; completes only when the session ends. */
+  manaInquiry(sessionData: Record<string, unknown> | null = null): Promise<PosTransactionResult> {
+    return this._execute(() => this._service.manaInquiry(sessionData));
+  }
+
+  setNavigationBar(navigationBarStatus: boolean, navigationKeyStatus: boolean, powerKeyStatus: boolean, topBarStatus: boolean): Promise<PosTransactionResult> {
+    return this._execute(() => this._service.setNavigationBar(navigationBarStatus, navigationKeyStatus, powerKeyStatus, topBarStatus));
+  }
+
+  /** Prints a one-pixel image: a printer test. */
+  customPrint(): Promise<PosTransactionResult> {
+    return this._execute(() => this._service.customPrint(TEST_PRINT_PNG_BASE64));
+  }
+
+  confirmManaPurchase(amount: string): Promise<boolean> {
+    return this._service.confirmManaPurchase(amount);
+  }
+
+  cancelManaPurchase(): Promise<boolean> {
+    return this._service.cancelManaPurchase();
+  }
+
+  isManaSessionActive(): Promise<boolean> {
+    return this._service.isManaSessionActive();
+  }
+
+  getLastTransactionResult(): Promise<PosTransactionResult | null> {
+    return this._service.getLastTransactionResult();
+  }
+
+  /** Asks whether the Behpardakht app is there; not guarded, so it may overlap an operation. */
+  async checkConnection(): Promise<boolean> {
+    this._activity += 1;
+    this._checksRunning += 1;
+    this.state = this.state.copyWith({ isLoading: true, clearResult: true });
+    let installed = false;
+    try {
+      installed = await this._service.isPosAppInstalled();
+    } finally {
+      this._checksRunning -= 1;
+    }
+    const lastResult = new PosTransactionResult(
+      installed
+        ? { isSuccess: true, resultCode: '000', message: APP_READY_TEXT, operationTitle: CONNECTION_TITLE, rawResponse: '' }
+        : { isSuccess: false, resultCode: 'NOT_FOUND', message: APP_MISSING_TEXT, operationTitle: CONNECTION_TITLE, rawResponse: '' },
+    );
+    this.state = this.state.copyWith({ isLoading: this.busy, isAppInstalled: installed, lastResult });
+    return installed;
+  }
+
+  private async _execute(operation: () => Promise<PosTransactionResult>): Promise<PosTransactionResult> {
+    // The guard is taken before anything else happens, so a second tap in the same
+    // moment never reaches the terminal.
+    if (this.state.isLoading) return this.state.lastResult ?? PosTransactionResult.failure('BUSY', BUSY_TEXT);
+    this._guardedRunning = true;
+    this._activity += 1;
+    this.state = this.state.copyWith({ isLoading: true, clearResult: true });
+    let result: PosTransactionResult;
+    try {
+      result = await operation();
+    } catch (error) {
+      // The service answers every failure as a result; this only keeps the guard from sticking.
+      result = PosTransactionResult.failure('ERROR', error instanceof Error ? error.message : String(error));
+    } finally {
+      this._guardedRunning = false;
+    }
+    this.state = this.state.copyWith({ isLoading: this.busy, lastResult: result });
+    return result;
+  }
+
+  /** A check finishing while an operation still waits (or the other way round) keeps the state busy. */
+  private get busy(): boolean {
+    return this._guardedRunning || this._checksRunning > 0;
+  }
+
+  private async _checkInitialStatus(): Promise<void> {
+    const activityAtStart = this._activity;
+    const installed = await this._service.isPosAppInstalled();
+    const last = await this._service.getLastTransactionResult();
+    if (this._activity !== activityAtStart) return;
+    this.state = this.state.copyWith({ isAppInstalled: installed, ...(last ? { lastResult: last } : {}) });
+  }
+}
+
+// The holder shares the service instance of the settings and of receipt printing:
+// the channel has one handler of native calls, so a second service would take the
+// card-swipe events away from whichever registered first.
+export const posConnectionProvider = provider('posConnectionProvider', (r) => new PosConnectionNotifier(r.read(behpardakhtPosServiceProvider)));
