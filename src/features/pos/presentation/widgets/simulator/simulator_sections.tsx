@@ -42,10 +42,16 @@ export function PendingRequestSection() {
   const [declineCode, setDeclineCode] = useState(DECLINE_CODES[0].code);
 
   if (!request) {
+    const silenced = simulator.silencedCount();
     return (
-      <p data-testid="simulator-pending-none" className="py-2 text-sm text-secondary">
-        درخواستی در انتظار پاسخ نیست.
-      </p>
+      <div className="flex flex-col gap-2">
+        <p data-testid="simulator-pending-none" className="py-2 text-sm text-secondary">
+          درخواستی در انتظار پاسخ نیست.
+        </p>
+        {silenced > 0 && (
+          <SimulatorButton label={toPersianDigits(`پاسخ دیرهنگام (${silenced} درخواست بی‌پاسخ)`)} testId="simulator-answer-late" onTap={() => simulator.answerLate()} />
+        )}
+      </div>
     );
   }
   const amount = amountText(request.amount);
