@@ -389,6 +389,23 @@ describe('the purchase by provider and method', () => {
     expect((await again).success).toBe(true);
   });
 
+  it('Behpardakht, card: a second card read replaces the open session, and the payment waits for the new one only', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    sale.controller.setMethod('card');
+    await sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, 'manaSession');
+    await sale.controller.startManaCardInquiry();
+    expect(sale.sim.calls.filter((c) => c.method === 'manaInquiry')).toHaveLength(2);
+    expect(sale.sim.pendingRequests()).toHaveLength(1);
+    sale.sim.swipe(sale.sim.cards[1]);
+    await vi.waitFor(() => expect(sale.controller.state.resultData).toBeDefined());
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'manaPayment');
+    sale.sim.approve();
+    expect((await purchase).success).toBe(true);
+  });
+
   it('Saman reads the card through the Behpardakht app exactly as Behpardakht does', async () => {
     const sale = saleWith({ active_pos_provider: 'saman', saman_pos_username: 'u', saman_pos_password: 'p', saman_pos_terminal_id: '1234' });
     fill(sale, RICE, SODA);

@@ -305,7 +305,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
         orderItemsJson: JSON.stringify(state.items.map((item) => item.toFaraItem().toJson())),
         totalAmount: state.totalAmount,
       };
-      behpardakht.openManaSession(sessionData);
+      await behpardakht.openManaSession(sessionData);
     } catch (error) {
       this.state = this.state.copyWith({ isPosLoading: false, errorMessage: InquiryTexts.manaOpenFailed + failureTextOf(error) });
     }

@@ -17,6 +17,8 @@ import { posConnectionProvider, type PosConnectionNotifier } from './pos_connect
 export const MANA_PAYMENT_WAIT_MS = 90_000;
 /** How long a receipt print may take before the sale stops waiting for it. */
 export const RECEIPT_PRINT_WAIT_MS = 25_000;
+/** How long a new card read waits for the terminal to close the session it replaces. */
+export const SESSION_CLOSE_WAIT_MS = 5_000;
 /** How long the Pardakht Novin app waits for the card. */
 export const SWIPE_CARD_TIMEOUT_MS = 30_000;
 
@@ -229,6 +231,8 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   readonly provider = 'behpardakht' as const;
   /** The final result of the Mana session opened last; filled once. */
   private _pendingManaResult: Deferred<PosTransactionResult> | null = null;
+  /** The call of the Mana session still open, if any; it settles when the session ends. */
+  private _sessionCall: Promise<void> | null = null;
 
   constructor(
     private readonly connection: Pick<
@@ -251,18 +255,35 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
 
   /**
    * Opens a Mana session for a card read with a new, empty result slot. The session's
-   * call ends only when the session does; its result (or its failure) fills the slot
-   * that is current then. Nothing else is waited for.
+   * call ends only when the session does, and its result (or its failure) fills the
+   * slot of that session only: a session replaced by a newer one ends without an
+   * answer, and that must not end a payment waiting in the newer one. A session still
+   * open is closed first, since the terminal runs one operation at a time.
    */
-  openManaSession(sessionData: Record<string, unknown>): void {
+  async openManaSession(sessionData: Record<string, unknown>): Promise<void> {
+    const previous = this._sessionCall;
+    if (previous !== null) {
+      try {
+        await this.connection.cancelManaPurchase();
+      } catch {
+        // The wait below decides whether the terminal is free again.
+      }
+      await withTimeout(previous, SESSION_CLOSE_WAIT_MS, () => undefined);
+    }
     const slot = deferred<PosTransactionResult>();
     this._pendingManaResult = slot;
-    const fillCurrent = (result: PosTransactionResult) => {
-      this._pendingManaResult?.complete(result);
-    };
-    this.connection.manaInquiry(sessionData).then(fillCurrent, (error: unknown) =>
-      fillCurrent(new PosTransactionResult({ isSuccess: false, resultCode: 'ERROR', message: failureTextOf(error), rawResponse: '' })),
+    const call: Promise<void> = this.connection.manaInquiry(sessionData).then(
+      (result) => {
+        slot.complete(result);
+      },
+      (error: unknown) => {
+        slot.complete(new PosTransactionResult({ isSuccess: false, resultCode: 'ERROR', message: failureTextOf(error), rawResponse: '' }));
+      },
     );
+    this._sessionCall = call;
+    void call.then(() => {
+      if (this._sessionCall === call) this._sessionCall = null;
+    });
   }
 
   /** Closes the open Mana session; a payment waiting in it ends as cancelled by the cashier. */
