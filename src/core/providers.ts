@@ -6,6 +6,7 @@ import { SecureStorageService } from './storage/secure_storage_service';
 import { ApiClient } from './network/api_client';
 import { navigationServiceProvider } from './navigation/navigation_service';
 import { toastServiceProvider } from './widgets/toast_service';
+import { sessionEventsProvider } from './network/session_events';
 
 // The shared core services, created on first use and kept for the process.
 export const clockProvider = provider<Clock>('clockProvider', () => systemClock);
@@ -20,5 +21,6 @@ export const apiClientProvider = provider(
     new ApiClient(r.read(secureStorageServiceProvider), {
       toasts: r.read(toastServiceProvider),
       navigation: r.read(navigationServiceProvider),
+      session: r.read(sessionEventsProvider),
     }),
 );

@@ -13,6 +13,7 @@ export function buildCouponServer(options: StandInServerOptions = {}): FastifyIn
   registerHttpBasics(app, options);
   registerControlRoutes(app, {
     revokeTokens: () => ctx.sessions.revokeAll(),
+    ageTokens: (ms) => ctx.sessions.ageAll(ms),
     reset: () => {
       ctx.sessions.clear();
       resetGatewayState(ctx);
@@ -20,6 +21,6 @@ export function buildCouponServer(options: StandInServerOptions = {}): FastifyIn
   });
   registerCouponAuth(app, ctx);
   registerGateway(app, ctx);
-  registerTransactions(app, ctx);
+  registerTransactions(app, ctx, options.publicUrl);
   return app;
 }

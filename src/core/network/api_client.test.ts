@@ -133,15 +133,40 @@ describe('requests and responses', () => {
   });
 });
 
+describe('time limit', () => {
+  // The limit is 15 s; a sign-in that stalls longer must fail, not go through late.
+  it('a server that stalls past 15 s fails with the network message', { timeout: 25_000 }, async () => {
+    server.on('POST', '/api/v1/login', { body: { access_token: 'late' }, delayMs: 15_600 });
+    const started = Date.now();
+    const error = await api.post('/api/v1/login', {}).catch((e: unknown) => e);
+    expect(error).toMatchObject({ constructor: NetworkException, message: NETWORK });
+    expect(Date.now() - started).toBeLessThan(15_600);
+  });
+});
+
 describe('handleHttpError for failures without an answer', () => {
+  const UNKNOWN = 'خطای ناشناخته رخ داده است.';
   it.each<[string, AxiosError, Expected]>([
-    ['a time-out', new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED), { type: NetworkException, message: NETWORK, status: undefined }],
+    ['a time-out', new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED), { type: NetworkException, message: NETWORK, status: undefined }],
     ['a clarified time-out', new AxiosError('timeout', AxiosError.ETIMEDOUT), { type: NetworkException, message: NETWORK, status: undefined }],
     ['a socket reset', new AxiosError('socket hang up', 'ECONNRESET'), { type: NetworkException, message: NETWORK, status: undefined }],
-    ['a failure with a description', new AxiosError('Unsupported protocol ftp:', AxiosError.ERR_BAD_REQUEST), { type: ApiException, message: 'Unsupported protocol ftp:', status: undefined }],
-    ['a failure without a description', new AxiosError('', AxiosError.ERR_CANCELED), { type: ApiException, message: 'خطای ناشناخته رخ داده است.', status: undefined }],
+    ['the browser’s "Network Error"', new AxiosError('Network Error', AxiosError.ERR_NETWORK), { type: NetworkException, message: NETWORK, status: undefined }],
+    ['"Network Error" without its code', new AxiosError('Network Error'), { type: NetworkException, message: NETWORK, status: undefined }],
+    ['a cancelled request ("canceled")', new AxiosError('canceled', AxiosError.ERR_CANCELED), { type: ApiException, message: UNKNOWN, status: undefined }],
+    [
+      'an address the HTTP layer cannot use',
+      new AxiosError('Invalid URL "http:host/api/v1/login": missing "//" after protocol', AxiosError.ERR_INVALID_URL),
+      { type: ApiException, message: UNKNOWN, status: undefined },
+    ],
+    ['an unsupported scheme', new AxiosError('Unsupported protocol ftp:', AxiosError.ERR_BAD_REQUEST), { type: ApiException, message: UNKNOWN, status: undefined }],
+    ['a failure without a description', new AxiosError('', AxiosError.ERR_CANCELED), { type: ApiException, message: UNKNOWN, status: undefined }],
   ])('%s', (_, failure, expected) => {
     const mapped = handleHttpError(failure);
     expect(mapped).toMatchObject({ constructor: expected.type, message: expected.message, statusCode: expected.status });
+  });
+
+  it('a real request to a malformed address ends in the Persian text', async () => {
+    const error = await api.get('http:host/api/v1/thing').catch((e: unknown) => e);
+    expect(error).toMatchObject({ constructor: ApiException, message: UNKNOWN });
   });
 });

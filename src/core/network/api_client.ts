@@ -7,12 +7,13 @@ import {
   NetworkException,
   PROCESSING_ERROR_MESSAGE,
   ServerException,
+  SessionExpiredException,
   UNKNOWN_ERROR_MESSAGE,
   UnauthorizedException,
   ValidationException,
   NETWORK_ERROR_MESSAGE,
 } from './api_exceptions';
-import { AuthInterceptor, type SessionExpiryUi } from './auth_interceptor';
+import { AuthInterceptor, SessionExpiredCancel, type SessionExpiryUi } from './auth_interceptor';
 import { requestLog } from './request_log';
 
 export interface ApiResponse<T = unknown> {
@@ -27,9 +28,9 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-// Connect and receive each allow 15 s; the browser's HTTP layer has one overall limit,
-// so it is their sum.
-export const REQUEST_TIMEOUT_MS = 30_000;
+// Connect and receive each allow 15 s. The browser's HTTP layer has one limit for the
+// whole request, so that limit is 15 s: a server that stalls longer has failed.
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 const NETWORK_CODES = new Set([
   AxiosError.ECONNABORTED,
@@ -54,9 +55,12 @@ function bodyMessage(body: unknown): string {
 
 /** Turns a failure of the HTTP layer into the exception the features see. */
 export function handleHttpError(error: AxiosError): ApiException {
-  if (error.code && NETWORK_CODES.has(error.code)) return new NetworkException(NETWORK_ERROR_MESSAGE);
+  if (error instanceof SessionExpiredCancel) return new SessionExpiredException();
+  if ((error.code && NETWORK_CODES.has(error.code)) || error.message === 'Network Error') return new NetworkException(NETWORK_ERROR_MESSAGE);
   const response = error.response;
-  if (!response) return new ApiException(error.message || UNKNOWN_ERROR_MESSAGE);
+  // Without an answer, the HTTP layer's own description ("canceled", "Invalid URL …") is
+  // English meant for developers; the cashier gets the Persian text.
+  if (!response) return new ApiException(UNKNOWN_ERROR_MESSAGE);
   const status = response.status;
   const message = bodyMessage(response.data);
   if (status === 401) return new UnauthorizedException(message, 401);

@@ -37,6 +37,24 @@ export class ServerException extends ApiException {
   }
 }
 
+export const SESSION_EXPIRED_MESSAGE = 'نشست کاربری شما پس از ۱۲ ساعت منقضی شده است.';
+
+/**
+ * A request the app stopped before sending it, because the session had already ended.
+ * The session-expiry handling has told the cashier; callers stay quiet about it.
+ */
+export class SessionExpiredException extends ApiException {
+  constructor(message: string = SESSION_EXPIRED_MESSAGE) {
+    super(message);
+    this.name = 'SessionExpiredException';
+  }
+}
+
+/** Whether a failure is a request stopped for an ended session (nothing to show). */
+export function isStoppedForExpiredSession(error: unknown): error is SessionExpiredException {
+  return error instanceof SessionExpiredException;
+}
+
 export const NETWORK_ERROR_MESSAGE = 'خطا در برقراری ارتباط با اینترنت. لطفاً اتصال شبکه خود را بررسی کنید.';
 export const UNKNOWN_ERROR_MESSAGE = 'خطای ناشناخته رخ داده است.';
 export const PROCESSING_ERROR_MESSAGE = 'خطایی در پردازش اطلاعات رخ داد.';

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { NetworkException, ServerException, UnauthorizedException } from '@/core/network/api_exceptions';
 import { ScriptedServer, type ScriptedReply } from '@/test/scripted_server';
 import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
+import { apiClientProvider } from '@/core/providers';
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { authRepositoryProvider } from '../../presentation/controllers/auth_controller';
 import { BusinessModel } from '@/core/models/business_model';
 import { UserModel } from '@/core/models/user_model';
@@ -158,30 +160,53 @@ describe('login', () => {
     expect(world.toasts.shown).toEqual([]);
   });
 
-  it.each<[string, { status?: number; body?: unknown }]>([
-    ['answers 500', { status: 500, body: { message: 'down' } }],
-    ['answers 401', { status: 401, body: { message: 'unknown user' } }],
-    ['gives a mistyped answer', { body: { status: 'ok', access_token: 'pl_new' } }],
-  ])('the catalogue sign-in that %s is silent', async (_, reply) => {
-    scriptLogins(userWith([business(4, 12, [7]), business(5, 13, [])]), reply);
-    const answer = await repo.login('09121234567', 'secret1');
-    expect(answer.user?.id).toBe(15);
-    expect(entries()).toMatchObject({ access_token: 'vt_new' });
-    expect(entries()).not.toHaveProperty('pelto_access_token');
-    expect(entries()).not.toHaveProperty('cached_pelto_user');
-    // Without the catalogue token the session counts as expired.
-    expect(await world.registry.read(authRepositoryProvider).isAuthenticated()).toBe(false);
-    expect(world.toasts.shown).toEqual([]);
+  it.each<[string, unknown, string]>([
+    ['{"status": false} with a message', { status: false, message: 'حساب کاربری شما غیرفعال است' }, 'حساب کاربری شما غیرفعال است'],
+    ['{"status": false} with a token', { status: false, access_token: 'vt_new', user: userWith([]) }, 'ورود به سامانه انجام نشد. لطفاً دوباره تلاش کنید.'],
+    ['{"status": false} with a blank message', { status: false, message: '  ' }, 'ورود به سامانه انجام نشد. لطفاً دوباره تلاش کنید.'],
+    ['no token but a message', { message: 'شماره ثبت نشده است', user: userWith([]) }, 'شماره ثبت نشده است'],
+    ['no token and a success text', { status: true, message: 'ورود موفق', user: userWith([]) }, 'ورود به سامانه انجام نشد. لطفاً دوباره تلاش کنید.'],
+    ['an empty object', {}, 'ورود به سامانه انجام نشد. لطفاً دوباره تلاش کنید.'],
+  ])('a coupon-server answer that is not a sign-in (%s) fails, stores nothing and asks no catalogue', async (_, body, message) => {
+    coupon.on('POST', '/api/v1/login', { body });
+    catalogue.on('POST', '/api/v1/login', { body: { access_token: 'pl_new' } });
+    await expect(repo.login('09121234567', 'secret1')).rejects.toMatchObject({ message });
+    expect(catalogue.requests).toEqual([]);
+    expect(entries()).toEqual(stale);
   });
 
-  it('without a catalogue token the business update for a single business is stopped as an expired session', async () => {
-    scriptLogins(userWith([business(4, 12, [7, 8])]), { status: 500, body: {} });
-    await repo.login('09121234567', 'secret1');
+  const CATALOGUE_FAILED = 'ورود به سرور پلتو (کاتالوگ کالا) انجام نشد.';
+  it.each<[string, () => void, string]>([
+    ['answers 500 with a message', () => catalogue.on('POST', '/api/v1/login', { status: 500, body: { message: 'سرور در دسترس نیست' } }), `${CATALOGUE_FAILED} سرور در دسترس نیست`],
+    ['refuses with 401', () => catalogue.on('POST', '/api/v1/login', { status: 401, body: { message: 'کاربر یافت نشد' } }), `${CATALOGUE_FAILED} کاربر یافت نشد`],
+    ['answers {"status": false}', () => catalogue.on('POST', '/api/v1/login', { body: { status: false } }), CATALOGUE_FAILED],
+    ['answers without a token', () => catalogue.on('POST', '/api/v1/login', { body: { status: true, user: peltoUser } }), CATALOGUE_FAILED],
+    ['gives a mistyped answer', () => catalogue.on('POST', '/api/v1/login', { body: { status: 'ok', access_token: 'pl_new' } }), `${CATALOGUE_FAILED} خطایی در پردازش اطلاعات رخ داد.`],
+    [
+      'cannot be reached',
+      () => catalogue.on('POST', '/api/v1/login', { hangUp: true }),
+      `${CATALOGUE_FAILED} خطا در برقراری ارتباط با اینترنت. لطفاً اتصال شبکه خود را بررسی کنید.`,
+    ],
+  ])('the catalogue sign-in that %s fails the sign-in there and then, storing nothing', async (_, arrange, message) => {
+    scriptLogins(userWith([business(4, 12, [7])]));
+    arrange();
+    await expect(repo.login('09121234567', 'secret1')).rejects.toMatchObject({ message });
+    expect(entries()).toEqual(stale);
     expect(coupon.seen('/api/v1/update-business')).toEqual([]);
-    expect(entries()).not.toHaveProperty('access_token');
-    expect(entries()).not.toHaveProperty('cached_user');
-    await vi.waitFor(() => expect(world.navigation.navigator.pageNames).toEqual(['login']));
-    expect(world.toasts.shown.map((t) => t.title)).toEqual(['انقضای نشست کاربری']);
+    await new Promise((r) => setTimeout(r, 60));
+    // A failed sign-in, not an expired session: no expiry toast, the login screen stays as it is.
+    expect(world.toasts.shown).toEqual([]);
+    expect(world.navigation.navigator.pageNames).toEqual(['login-form']);
+  });
+
+  it('a sign-in after an ended session starts one whose own end is shown again', async () => {
+    world.registry.read(sessionEventsProvider).ended();
+    scriptLogins(userWith([business(4, 12, [7, 8])]));
+    await repo.login('09121234567', 'secret1');
+    coupon.on('GET', '/api/v1/transactions', { status: 401, body: {} });
+    await expect(world.registry.read(apiClientProvider).get('/api/v1/transactions')).rejects.toBeInstanceOf(UnauthorizedException);
+    await vi.waitFor(() => expect(world.toasts.shown.map((t) => t.title)).toEqual(['انقضای نشست کاربری']));
+    expect(world.navigation.navigator.pageNames).toEqual(['login']);
   });
 
   it('an answer without a user stores the token and leaves the selection alone', async () => {

@@ -1,7 +1,8 @@
 import { ApiConstants } from '@/core/constants/api_constants';
 import type { ApiClient } from '@/core/network/api_client';
 import type { SecureStorageService } from '@/core/storage/secure_storage_service';
-import { ApiException, PROCESSING_ERROR_MESSAGE } from '@/core/network/api_exceptions';
+import { ApiException, PROCESSING_ERROR_MESSAGE, failureText } from '@/core/network/api_exceptions';
+import type { SessionEvents } from '@/core/network/session_events';
 import { isJsonObject, JsonShapeError } from '@/core/utils/json';
 import { Validators } from '@/core/utils/validators';
 import { AuthResponse } from '../models/auth_response';
@@ -17,6 +18,11 @@ export interface AuthRepository {
   isAuthenticated(): Promise<boolean>;
 }
 
+/** Shown when the coupon server refuses a sign-in without saying why. */
+export const SIGN_IN_REFUSED_MESSAGE = 'ورود به سامانه انجام نشد. لطفاً دوباره تلاش کنید.';
+/** Leads the text of a failed catalogue sign-in, so the cashier knows which server failed. */
+export const CATALOGUE_SIGN_IN_FAILED_MESSAGE = 'ورود به سرور پلتو (کاتالوگ کالا) انجام نشد.';
+
 /** A sign-in answer that cannot be read is a failed sign-in with the Persian processing-error text. */
 function readLoginAnswer(body: unknown): AuthResponse {
   try {
@@ -27,26 +33,33 @@ function readLoginAnswer(body: unknown): AuthResponse {
   }
 }
 
+/** The server's reason for a refusal: its message, unless it called the answer a success. */
+function refusalReason(answer: AuthResponse): string | null {
+  const message = answer.message?.trim();
+  return answer.status !== true && message ? message : null;
+}
+
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly storage: SecureStorageService,
+    private readonly session: SessionEvents,
   ) {}
 
   async login(phoneNumber: string, password: string): Promise<AuthResponse> {
     const body = { phone_number: Validators.normalizeDigits(phoneNumber), password };
     const response = await this.api.post('/api/v1/login', body);
-    // Read before anything is stored, so a malformed answer stores nothing.
+    // Both sign-ins are read and checked before anything is stored, so a refused or
+    // unreadable answer from either server leaves nothing of this attempt behind.
     const auth = readLoginAnswer(response.data);
-    if (auth.accessToken !== '') await this.storage.saveToken(auth.accessToken);
+    if (!auth.isSignedIn) throw new ApiException(refusalReason(auth) ?? SIGN_IN_REFUSED_MESSAGE);
+    // Without a catalogue token the session is unusable, so its failure fails the sign-in.
+    const pelto = await this.catalogueSignIn(body);
 
-    try {
-      const pelto = AuthResponse.fromJson((await this.api.post(`${ApiConstants.peltoBaseUrl}/api/v1/login`, body)).data);
-      if (pelto.accessToken !== '') await this.storage.savePeltoToken(pelto.accessToken);
-      if (pelto.user) await this.storage.savePeltoUser(pelto.user);
-    } catch {
-      // Without a catalogue token the session counts as expired at the next check.
-    }
+    await this.storage.saveToken(auth.accessToken);
+    await this.storage.savePeltoToken(pelto.accessToken);
+    if (pelto.user) await this.storage.savePeltoUser(pelto.user);
+    this.session.started();
 
     const user = auth.user;
     if (user) {
@@ -72,6 +85,18 @@ export class AuthRepositoryImpl implements AuthRepository {
       }
     }
     return auth;
+  }
+
+  private async catalogueSignIn(body: { phone_number: string; password: string }): Promise<AuthResponse> {
+    let reason: string | null;
+    try {
+      const answer = readLoginAnswer((await this.api.post(`${ApiConstants.peltoBaseUrl}/api/v1/login`, body)).data);
+      if (answer.isSignedIn) return answer;
+      reason = refusalReason(answer);
+    } catch (error) {
+      reason = failureText(error);
+    }
+    throw new ApiException(reason ? `${CATALOGUE_SIGN_IN_FAILED_MESSAGE} ${reason}` : CATALOGUE_SIGN_IN_FAILED_MESSAGE);
   }
 
   async syncPeltoBusinessWithSsoId(ssoId: number): Promise<boolean> {
@@ -110,6 +135,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       failure = error;
     }
     await this.storage.clearSession();
+    this.session.ended();
     if (failure) throw failure;
   }
 

@@ -56,6 +56,11 @@ describe('AuthController.login', () => {
     ['the server refuses', () => coupon.on('POST', '/api/v1/login', { status: 401, body: { message: 'نام کاربری یا رمز عبور اشتباه است' } }), 'نام کاربری یا رمز عبور اشتباه است'],
     ['the server fails with HTML', () => coupon.on('POST', '/api/v1/login', { status: 502, body: '<html>' }), 'خطایی در پردازش اطلاعات رخ داد.'],
     ['the server is unreachable', () => coupon.on('POST', '/api/v1/login', { hangUp: true }), 'خطا در برقراری ارتباط با اینترنت. لطفاً اتصال شبکه خود را بررسی کنید.'],
+    ['the server answers 200 with {"status": false}', () => coupon.on('POST', '/api/v1/login', { body: { status: false, message: 'رمز عبور اشتباه است' } }), 'رمز عبور اشتباه است'],
+    ['the catalogue server refuses', () => {
+      coupon.on('POST', '/api/v1/login', { body: { access_token: 'vt_new', user } });
+      catalogue.on('POST', '/api/v1/login', { status: 401, body: { message: 'کاربر یافت نشد' } });
+    }, 'ورود به سرور پلتو (کاتالوگ کالا) انجام نشد. کاربر یافت نشد'],
   ])('when %s it ends in AuthError with the message', async (_, arrange, message) => {
     arrange();
     expect(await controller.login('09121234567', 'secret1')).toBe(false);
@@ -78,6 +83,13 @@ describe('AuthController.logout', () => {
     expect(await controller.logout()).toBeNull();
     expect(states).toEqual([{ kind: 'AuthLoading', message: 'در حال خروج از حساب کاربری...' }, { kind: 'Unauthenticated' }]);
     expect(world.store.entries.has('access_token')).toBe(false);
+  });
+
+  it('a sign-out stopped because the session had already ended answers none', async () => {
+    startWorld(signedInStore({ expires_at: '2026-12-19T09:00:00.000' }));
+    expect(await controller.logout()).toBeNull();
+    expect(coupon.requests).toEqual([]);
+    expect(controller.state).toEqual({ kind: 'Unauthenticated' });
   });
 
   it('answers the failure text, still ends Unauthenticated with the session cleared', async () => {

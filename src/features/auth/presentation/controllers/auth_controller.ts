@@ -1,5 +1,6 @@
 import { apiClientProvider, secureStorageServiceProvider } from '@/core/providers';
-import { failureText } from '@/core/network/api_exceptions';
+import { failureText, isStoppedForExpiredSession } from '@/core/network/api_exceptions';
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { provider, type Registry } from '@/core/state/registry';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { AuthRepositoryImpl, type AuthRepository } from '../../data/repositories/auth_repository';
@@ -9,7 +10,7 @@ export { apiClientProvider, secureStorageServiceProvider };
 
 export const authRepositoryProvider = provider<AuthRepository>(
   'authRepositoryProvider',
-  (r) => new AuthRepositoryImpl(r.read(apiClientProvider), r.read(secureStorageServiceProvider)),
+  (r) => new AuthRepositoryImpl(r.read(apiClientProvider), r.read(secureStorageServiceProvider), r.read(sessionEventsProvider)),
 );
 
 export class AuthController extends StateNotifier<AuthState> {
@@ -51,7 +52,9 @@ export class AuthController extends StateNotifier<AuthState> {
     try {
       await this.repository.logout();
     } catch (error) {
-      failure = failureText(error);
+      // A sign-out request stopped because the session had already ended: the session
+      // is gone, which is all a sign-out asks for.
+      if (!isStoppedForExpiredSession(error)) failure = failureText(error);
     }
     this.state = AuthStates.unauthenticated();
     return failure;

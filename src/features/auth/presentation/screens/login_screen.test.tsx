@@ -85,6 +85,38 @@ describe('LoginScreen', () => {
     expect(world.store.entries.has('remembered_password')).toBe(false);
   });
 
+  it.each<[string, (password: HTMLElement) => void]>([
+    ['three Enter presses in the password field', (password) => [1, 2, 3].forEach(() => fireEvent.keyDown(password, { key: 'Enter' }))],
+    ['two taps back to back', () => [1, 2].forEach(submit)],
+    ['a tap, then Enter, then the form submitted', (password) => {
+      submit();
+      fireEvent.keyDown(password, { key: 'Enter' });
+      fireEvent.submit(password.closest('form')!);
+    }],
+  ])('%s while a sign-in runs send one sign-in', async (_, press) => {
+    coupon.on('POST', '/api/v1/login', { body: loginAnswer, delayMs: 150 });
+    const { navigator } = open();
+    type('شماره تلفن همراه', '09120000001');
+    type('رمز عبور', '123456');
+    press(screen.getByLabelText('رمز عبور', { selector: 'input' }));
+    await waitFor(() => expect(navigator.pageNames).toEqual(['home']));
+    expect(coupon.seen('/api/v1/login')).toHaveLength(1);
+    expect(catalogue.seen('/api/v1/login')).toHaveLength(1);
+    expect(world.toasts.shown).toHaveLength(1);
+  });
+
+  it('after a failed sign-in the next press signs in again', async () => {
+    coupon.on('POST', '/api/v1/login', { status: 401, body: { message: 'رمز اشتباه است' } });
+    open();
+    type('شماره تلفن همراه', '09120000001');
+    type('رمز عبور', '123456');
+    submit();
+    await waitFor(() => expect(world.toasts.shown).toHaveLength(1));
+    submit();
+    await waitFor(() => expect(world.toasts.shown).toHaveLength(2));
+    expect(coupon.seen('/api/v1/login')).toHaveLength(2);
+  });
+
   it('a long press opens the server settings, but not while signing in', async () => {
     coupon.on('POST', '/api/v1/login', { body: loginAnswer, delayMs: 800 });
     const { navigator } = open();

@@ -30,6 +30,9 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<{ phone: string | null; password: string | null } | null>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
+  // Every way of submitting (tap, Enter, the form) passes this one guard, taken before
+  // any work, so a second press while a sign-in runs sends nothing.
+  const signingIn = useRef(false);
 
   useEffect(() => {
     void storage
@@ -56,6 +59,16 @@ export function LoginScreen() {
   };
 
   const signIn = async () => {
+    if (signingIn.current || auth.state.kind === 'AuthLoading') return;
+    signingIn.current = true;
+    try {
+      await runSignIn();
+    } finally {
+      signingIn.current = false;
+    }
+  };
+
+  const runSignIn = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (!validate()) return;
     try {

@@ -16,6 +16,17 @@ describe('validateServerUrl', () => {
     { value: 'ftp://example.ir', error: INVALID },
     { value: 'example.ir', error: INVALID },
     { value: 'https://', error: INVALID },
+    { value: 'HTTPS://API.EXAMPLE.IR', error: null },
+    { value: 'https://api.example.ir/base/', error: null },
+    { value: 'http:host', error: INVALID },
+    { value: 'https:/host', error: INVALID },
+    { value: 'https:///host', error: INVALID },
+    { value: 'https:\\\\host', error: INVALID },
+    { value: 'http://my host.ir', error: INVALID },
+    { value: 'http:// host.ir', error: INVALID },
+    { value: 'https://api.example.ir/?a=1', error: INVALID },
+    { value: 'https://api.example.ir/base?', error: INVALID },
+    { value: 'https://api.example.ir#top', error: INVALID },
   ])('$value', ({ value, error }) => {
     const result = validateServerUrl(value, 'آدرس سرور ویترل');
     if (error === null) expect(result).toBeNull();

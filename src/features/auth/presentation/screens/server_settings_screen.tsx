@@ -14,10 +14,18 @@ import { PrimaryButton } from '../widgets/primary_button';
 
 const SAMPLE_URL = 'https://api.example.com';
 
+// "http" or "https", then "//", then the host (up to the path). The URL parser alone
+// would also take "http:host" or "https:/host" and mend them silently.
+const SERVER_URL_START = /^https?:\/\/([^/?#]*)/i;
+
 /** The error text for a server address, or none when it is usable. */
 export function validateServerUrl(value: string | null | undefined, fieldName: string): string | null {
   const text = (value ?? '').trim();
   if (text === '') return `${fieldName} نمیتواند خالی باشد`;
+  const start = SERVER_URL_START.exec(text);
+  if (!start || start[1] === '' || /\s/.test(start[1])) return invalidUrlMessage();
+  // A base address has no query and no fragment: paths are appended to it.
+  if (text.includes('?') || text.includes('#')) return invalidUrlMessage();
   let url: URL;
   try {
     url = new URL(text);

@@ -68,7 +68,7 @@ describe('HomeSelectionController', () => {
       world.registry.read(secureStorageServiceProvider),
       world.registry.read(authRepositoryProvider),
       world.toasts,
-      { refreshTransactions: () => hookCalls.push('refresh'), resetHealthCheck: () => hookCalls.push('reset') },
+      { refreshTransactions: () => hookCalls.push('refresh'), resetHealthCheck: () => hookCalls.push('reset'), emptyCart: () => hookCalls.push('empty cart') },
       ui,
     );
     await controller._initSelection();
@@ -149,13 +149,35 @@ describe('HomeSelectionController', () => {
     const ok = await controller.selectBusiness(user.businesses[1]);
     expect(ok).toBe(true);
     expect(coupon.seen('/api/v1/update-business').map((r) => r.json)).toEqual([{ business_id: 102 }]);
-    expect(hookCalls).toEqual(['reset', 'refresh']);
+    expect(hookCalls).toEqual(['empty cart', 'reset', 'refresh']);
     expect(world.toasts.shown.at(-1)).toMatchObject({ kind: 'success', title: 'انتخاب فروشگاه', description: 'فروشگاه «هایپرمارکت» فعال شد.' });
     await flush();
     expect(controller.state.activeBusinessId).toBe(102);
     expect(controller.state.activeTerminalId).toBeNull();
     expect(await world.store.read('selected_terminal_id')).toBeNull();
     expect(opened.at(-1)).toMatchObject({ kind: 'terminal', mandatory: true });
+  });
+
+  it('choosing the active business again keeps the cart; another business empties it', async () => {
+    const user = userWith(business(101, 5001, [terminal(201, '1')]), business(102, 5002, [terminal(202, '2')]));
+    const controller = await build(user, { selected_business_id: '101', selected_terminal_id: '201' });
+    hookCalls = [];
+    await controller.selectBusiness(user.businesses[0]);
+    expect(hookCalls).toEqual(['reset', 'refresh']);
+    hookCalls = [];
+    await controller.selectBusiness(user.businesses[1]);
+    expect(hookCalls).toEqual(['empty cart', 'reset', 'refresh']);
+  });
+
+  it('a business change stopped for an ended session adds no error toast of its own', async () => {
+    const user = userWith(business(101, 5001, [terminal(201, '1')]), business(102, 5002, []));
+    const controller = await build(user, { selected_business_id: '101' });
+    await world.store.delete('pelto_access_token');
+    expect(await controller.selectBusiness(user.businesses[1])).toBe(false);
+    await flush();
+    expect(coupon.seen('/api/v1/update-business')).toHaveLength(0);
+    expect(world.toasts.shown.filter((t) => t.kind === 'error')).toEqual([]);
+    expect(controller.state.activeBusinessId).toBe(101);
   });
 
   it('a change to a business with one terminal selects it with the info toast', async () => {

@@ -1,4 +1,4 @@
-import { failureText } from '@/core/network/api_exceptions';
+import { failureText, isStoppedForExpiredSession } from '@/core/network/api_exceptions';
 import { StateNotifier } from '@/core/state/state_notifier';
 import type { SecureStorageService } from '@/core/storage/secure_storage_service';
 import { afterNextFrame } from '@/core/utils/frame';
@@ -46,6 +46,8 @@ export interface WorkspaceHooks {
   refreshTransactions(): void;
   /** The gateway health result belongs to the previous business. */
   resetHealthCheck(): void;
+  /** The cart holds goods of the previous business's catalogue. */
+  emptyCart(): void;
 }
 
 const INITIAL: HomeSelectionState = { activeBusinessId: null, activeTerminalId: null, activeTerminalNumber: null, loading: true };
@@ -152,7 +154,9 @@ export class HomeSelectionController extends StateNotifier<HomeSelectionState> {
         showToast(this.toasts, 'error', 'خطا در انتخاب فروشگاه', 'امکان تغییر فروشگاه در حال حاضر وجود ندارد.', 3);
         return false;
       }
+      const changed = business.id !== this.state.activeBusinessId;
       this.update({ activeBusinessId: business.id });
+      if (changed) this.hooks.emptyCart();
       this.hooks.resetHealthCheck();
       this.hooks.refreshTransactions();
       showToast(this.toasts, 'success', 'انتخاب فروشگاه', `فروشگاه «${business.name ?? ''}» فعال شد.`, 3);
@@ -161,7 +165,8 @@ export class HomeSelectionController extends StateNotifier<HomeSelectionState> {
       });
       return true;
     } catch (error) {
-      if (this.ui.isShown()) showToast(this.toasts, 'error', 'خطا در ارتباط با سرور', failureText(error), 3);
+      // A request stopped for an ended session: the expiry handling has said so.
+      if (this.ui.isShown() && !isStoppedForExpiredSession(error)) showToast(this.toasts, 'error', 'خطا در ارتباط با سرور', failureText(error), 3);
       return false;
     }
   }

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCouponServer, type TestCouponServer } from '../../../../../server/src/coupon/gateway/test_server.ts';
 import { COVERED_PREFIX, UNCOVERED_PREFIX } from '../../../../../server/src/shared/covered_goods.ts';
-import { override, type Provider } from '@/core/state/registry';
+import { override } from '@/core/state/registry';
 import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
 import {
   BehpardakhtSaleTerminal,
@@ -19,9 +19,9 @@ import {
   posConnectionProvider,
   saleTerminalsProvider,
   samanPosServiceProvider,
-  terminalSimulatorProvider,
   type ReceiptImages,
 } from '@/features/pos';
+import { terminalSimulatorProvider, type TerminalSimulator } from '@/features/pos/testing';
 import { cartProvider, ProductsData } from '@/features/products';
 import { ACTIVE_REQUEST_TEXT, FaraInquiryResponse, OTP_INVALID_TEXT } from '../../data/models/fara_inquiry_response';
 import { faraInquiryRepositoryProvider, FaraInquiryRepositoryImpl, type FaraInquiryRepository } from '../../data/repositories/fara_inquiry_repository';
@@ -38,7 +38,6 @@ const SODA = ProductsData.fromJson({ id: 13, name: 'نوشابه', sku1: `${UNCO
 const NO_BARCODE = ProductsData.fromJson({ id: 14, name: 'نان محلی', consumer_price: 50_000 });
 const NO_PRICE = ProductsData.fromJson({ id: 15, name: 'پنیر محلی', sku1: `${COVERED_PREFIX}00000015` });
 
-type TerminalSimulator = typeof terminalSimulatorProvider extends Provider<infer T> ? T : never;
 type Operation = Exclude<keyof FaraInquiryRepository, 'ping'>;
 
 /** The real repository, recording each operation and its body; a test may answer the next call of an operation itself. */

@@ -227,7 +227,7 @@ export class TerminalSimulator {
     }
   }
 
-  /** Approves the waiting payment with the PIN; a wrong PIN is refused with code 55. */
+  /** Approves the waiting request; with a PIN other than the card's it is refused with code 55. Without a card swiped, the first demo card pays. */
   approve(pin?: string): void {
     const entry = this.head();
     if (!this.describe(entry).canApprove) throw new Error(`A ${entry.kind} request cannot be approved now`);

@@ -1,7 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { apiClientProvider } from '@/core/providers';
+import { authRepositoryProvider } from '@/features/auth';
+import { ScriptedServer } from '@/test/scripted_server';
+import { createTestWorld, signedInStore } from '@/test/test_registry';
 import { ProductsData } from '../../data/models/products_model';
-import { CartNotifier } from './cart_controller';
+import { CartNotifier, cartProvider } from './cart_controller';
 
 const product = (id: number | undefined, price?: number) => ProductsData.fromJson({ id, name: `p${id}`, consumer_price: price });
 
@@ -89,5 +93,49 @@ describe('CartState totals', () => {
 
   it('is empty at first', () => {
     expect(new CartNotifier().state).toMatchObject({ totalQuantity: 0, totalAmount: 0, uniqueItemsCount: 0, isEmpty: true });
+  });
+});
+
+describe('the cart and the end of a session', () => {
+  const server = new ScriptedServer();
+  beforeAll(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  function filledCart() {
+    server.reset();
+    const world = createTestWorld({ vitrell: server.url, pelto: 'http://localhost:9', store: signedInStore() });
+    world.navigation.loginPage = () => ({ name: 'login', render: () => null });
+    const cart = world.registry.read(cartProvider);
+    cart.addToCart(product(1, 1000));
+    return { world, cart, api: world.registry.read(apiClientProvider) };
+  }
+
+  it.each<[string, (w: ReturnType<typeof filledCart>) => Promise<unknown>]>([
+    ['a sign-out', async ({ world }) => world.registry.read(authRepositoryProvider).logout().catch(() => undefined)],
+    ['a 401 for the stored token', async ({ api }) => {
+      server.on('GET', '/api/v1/transactions', { status: 401, body: {} });
+      await api.get('/api/v1/transactions').catch(() => undefined);
+    }],
+    ['a request stopped after 12 hours', async ({ world, api }) => {
+      world.clock.advance(12 * 60 * 60 * 1000 + 1);
+      await api.get('/api/v1/transactions').catch(() => undefined);
+    }],
+  ])('%s empties it', async (_, endSession) => {
+    const setup = filledCart();
+    expect(setup.cart.state.totalQuantity).toBe(1);
+    await endSession(setup);
+    expect(setup.cart.state.isEmpty).toBe(true);
+  });
+
+  it('an ordinary failure leaves it alone', async () => {
+    const { cart, api } = filledCart();
+    server.on('GET', '/api/v1/transactions', { status: 500, body: {} });
+    await api.get('/api/v1/transactions').catch(() => undefined);
+    expect(cart.state.totalQuantity).toBe(1);
   });
 });

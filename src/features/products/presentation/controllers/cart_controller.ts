@@ -1,3 +1,4 @@
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { provider } from '@/core/state/registry';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { CartItemModel } from '../../data/models/cart_item_model';
@@ -103,5 +104,10 @@ export class CartNotifier extends StateNotifier<CartState> {
   }
 }
 
-export const cartControllerProvider = provider('cartControllerProvider', () => new CartNotifier());
+export const cartControllerProvider = provider('cartControllerProvider', (r) => {
+  const cart = new CartNotifier();
+  // The cart belongs to the cashier who filled it: sign-out and session end empty it.
+  r.read(sessionEventsProvider).onEnded(() => cart.clearCart());
+  return cart;
+});
 export const cartProvider = cartControllerProvider;
