@@ -405,6 +405,46 @@ describe('the purchase by provider and method', () => {
     expect((await purchase).success).toBe(true);
   });
 
+  it.each([
+    ['approved', (sim: TerminalSimulator) => sim.approve(), true, ['inquiryByOtp', 'purchaseInquiryByOtp']],
+    ['declined', (sim: TerminalSimulator) => sim.decline('55'), false, ['inquiryByOtp']],
+  ] as const)('Pardakht Novin, code, the ordinary purchase %s', async (_case, answer, registered, ops) => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    expect(sale.sim.pending()).toMatchObject({ terminal: 'pardakhtNovin', amount: '350000' });
+    expect(sale.controller.state.posTransactionMessage).toBe(SaleTerminalTexts.novinPurchaseWaiting);
+    answer(sale.sim);
+    expect((await purchase).success).toBe(registered);
+    expect(sale.gateway.ops()).toEqual(ops);
+    if (!registered) expect(sale.controller.state.errorMessage).toBe('رمز کارت نادرست است');
+  });
+
+  it('Behpardakht, card, the app gone by the time of the purchase: the purchase stops', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    sale.sim.setInstalled('behpardakht', false);
+    const reply = await sale.controller.executePurchase();
+    expect(reply.message).toBe(SaleTerminalTexts.behpardakhtMissing);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard']);
+  });
+
+  it('a card-swipe event without a token is refused; one without a card number sends no cardNumber key', async () => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    sale.controller.setMethod('card');
+    await sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, 'manaSession');
+    sale.sim.swipe({ ...sale.sim.cards[0], manaToken: '' });
+    expect(sale.controller.state).toMatchObject({ errorMessage: InquiryTexts.eventWithoutToken, isPosLoading: false });
+    sale.sim.swipe({ ...sale.sim.cards[0], maskedCardNumber: '' });
+    await vi.waitFor(() => expect(sale.controller.state.resultData).toBeDefined());
+    expect(sale.gateway.calls[0].body).not.toHaveProperty('cardNumber');
+  });
+
   it('Saman reads the card through the Behpardakht app exactly as Behpardakht does', async () => {
     const sale = saleWith({ active_pos_provider: 'saman', saman_pos_username: 'u', saman_pos_password: 'p', saman_pos_terminal_id: '1234' });
     fill(sale, RICE, SODA);
