@@ -445,6 +445,22 @@ describe('the purchase by provider and method', () => {
     expect(sale.gateway.calls[0].body).not.toHaveProperty('cardNumber');
   });
 
+  it('Behpardakht: a Mana session left open by a card read is closed before an ordinary purchase with the code', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    sale.controller.setMethod('card');
+    await sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, 'manaSession');
+    sale.controller.setMethod('otp');
+    await inquireByOtp(sale);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    expect(sale.sim.manaSessionOpen).toBe(false);
+    sale.sim.approve();
+    expect((await purchase).success).toBe(true);
+    expect(sale.controller.state.cashSharePayment?.result).toMatchObject({ operationTitle: 'سرویس خرید عادی', isSuccess: true });
+  });
+
   it('Saman reads the card through the Behpardakht app exactly as Behpardakht does', async () => {
     const sale = saleWith({ active_pos_provider: 'saman', saman_pos_username: 'u', saman_pos_password: 'p', saman_pos_terminal_id: '1234' });
     fill(sale, RICE, SODA);

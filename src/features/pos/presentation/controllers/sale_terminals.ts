@@ -261,15 +261,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
    * open is closed first, since the terminal runs one operation at a time.
    */
   async openManaSession(sessionData: Record<string, unknown>): Promise<void> {
-    const previous = this._sessionCall;
-    if (previous !== null) {
-      try {
-        await this.connection.cancelManaPurchase();
-      } catch {
-        // The wait below decides whether the terminal is free again.
-      }
-      await withTimeout(previous, SESSION_CLOSE_WAIT_MS, () => undefined);
-    }
+    await this.closeOpenSession();
     const slot = deferred<PosTransactionResult>();
     this._pendingManaResult = slot;
     const call: Promise<void> = this.connection.manaInquiry(sessionData).then(
@@ -284,6 +276,22 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     void call.then(() => {
       if (this._sessionCall === call) this._sessionCall = null;
     });
+  }
+
+  /**
+   * Closes a Mana session of this app that is still open and waits (briefly) for its
+   * call to end: the Behpardakht holder runs one operation at a time, and refuses any
+   * other while the session's call runs.
+   */
+  private async closeOpenSession(): Promise<void> {
+    const previous = this._sessionCall;
+    if (previous === null) return;
+    try {
+      await this.connection.cancelManaPurchase();
+    } catch {
+      // The wait below decides whether the terminal is free again.
+    }
+    await withTimeout(previous, SESSION_CLOSE_WAIT_MS, () => undefined);
   }
 
   /** Closes the open Mana session; a payment waiting in it ends as cancelled by the cashier. */
@@ -324,6 +332,9 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       return result?.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.manaPaymentFailed);
     }
     if (connected) {
+      // A session left open by a card read (the cashier then took the code) would
+      // keep the terminal from taking this payment.
+      await this.closeOpenSession();
       waiting(SaleTerminalTexts.behpardakhtPurchaseWaiting);
       const result = await this.connection.purchase(String(cash));
       return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.behpardakhtPurchaseFailed);
