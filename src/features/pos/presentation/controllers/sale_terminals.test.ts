@@ -12,6 +12,7 @@ const paid = new PosTransactionResult({ isSuccess: true, resultCode: '000', mess
 
 function connection(overrides: Partial<Record<string, unknown>> = {}) {
   return {
+    state: { isLoading: false },
     checkConnection: vi.fn(async () => true),
     isManaSessionActive: vi.fn(async () => true),
     confirmManaPurchase: vi.fn(async () => true),
@@ -37,6 +38,12 @@ describe('Behpardakht collecting the cash share', () => {
   ])('a raised failure with the %s method', async (_method, byCard, step) => {
     const c = connection({ checkConnection: vi.fn(async () => Promise.reject(new Error('bridge gone'))) });
     expect(await terminalOver(c).collectCashShare(request(byCard), settings, () => undefined)).toEqual(step);
+  });
+
+  it('a terminal busy with another operation is not asked for the payment', async () => {
+    const c = connection({ state: { isLoading: true } });
+    expect(await terminalOver(c).collectCashShare(request(false), settings, () => undefined)).toEqual({ kind: 'failed', text: 'عملیات دیگری در حال اجراست.' });
+    expect(c.purchase).not.toHaveBeenCalled();
   });
 
   it('the terminal refusing the amount in the Mana session stops the purchase', async () => {

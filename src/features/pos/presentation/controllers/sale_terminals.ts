@@ -11,7 +11,7 @@ import { behpardakhtPosServiceProvider, type BehpardakhtPosService } from '../..
 import { pardakhtNovinPosServiceProvider, type PardakhtNovinPosService } from '../../data/services/pardakht_novin_pos_service';
 import { PosReceiptGenerator, type ReceiptOrder } from '../../data/services/pos_receipt_generator';
 import { samanPosServiceProvider, type SamanPosService } from '../../data/services/saman_pos_service';
-import { posConnectionProvider, type PosConnectionNotifier } from './pos_connection_controller';
+import { BUSY_TEXT, posConnectionProvider, type PosConnectionNotifier } from './pos_connection_controller';
 
 /** How long the buyer has to enter the PIN inside an open Mana session. */
 export const MANA_PAYMENT_WAIT_MS = 90_000;
@@ -237,7 +237,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   constructor(
     private readonly connection: Pick<
       PosConnectionNotifier,
-      'checkConnection' | 'isManaSessionActive' | 'confirmManaPurchase' | 'cancelManaPurchase' | 'getLastTransactionResult' | 'purchase' | 'manaInquiry'
+      'state' | 'checkConnection' | 'isManaSessionActive' | 'confirmManaPurchase' | 'cancelManaPurchase' | 'getLastTransactionResult' | 'purchase' | 'manaInquiry'
     >,
     private readonly service: Pick<BehpardakhtPosService, 'isPosAppInstalled' | 'customPrint'>,
     private readonly images: ReceiptImages = receiptImages,
@@ -335,6 +335,9 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       // A session left open by a card read (the cashier then took the code) would
       // keep the terminal from taking this payment.
       await this.closeOpenSession();
+      // The holder answers a call it refuses with its last result, which may be a
+      // success of another operation: never let that stand for this payment.
+      if (this.connection.state.isLoading) return { kind: 'failed', text: BUSY_TEXT };
       waiting(SaleTerminalTexts.behpardakhtPurchaseWaiting);
       const result = await this.connection.purchase(String(cash));
       return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.behpardakhtPurchaseFailed);
