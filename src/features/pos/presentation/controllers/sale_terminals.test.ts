@@ -44,6 +44,8 @@ describe('Behpardakht collecting the cash share', () => {
     const c = connection({ state: { isLoading: true } });
     expect(await terminalOver(c).collectCashShare(request(false), settings, () => undefined)).toEqual({ kind: 'failed', text: 'عملیات دیگری در حال اجراست.' });
     expect(c.purchase).not.toHaveBeenCalled();
+    await expect(terminalOver(c).openManaSession({})).rejects.toThrow('عملیات دیگری در حال اجراست.');
+    expect(c.manaInquiry).not.toHaveBeenCalled();
   });
 
   it('the terminal refusing the amount in the Mana session stops the purchase', async () => {

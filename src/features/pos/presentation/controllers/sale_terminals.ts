@@ -258,10 +258,13 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
    * call ends only when the session does, and its result (or its failure) fills the
    * slot of that session only: a session replaced by a newer one ends without an
    * answer, and that must not end a payment waiting in the newer one. A session still
-   * open is closed first, since the terminal runs one operation at a time.
+   * open is closed first, since the terminal runs one operation at a time; a terminal
+   * busy with anything else is refused (thrown).
    */
   async openManaSession(sessionData: Record<string, unknown>): Promise<void> {
     await this.closeOpenSession();
+    // A refused session call would be answered with another operation's result.
+    if (this.connection.state.isLoading) throw new Error(BUSY_TEXT);
     const slot = deferred<PosTransactionResult>();
     this._pendingManaResult = slot;
     const call: Promise<void> = this.connection.manaInquiry(sessionData).then(
