@@ -3,3 +3,20 @@ export { AssignedCreditItemModel } from './data/models/assigned_credit_item_mode
 export { FaraPingData, FaraPingResponse, PING_SUCCESS_TEXT } from './data/models/fara_ping_response';
 export { FaraInquiryRepositoryImpl, faraInquiryRepositoryProvider } from './data/repositories/fara_inquiry_repository';
 export type { FaraInquiryRepository } from './data/repositories/fara_inquiry_repository';
+export { FaraInquiryResponse } from './data/models/fara_inquiry_response';
+export { FaraInquiryResultData } from './data/models/fara_inquiry_result_data';
+export { InquiryItemConfig, InquiryMethod, InquiryState } from './presentation/controllers/inquiry_state';
+export type { InquiryStateChange, InquiryStateClearing, InquiryStateFields } from './presentation/controllers/inquiry_state';
+export {
+  InquiryController,
+  InquiryTexts,
+  inquiryControllerProvider,
+  itemsFromCart,
+  unpricedItemsText,
+  type InquiryControllerDeps,
+} from './presentation/controllers/inquiry_controller';
+export {
+  isGatewayReplyDone,
+  CASH_SHARE_ALREADY_TAKEN_TEXT,
+  cashShareNotTakenText,
+} from './presentation/controllers/sale_transitions';

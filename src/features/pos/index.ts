@@ -24,6 +24,28 @@ export { PosSettingsState } from './presentation/controllers/pos_settings_state'
 export { posProviderDisplayNames } from './presentation/widgets/pos_provider_names';
 export { posSettingsPage } from './presentation/screens/pos_settings_page';
 export { PosReceiptGenerator, type ReceiptOrder } from './data/services/pos_receipt_generator';
+export {
+  BehpardakhtSaleTerminal,
+  PardakhtNovinSaleTerminal,
+  SamanSaleTerminal,
+  SaleTerminals,
+  SaleTerminalTexts,
+  saleTerminalsProvider,
+  receiptImages,
+  resultFields,
+  MANA_PAYMENT_WAIT_MS,
+  RECEIPT_PRINT_WAIT_MS,
+  SESSION_CLOSE_WAIT_MS,
+  SWIPE_CARD_TIMEOUT_MS,
+  type CashSharePayment,
+  type CashShareOutcome,
+  type CashShareRequest,
+  type CashShareStep,
+  type ReceiptImages,
+  type SaleTerminal,
+  type SaleTerminalSettings,
+  type WaitingReport,
+} from './presentation/controllers/sale_terminals';
 
 // The terminal simulator's panel, in the demo build and in development only: the release
 // build drops it, and tests drive the simulator in code (terminalSimulatorProvider in testing.ts).

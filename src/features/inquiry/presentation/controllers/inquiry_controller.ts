@@ -1,0 +1,647 @@
+import { ApiConstants } from '@/core/constants/api_constants';
+import type { UserModel } from '@/core/models/user_model';
+import { secureStorageServiceProvider } from '@/core/providers';
+import { provider } from '@/core/state/registry';
+import { StateNotifier } from '@/core/state/state_notifier';
+import type { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { lenientText } from '@/core/utils/json';
+import { authControllerProvider, type AuthState } from '@/features/auth';
+import {
+  pardakhtNovinPosServiceProvider,
+  posConnectionProvider,
+  posSettingsProvider,
+  saleTerminalsProvider,
+  SaleTerminalTexts,
+  SWIPE_CARD_TIMEOUT_MS,
+  type CashShareRequest,
+  type ManaCardSwipe,
+  type PardakhtNovinPosService,
+  type PosSettingsState,
+  type SaleTerminals,
+  type Stream,
+} from '@/features/pos';
+import { cartProvider, type CartItemModel, type CartState } from '@/features/products';
+import {
+  FaraCardCancelRequest,
+  FaraCardConfirmRequest,
+  FaraCardInquiryRequest,
+  FaraCardPurchaseRequest,
+  FaraCardReverseRequest,
+  FaraOtpCancelRequest,
+  FaraOtpConfirmRequest,
+  FaraOtpInquiryRequest,
+  FaraOtpPurchaseRequest,
+  FaraOtpReverseRequest,
+} from '../../data/models/fara_inquiry_request';
+import { FaraInquiryResponse } from '../../data/models/fara_inquiry_response';
+import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
+import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '../../data/repositories/fara_inquiry_repository';
+import { InquiryItemConfig, InquiryMethod, InquiryState } from './inquiry_state';
+import {
+  afterCancelReply,
+  afterCardInquiryReply,
+  afterCashShare,
+  afterConfirmReply,
+  afterInquiryReply,
+  afterPurchaseReply,
+  afterReverseReply,
+  CASH_SHARE_ALREADY_TAKEN_TEXT,
+  failureInto,
+  freshSale,
+  purchaseFailureEnd,
+  settlementFailure,
+} from './sale_transitions';
+
+export const InquiryTexts = {
+  noTerminal: 'شناسه ترمینال مشخص نشده است. لطفاً ابتدا ترمینال را در صفحه اصلی انتخاب کنید.',
+  emptyCart: 'سبد خرید خالی است.',
+  nationalCodeRequired: 'کد ملی (توکن رمزنگاریشده فجی) الزامی است.',
+  otpRequired: 'کد OTP الزامی است.',
+  noOrderToPurchase: 'سفارشی جهت خرید یافت نشد.',
+  noOrderToConfirm: 'سفارشی جهت تایید نهایی یافت نشد.',
+  noOrderToReverse: 'سفارشی جهت کنسل کردن یافت نشد.',
+  noOrderToCancel: 'سفارشی جهت انصراف یافت نشد.',
+  busy: 'عملیات دیگری روی این سفارش در حال انجام است. لطفاً منتظر بمانید.',
+  novinReadWaiting: 'دستگاه پوز پرداخت نوین آماده کشیدن کارت است... لطفاً کارت مشتری را روی پوز بکشید.',
+  novinReadFailed: 'فرآیند خواندن کارت در پوز پرداخت نوین لغو شد یا با خطا مواجه گردید.',
+  novinNoToken: 'اطلاعات شناسه مانا / هش کد ملی از پوز پرداخت نوین دریافت نشد.',
+  manaReadWaiting: 'دستگاه پوز آماده کشیدن کارت است... لطفاً کارت مشتری را روی پوز بکشید.',
+  manaOpenFailed: 'خطا در فعالسازی پوز: ',
+  cardRead: 'کارت مشتری با موفقیت خوانده شد. در حال استعلام اعتبار از سامانه ویترل...',
+  eventWithoutToken: 'اطلاعات توکن مانا از دستگاه پوز دریافت نشد.',
+  eventWithoutOrder: 'ترمینال انتخاب نشده یا سبد خرید خالی است.',
+  manaCancelled: 'تراکنش مانا لغو گردید.',
+  novinStopped: 'عملیات پوز پرداخت نوین متوقف گردید.',
+} as const;
+
+/** The refusal of an order with lines that have no price, naming them. */
+export function unpricedItemsText(names: readonly string[]): string {
+  const list = names.map((name) => `«${name}»`).join('، ');
+  return names.length === 1
+    ? `قیمت کالای ${list} ثبت نشده است. لطفاً پیش از استعلام، قیمت آن را در فهرست کالاها وارد کنید.`
+    : `قیمت کالاهای ${list} ثبت نشده است. لطفاً پیش از استعلام، قیمت آنها را در فهرست کالاها وارد کنید.`;
+}
+
+/** Everything the sale needs from the rest of the app. */
+export interface InquiryControllerDeps {
+  readonly repository: FaraInquiryRepository;
+  readonly storage: Pick<SecureStorageService, 'getSelectedTerminalId' | 'getSelectedTerminalNumber' | 'getSelectedBusinessId' | 'getUser' | 'getToken'>;
+  readonly cart: { readonly state: CartState; subscribe(listener: () => void): () => void; clearCart(): void };
+  readonly auth: { readonly state: AuthState };
+  readonly posSettings: { readonly state: PosSettingsState; ensureLoaded(): Promise<void> };
+  readonly cardSwipes: Stream<ManaCardSwipe>;
+  readonly pardakhtNovin: Pick<PardakhtNovinPosService, 'isPosAppInstalled' | 'faraInquiry'>;
+  readonly terminals: SaleTerminals;
+  /** The coupon server's address, handed to the Behpardakht app with a Mana session. */
+  readonly couponBaseUrl: () => string;
+}
+
+function failureTextOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The order lines of the cart, in cart order; lines are never merged or dropped. */
+export function itemsFromCart(lines: readonly CartItemModel[]): InquiryItemConfig[] {
+  return lines.map((line) => InquiryItemConfig.fromCartItem(line));
+}
+
+/**
+ * The sale's state machine: the cart as gateway lines, the buyer's credentials, the
+ * inquiry, the card read, the purchase and the order's settlement.
+ */
+export class InquiryController extends StateNotifier<InquiryState> {
+  private readonly _repository: FaraInquiryRepository;
+  private readonly _storageService: InquiryControllerDeps['storage'];
+  private _manaCardSubscription: (() => void) | null = null;
+  private _cartSubscription: (() => void) | null = null;
+  /**
+   * Taken before any work of an operation that speaks to the gateway starts, so a
+   * second tap in the same moment sends nothing.
+   */
+  private _busy = false;
+
+  constructor(private readonly deps: InquiryControllerDeps) {
+    super(InquiryState.initial);
+    this._repository = deps.repository;
+    this._storageService = deps.storage;
+    this.state = this.build();
+  }
+
+  build(): InquiryState {
+    this._cartSubscription = this.deps.cart.subscribe(() => this.syncWithCart(this.deps.cart.state.items));
+    this._manaCardSubscription = this.deps.cardSwipes.listen((event) => void this._handleManaCardSwiped(event));
+    void this._initTerminal();
+    return new InquiryState({ items: itemsFromCart(this.deps.cart.state.items) });
+  }
+
+  /** Stops listening to the cart and the terminal. */
+  dispose(): void {
+    this._manaCardSubscription?.();
+    this._manaCardSubscription = null;
+    this._cartSubscription?.();
+    this._cartSubscription = null;
+  }
+
+  // ---- the cart and the credentials ----
+
+  syncWithCart(lines: readonly CartItemModel[]): void {
+    this.state = this.state.copyWith({ items: itemsFromCart(lines) });
+  }
+
+  setMethod(method: InquiryMethod): void {
+    this.state = this.state.copyWith({ method, clearError: true });
+  }
+
+  setOtp(text: string): void {
+    this.state = this.state.copyWith({ otp: text });
+  }
+
+  setMobileNumber(text: string): void {
+    this.state = this.state.copyWith({ mobileNumber: text });
+  }
+
+  // ---- the inquiry ----
+
+  /** The inquiry with the credentials in the state (the one-time code, or a card token already read). */
+  submitInquiry(): Promise<FaraInquiryResponse> {
+    return this._exclusive(() => this._submitInquiry());
+  }
+
+  private async _submitInquiry(): Promise<FaraInquiryResponse> {
+    await this._refreshTerminal();
+    const refusal = this._orderRefusal();
+    if (refusal !== undefined) return this._fail(refusal);
+    const terminalId = this.state.terminalId as number;
+    this.state = this.state.copyWith({ isLoading: true, clearError: true, clearResponse: true, clearResultData: true });
+    try {
+      const state = this.state;
+      const orderItems = state.items.map((item) => item.toFaraItem());
+      const amount = orderItems.reduce((sum, item) => sum + item.amount, 0);
+      let reply: FaraInquiryResponse;
+      if (state.method === InquiryMethod.card) {
+        const nationalCode = state.nationalCode.trim();
+        if (nationalCode === '') return this._inquiryFailure(InquiryTexts.nationalCodeRequired);
+        reply = await this._repository.inquiryByCard(new FaraCardInquiryRequest({ terminalId, amount, orderItems, nationalCode, cardNumber: nonEmpty(state.cardNumber) }));
+      } else {
+        const otp = state.otp.trim();
+        if (otp === '') return this._inquiryFailure(InquiryTexts.otpRequired);
+        reply = await this._repository.inquiryByOtp(new FaraOtpInquiryRequest({ terminalId, amount, orderItems, otp, mobileNumber: nonEmpty(state.mobileNumber) }));
+      }
+      this.state = afterInquiryReply(this.state, reply);
+      return reply;
+    } catch (error) {
+      return this._inquiryFailure(failureTextOf(error));
+    }
+  }
+
+  private _inquiryFailure(text: string): FaraInquiryResponse {
+    const failure = FaraInquiryResponse.fromError({ message: text });
+    this.state = this.state.copyWith({ isLoading: false, lastResponse: failure, errorMessage: text });
+    return failure;
+  }
+
+  /** Why the order in the state cannot be inquired: no terminal, no lines, or lines without a price. */
+  private _orderRefusal(): string | undefined {
+    const state = this.state;
+    if (state.terminalId === undefined) return InquiryTexts.noTerminal;
+    if (state.items.length === 0) return InquiryTexts.emptyCart;
+    const unpriced = state.items.filter((item) => !item.hasPrice).map((item) => item.displayName);
+    if (unpriced.length > 0) return unpricedItemsText(unpriced);
+    return undefined;
+  }
+
+  // ---- the card read ----
+
+  /** Starts reading the buyer's card on the active terminal; everything it learns goes into the state. */
+  async startManaCardInquiry(): Promise<void> {
+    try {
+      await this._refreshTerminal();
+      const refusal = this._orderRefusal();
+      if (refusal !== undefined) {
+        this._fail(refusal);
+        return;
+      }
+      await this.deps.posSettings.ensureLoaded();
+      const settings = this.deps.posSettings.state;
+      if (settings.activeProvider === 'pardakhtNovin') await this._readCardOnPardakhtNovin(settings);
+      else await this._openManaSession();
+    } catch (error) {
+      const text = failureTextOf(error);
+      this.state = this.state.copyWith({ isPosLoading: false, isLoading: false, lastResponse: FaraInquiryResponse.fromError({ message: text }), errorMessage: text });
+    }
+  }
+
+  private async _readCardOnPardakhtNovin(settings: PosSettingsState): Promise<void> {
+    const packageName = settings.pardakhtNovinConfig.effectivePackageName ?? settings.pardakhtNovinDetectedPackage;
+    if (!(await this.deps.pardakhtNovin.isPosAppInstalled(packageName))) {
+      this._fail(SaleTerminalTexts.novinMissing);
+      return;
+    }
+    this.state = this.state.copyWith({
+      isPosLoading: true,
+      clearError: true,
+      clearResponse: true,
+      clearResultData: true,
+      posTransactionMessage: InquiryTexts.novinReadWaiting,
+    });
+    try {
+      const result = await this.deps.pardakhtNovin.faraInquiry(settings.pardakhtNovinPackageName, SWIPE_CARD_TIMEOUT_MS);
+      if (!result.isSuccess) {
+        this._cardReadFailure(result.message !== '' ? result.message : InquiryTexts.novinReadFailed);
+        return;
+      }
+      const token = (result.manaToken ?? '').trim();
+      const card = (result.maskedCardNumber ?? '').trim();
+      const reference = (result.rrn ?? '').trim();
+      if (token === '') {
+        this._cardReadFailure(InquiryTexts.novinNoToken);
+        return;
+      }
+      this.state = this.state.copyWith({
+        cardNumber: card,
+        nationalCode: token,
+        posRrn: reference,
+        isPosLoading: false,
+        isLoading: true,
+        clearError: true,
+        posTransactionMessage: InquiryTexts.cardRead,
+      });
+      await this._sendCardInquiry(token, card);
+    } catch (error) {
+      const text = failureTextOf(error);
+      this.state = this.state.copyWith({ isPosLoading: false, isLoading: false, lastResponse: FaraInquiryResponse.fromError({ message: text }), errorMessage: text });
+    }
+  }
+
+  private _cardReadFailure(text: string): void {
+    this.state = this.state.copyWith({
+      isPosLoading: false,
+      errorMessage: text,
+      posTransactionMessage: text,
+      lastResponse: FaraInquiryResponse.fromError({ message: text }),
+    });
+  }
+
+  private async _openManaSession(): Promise<void> {
+    const behpardakht = this.deps.terminals.behpardakht;
+    if (!(await behpardakht.checkConnection())) {
+      this._fail(SaleTerminalTexts.behpardakhtMissing);
+      return;
+    }
+    this.state = this.state.copyWith({
+      isPosLoading: true,
+      clearError: true,
+      clearResponse: true,
+      clearResultData: true,
+      posTransactionMessage: InquiryTexts.manaReadWaiting,
+    });
+    try {
+      const authToken = await this._storageService.getToken();
+      const state = this.state;
+      const sessionData: Record<string, unknown> = {
+        baseUrl: this.deps.couponBaseUrl(),
+        authToken,
+        terminalId: state.terminalId,
+        orderItemsJson: JSON.stringify(state.items.map((item) => item.toFaraItem().toJson())),
+        totalAmount: state.totalAmount,
+      };
+      await behpardakht.openManaSession(sessionData);
+    } catch (error) {
+      this.state = this.state.copyWith({ isPosLoading: false, errorMessage: InquiryTexts.manaOpenFailed + failureTextOf(error) });
+    }
+  }
+
+  /** A card read reported by the Behpardakht app; handled whenever it comes. */
+  async _handleManaCardSwiped(event: ManaCardSwipe): Promise<void> {
+    const token = lenientText(event.manaToken) ?? '';
+    const card = lenientText(event.maskedCardNumber) ?? '';
+    if (token === '') {
+      this.state = this.state.copyWith({ isPosLoading: false, errorMessage: InquiryTexts.eventWithoutToken });
+      return;
+    }
+    this.state = this.state.copyWith({
+      cardNumber: card,
+      nationalCode: token,
+      isPosLoading: false,
+      isLoading: true,
+      clearError: true,
+      posTransactionMessage: InquiryTexts.cardRead,
+    });
+    try {
+      await this._refreshTerminal();
+      if (this.state.terminalId === undefined || this.state.items.length === 0) {
+        this.state = this.state.copyWith({ isLoading: false, errorMessage: InquiryTexts.eventWithoutOrder });
+        return;
+      }
+      const refusal = this._orderRefusal();
+      if (refusal !== undefined) {
+        this._inquiryFailure(refusal);
+        return;
+      }
+      await this._sendCardInquiry(token, card);
+    } catch (error) {
+      this._inquiryFailure(failureTextOf(error));
+    }
+  }
+
+  private async _sendCardInquiry(token: string, card: string): Promise<void> {
+    const state = this.state;
+    const request = new FaraCardInquiryRequest({
+      terminalId: state.terminalId as number,
+      amount: state.totalAmount,
+      orderItems: state.items.map((item) => item.toFaraItem()),
+      nationalCode: token,
+      cardNumber: card === '' ? undefined : card,
+    });
+    const reply = await this._repository.inquiryByCard(request);
+    this.state = afterCardInquiryReply(this.state, reply);
+  }
+
+  // ---- the purchase and the order's settlement ----
+
+  /** Takes the cash share on the active terminal, then registers the purchase at the gateway. */
+  executePurchase(): Promise<FaraInquiryResponse> {
+    return this._exclusive(() => this._executePurchase());
+  }
+
+  private async _executePurchase(): Promise<FaraInquiryResponse> {
+    const order = this.state.resultData;
+    const itemOrderId = this.state.activeOrderId;
+    if (order === undefined || itemOrderId === undefined) return this._fail(InquiryTexts.noOrderToPurchase);
+    const alreadyTaken = this.state.isCashShareCollected;
+    this.state = this.state.copyWith({ isPurchaseLoading: true, isPosLoading: false, clearError: true, clearPosMessage: true, clearGatewayWarning: true });
+    try {
+      const byCard = this.state.method === InquiryMethod.card;
+      if (alreadyTaken) {
+        // The terminal took this order's cash share on an earlier attempt whose
+        // registration failed: taking it again would charge the buyer twice.
+        this.state = this.state.copyWith({ posTransactionMessage: CASH_SHARE_ALREADY_TAKEN_TEXT });
+      } else {
+        await this.deps.posSettings.ensureLoaded();
+        const settings = this.deps.posSettings.state;
+        const terminal = this.deps.terminals.of(settings.activeProvider);
+        const request: CashShareRequest = {
+          itemOrderId,
+          cashAmount: order.cashPayableAmount,
+          creditAmount: order.creditAmount,
+          orderTrace: order.orderTrace,
+          byCard,
+          cardReadRrn: this.state.posRrn ?? '',
+        };
+        const step = await terminal.collectCashShare(request, settings, (statusLine) => {
+          this.state = this.state.copyWith({ isPosLoading: true, posTransactionMessage: statusLine });
+        });
+        if (step.kind === 'failed') return this._apply(purchaseFailureEnd(this.state, step.text));
+        this.state = afterCashShare(this.state, step, itemOrderId, terminal.provider, order.cashPayableAmount);
+      }
+      const state = this.state;
+      const reply = byCard
+        ? await this._repository.purchaseInquiryByCard(new FaraCardPurchaseRequest(this._cardCredentials(state, itemOrderId)))
+        : await this._repository.purchaseInquiryByOtp(new FaraOtpPurchaseRequest(this._otpCredentials(state, itemOrderId)));
+      this.state = afterPurchaseReply(this.state, reply);
+      return reply;
+    } catch (error) {
+      return this._apply(settlementFailure(this.state, failureTextOf(error), 'isPurchaseLoading'));
+    }
+  }
+
+  /** Makes the registered purchase final at the gateway. */
+  confirmOrder(): Promise<FaraInquiryResponse> {
+    return this._exclusive(async () => {
+      const itemOrderId = this.state.activeOrderId;
+      if (itemOrderId === undefined) return FaraInquiryResponse.fromError({ message: InquiryTexts.noOrderToConfirm });
+      this.state = this.state.copyWith({ isConfirmLoading: true, clearError: true, clearGatewayWarning: true });
+      try {
+        const state = this.state;
+        const reply =
+          state.method === InquiryMethod.card
+            ? await this._repository.confirmOrderByCard(new FaraCardConfirmRequest(this._cardCredentials(state, itemOrderId)))
+            : await this._repository.confirmOrderByOtp(new FaraOtpConfirmRequest(this._otpCredentials(state, itemOrderId)));
+        this.state = afterConfirmReply(this.state, reply);
+        return reply;
+      } catch (error) {
+        return this._apply(settlementFailure(this.state, failureTextOf(error), 'isConfirmLoading'));
+      }
+    });
+  }
+
+  /** Undoes a registered, unconfirmed purchase at the gateway (the terminal payment is not refunded here). */
+  reversePurchase(): Promise<FaraInquiryResponse> {
+    return this._exclusive(async () => {
+      const itemOrderId = this.state.activeOrderId;
+      if (itemOrderId === undefined) return FaraInquiryResponse.fromError({ message: InquiryTexts.noOrderToReverse });
+      this.state = this.state.copyWith({ isCancelLoading: true, clearError: true, clearGatewayWarning: true });
+      try {
+        const state = this.state;
+        const reply =
+          state.method === InquiryMethod.card
+            ? await this._repository.reversePurchaseByCard(new FaraCardReverseRequest(this._cardCredentials(state, itemOrderId)))
+            : await this._repository.reversePurchaseByOtp(new FaraOtpReverseRequest(this._otpCredentials(state, itemOrderId)));
+        this.state = afterReverseReply(this.state, reply);
+        return reply;
+      } catch (error) {
+        return this._apply(settlementFailure(this.state, failureTextOf(error), 'isCancelLoading'));
+      }
+    });
+  }
+
+  /**
+   * Abandons an inquired, not purchased order. The order stays in the state until the
+   * gateway takes the cancel, so a refused cancel can be tried again.
+   */
+  cancelInquiryOrder(): Promise<FaraInquiryResponse> {
+    return this._exclusive(async () => {
+      const itemOrderId = this.state.activeOrderId;
+      if (itemOrderId === undefined) return FaraInquiryResponse.fromError({ message: InquiryTexts.noOrderToCancel });
+      this.state = this.state.copyWith({ isCancelLoading: true, clearError: true, clearGatewayWarning: true });
+      try {
+        let reply: FaraInquiryResponse;
+        if (this.state.method === InquiryMethod.card) {
+          await this._releaseTerminalOfCardRead();
+          reply = await this._repository.cancelInquiryByCard(new FaraCardCancelRequest(this._cardCredentials(this.state, itemOrderId)));
+        } else {
+          reply = await this._repository.cancelInquiryByOtp(new FaraOtpCancelRequest(this._otpCredentials(this.state, itemOrderId)));
+        }
+        this.state = afterCancelReply(this.state, reply);
+        return reply;
+      } catch (error) {
+        return this._apply(settlementFailure(this.state, failureTextOf(error), 'isCancelLoading'));
+      }
+    });
+  }
+
+  /** Frees the terminal that a card read left waiting; any failure is ignored. */
+  private async _releaseTerminalOfCardRead(): Promise<void> {
+    try {
+      const providerType = this.deps.posSettings.state.activeProvider;
+      if (providerType === 'behpardakht') {
+        if (await this.deps.terminals.behpardakht.isManaSessionActive()) await this.cancelPendingManaPayment();
+      } else if (providerType === 'pardakhtNovin') {
+        this.cancelPendingPardakhtNovin();
+      }
+    } catch {
+      // The cancel at the gateway goes on whatever the terminal answered.
+    }
+  }
+
+  /** Abandons what the active terminal waits for (a card, a PIN, the cloud payment). */
+  async cancelActivePos(): Promise<void> {
+    try {
+      const providerType = this.deps.posSettings.state.activeProvider;
+      if (providerType === 'saman') await this.cancelPendingSamanPayment();
+      else if (providerType === 'pardakhtNovin') this.cancelPendingPardakhtNovin();
+      else await this.cancelPendingManaPayment();
+    } catch {
+      // A cancel that failed leaves the waiting operation to end by itself.
+    }
+  }
+
+  /**
+   * Closes the open Mana session; a payment waiting in it ends as cancelled by the
+   * cashier. The inquired order stays: it is still open at the gateway, and the
+   * cashier must be able to buy again or cancel it.
+   */
+  async cancelPendingManaPayment(): Promise<void> {
+    try {
+      await this.deps.terminals.behpardakht.cancelManaSession();
+    } catch {
+      // The session's slot is filled with the cancellation whatever the terminal said.
+    }
+    this.state = this.state.copyWith({
+      isPosLoading: false,
+      isLoading: false,
+      isPurchaseLoading: false,
+      clearResponse: true,
+      posTransactionMessage: InquiryTexts.manaCancelled,
+    });
+  }
+
+  /** Resets what the screen shows; the call waiting on the Pardakht Novin app ends by itself. */
+  cancelPendingPardakhtNovin(): void {
+    this.state = this.state.copyWith({
+      isPosLoading: false,
+      isLoading: false,
+      isPurchaseLoading: false,
+      clearPosRrn: true,
+      posTransactionMessage: InquiryTexts.novinStopped,
+    });
+  }
+
+  /** Asks Saman's cloud service to cancel the payment in flight; the purchase ends through its own result. */
+  async cancelPendingSamanPayment(): Promise<boolean> {
+    const settings = this.deps.posSettings.state;
+    if (settings.activeProvider !== 'saman') return false;
+    try {
+      return await this.deps.terminals.saman.cancelActiveTransaction(settings.samanConfig);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Prints the receipt of a confirmed order on the active terminal; best effort, never fails. */
+  async tryPrintFinalPurchaseReceipt(data: FaraInquiryResultData): Promise<void> {
+    try {
+      await this.deps.posSettings.ensureLoaded();
+      const settings = this.deps.posSettings.state;
+      const businessName = await this._resolveActiveBusinessName();
+      await this.deps.terminals.of(settings.activeProvider).printReceipt(businessName, data, settings);
+    } catch {
+      // Printing never reports a failure.
+    }
+  }
+
+  /** The end of a sale, whatever its outcome: the cart is emptied and only the terminal stays. */
+  resetAll(): void {
+    this.deps.cart.clearCart();
+    this.state = freshSale(this.state);
+  }
+
+  /** The active shop's name for the receipt, or undefined. */
+  async _resolveActiveBusinessName(): Promise<string | undefined> {
+    try {
+      const auth = this.deps.auth.state;
+      const user: UserModel | null = auth.kind === 'Authenticated' ? auth.user : await this._storageService.getUser();
+      const businesses = user?.businesses ?? [];
+      if (businesses.length === 0) return undefined;
+      const selectedId = await this._storageService.getSelectedBusinessId();
+      const business = (selectedId !== undefined ? businesses.find((b) => b.id === selectedId) : undefined) ?? businesses[0];
+      const name = (business.name ?? '').trim();
+      return name !== '' ? name : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ---- helpers ----
+
+  private async _initTerminal(): Promise<void> {
+    try {
+      const terminalId = await this._storageService.getSelectedTerminalId();
+      const terminalNumber = await this._storageService.getSelectedTerminalNumber();
+      this.state = this.state.copyWith({ terminalId, terminalNumber });
+    } catch {
+      // Without a stored terminal the inquiry asks the cashier to pick one.
+    }
+  }
+
+  /** The terminal picked on the home screen now: the cashier may have changed it since the last sale. */
+  private async _refreshTerminal(): Promise<void> {
+    let terminalId: number | undefined;
+    let terminalNumber: string | undefined;
+    try {
+      terminalId = await this._storageService.getSelectedTerminalId();
+      terminalNumber = (await this._storageService.getSelectedTerminalNumber()) ?? undefined;
+    } catch {
+      return;
+    }
+    this.state = this.state.withTerminal(terminalId, terminalNumber);
+  }
+
+  private _cardCredentials(state: InquiryState, itemOrderId: number) {
+    return { itemOrderId, nationalCode: state.nationalCode.trim(), cardNumber: nonEmpty(state.cardNumber.trim()) };
+  }
+
+  private _otpCredentials(state: InquiryState, itemOrderId: number) {
+    return { itemOrderId, otp: state.otp.trim(), mobileNumber: nonEmpty(state.mobileNumber.trim()) };
+  }
+
+  private _fail(text: string): FaraInquiryResponse {
+    return this._apply(failureInto(this.state, text));
+  }
+
+  private _apply([state, response]: readonly [InquiryState, FaraInquiryResponse]): FaraInquiryResponse {
+    this.state = state;
+    return response;
+  }
+
+  private async _exclusive(work: () => Promise<FaraInquiryResponse>): Promise<FaraInquiryResponse> {
+    if (this._busy) return FaraInquiryResponse.fromError({ message: InquiryTexts.busy });
+    this._busy = true;
+    try {
+      return await work();
+    } finally {
+      this._busy = false;
+    }
+  }
+}
+
+function nonEmpty(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+export const inquiryControllerProvider = provider(
+  'inquiryControllerProvider',
+  (r) =>
+    new InquiryController({
+      repository: r.read(faraInquiryRepositoryProvider),
+      storage: r.read(secureStorageServiceProvider),
+      cart: r.read(cartProvider),
+      auth: r.read(authControllerProvider),
+      posSettings: r.read(posSettingsProvider),
+      cardSwipes: r.read(posConnectionProvider).onManaCardSwiped,
+      pardakhtNovin: r.read(pardakhtNovinPosServiceProvider),
+      terminals: r.read(saleTerminalsProvider),
+      couponBaseUrl: () => ApiConstants.vitrellBaseUrl,
+    }),
+);

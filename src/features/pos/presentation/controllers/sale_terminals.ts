@@ -1,0 +1,398 @@
+// The payment terminals as the sale sees them: one face per provider that collects
+// the cash share of an order, prints the receipt and, for Behpardakht, keeps the Mana
+// session of a card read. Each provider decides here how it takes the money by the
+// way the buyer was identified; the sale only asks the active one.
+import { provider } from '@/core/state/registry';
+import { deferred, withTimeout, type Deferred } from '@/core/utils/async';
+import { formatNumber, toPersianDigits } from '@/core/utils/format';
+import type { PardakhtNovinPosConfig, PosProviderType, SamanPosConfig } from '../../data/models/pos_provider_type';
+import { PosTransactionResult, type PosTransactionResultFields } from '../../data/models/pos_transaction_result';
+import { behpardakhtPosServiceProvider, type BehpardakhtPosService } from '../../data/services/behpardakht_pos_service';
+import { pardakhtNovinPosServiceProvider, type PardakhtNovinPosService } from '../../data/services/pardakht_novin_pos_service';
+import { PosReceiptGenerator, type ReceiptOrder } from '../../data/services/pos_receipt_generator';
+import { samanPosServiceProvider, type SamanPosService } from '../../data/services/saman_pos_service';
+import { BUSY_TEXT, posConnectionProvider, type PosConnectionNotifier } from './pos_connection_controller';
+
+/** How long the buyer has to enter the PIN inside an open Mana session. */
+export const MANA_PAYMENT_WAIT_MS = 90_000;
+/** How long a receipt print may take before the sale stops waiting for it. */
+export const RECEIPT_PRINT_WAIT_MS = 25_000;
+/** How long a new card read waits for the terminal to close the session it replaces. */
+export const SESSION_CLOSE_WAIT_MS = 5_000;
+/** How long the Pardakht Novin app waits for the card. */
+export const SWIPE_CARD_TIMEOUT_MS = 30_000;
+
+export const SaleTerminalTexts = {
+  samanIncomplete:
+    'تنظیمات پوز سامان کامل نیست. لطفاً از صفحه اصلی در بخش تنظیمات پوز، نام کاربری، رمز عبور و شماره ترمینال سامان را وارد و ذخیره کنید.',
+  samanFailed: 'پرداخت مبلغ مازاد نقدی در پوز سامان انجام نشد یا لغو گردید.',
+  samanDone: 'تراکنش پوز سامان با موفقیت انجام شد.',
+  novinMissing: 'برنامه پرداخت نوین روی این دستگاه پوز یافت نشد یا در دسترس نیست.',
+  novinNoRrn: 'شماره مرجع مرحله اول استعلام (RRN) یافت نشد. لطفاً مجدداً استعلام کارت را انجام دهید.',
+  novinTwoStepWaiting: 'در حال ارسال اطلاعات پرداخت به پوز پرداخت نوین...\nلطفاً در صورت نیاز رمز کارت را روی پوز وارد نمایید.',
+  novinTwoStepFailed: 'پرداخت در پوز پرداخت نوین انجام نشد یا توسط کاربر لغو گردید.',
+  novinTwoStepDone: 'تراکنش پوز پرداخت نوین با موفقیت انجام شد.',
+  novinPurchaseWaiting: 'در حال انتقال مبلغ سهم نقدی به پوز پرداخت نوین...',
+  novinPurchaseFailed: 'پرداخت مبلغ مازاد نقدی در پوز پرداخت نوین انجام نشد یا لغو گردید.',
+  terminalDone: 'تراکنش پوز با موفقیت انجام شد.',
+  manaConfirmRefused: 'خطا در ارسال تاییدیه پرداخت به دستگاه پوز.',
+  manaPaymentFailed: 'پرداخت سهم نقدی در پوز انجام نشد یا توسط کاربر لغو گردید.',
+  manaTimeout: 'مهلت ورود رمز یا انجام تراکنش در پوز به پایان رسید.',
+  manaWaitFailed: 'خطا در انتظار نتیجه پوز: ',
+  manaCancelled: 'فرآیند تراکنش توسط کاربر لغو گردید.',
+  behpardakhtPurchaseWaiting: 'در حال انتقال مبلغ مازاد به پوز بهپرداخت...',
+  behpardakhtPurchaseFailed: 'پرداخت مبلغ مازاد نقدی در دستگاه پوز انجام نشد یا لغو گردید.',
+  behpardakhtMissing: 'برنامه بهپرداخت روی این دستگاه پوز یافت نشد یا در دسترس نیست.',
+  behpardakhtRaised: 'خطا در ارتباط با دستگاه پوز: ',
+} as const;
+
+/** What happened to an order's cash share at the terminal. */
+export type CashShareOutcome = 'collected' | 'notCollected' | 'nothingToCollect';
+
+/**
+ * The record of an order's cash share, kept by the sale per order: plain data, so it
+ * can be written to storage as it stands.
+ */
+export interface CashSharePayment {
+  readonly itemOrderId: number;
+  readonly provider: PosProviderType;
+  readonly outcome: CashShareOutcome;
+  /** The cash share in rials. */
+  readonly amount: number;
+  /** The terminal's result of the payment, when it took one. */
+  readonly result: PosTransactionResultFields | null;
+}
+
+/** A terminal result as plain data. */
+export function resultFields(result: PosTransactionResult): PosTransactionResultFields {
+  return { ...result };
+}
+
+export interface CashShareRequest {
+  readonly itemOrderId: number;
+  /** The cash share in rials. */
+  readonly cashAmount: number;
+  /** The coupon share in rials. */
+  readonly creditAmount: number;
+  readonly orderTrace: string;
+  /** The buyer was identified by the card read on the terminal (not by a one-time code). */
+  readonly byCard: boolean;
+  /** The reference number of the Pardakht Novin card read ('' when there is none). */
+  readonly cardReadRrn: string;
+}
+
+/** The settings a terminal needs for a sale, read when the sale asks. */
+export interface SaleTerminalSettings {
+  readonly samanConfig: SamanPosConfig;
+  readonly pardakhtNovinConfig: PardakhtNovinPosConfig;
+  readonly pardakhtNovinDetectedPackage: string | null;
+}
+
+export type CashShareStep =
+  /** The terminal took the cash share; `statusLine` is the terminal's message or the success text. */
+  | { readonly kind: 'collected'; readonly result: PosTransactionResult; readonly statusLine: string }
+  /** No terminal could be used with the code method: the sale goes on and the cash is not taken here. */
+  | { readonly kind: 'notCollected' }
+  /** Nothing to take (cash share 0, or the provider takes nothing for this method). */
+  | { readonly kind: 'nothingToCollect' }
+  /** The sale must stop before the gateway; `text` says why. */
+  | { readonly kind: 'failed'; readonly text: string };
+
+/** Told when the terminal starts waiting (for a card, a PIN, the cloud), with the status line to show. */
+export type WaitingReport = (statusLine: string) => void;
+
+export interface SaleTerminal {
+  readonly provider: PosProviderType;
+  collectCashShare(request: CashShareRequest, settings: SaleTerminalSettings, waiting: WaitingReport): Promise<CashShareStep>;
+  /** Best effort: never rejects, and gives up after the print wait. */
+  printReceipt(businessName: string | undefined, order: ReceiptOrder, settings: SaleTerminalSettings): Promise<void>;
+}
+
+/** Draws the receipt (a seam for tests, which have no canvas). */
+export interface ReceiptImages {
+  bytes(businessName: string | undefined, order: ReceiptOrder): Promise<Uint8Array>;
+  base64(businessName: string | undefined, order: ReceiptOrder): Promise<string>;
+}
+
+export const receiptImages: ReceiptImages = {
+  bytes: (name, order) => PosReceiptGenerator.generateMinimalPurchaseReceiptBytes(name, order),
+  base64: (name, order) => PosReceiptGenerator.generateMinimalPurchaseReceiptBase64(name, order),
+};
+
+function failureTextOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function collected(result: PosTransactionResult, fallback: string): CashShareStep {
+  return { kind: 'collected', result, statusLine: result.message !== '' ? result.message : fallback };
+}
+
+function failed(result: PosTransactionResult | null | undefined, fallback: string): CashShareStep {
+  const text = result?.message;
+  return { kind: 'failed', text: text !== undefined && text !== '' ? text : fallback };
+}
+
+/** Runs a receipt print; whatever goes wrong is swallowed. */
+async function bestEffort(print: () => Promise<unknown>): Promise<void> {
+  try {
+    await print();
+  } catch {
+    // Printing never stops or fails a sale.
+  }
+}
+
+/** Waits for the terminal's print reply at most the print wait. */
+function printWait(print: Promise<unknown>): Promise<unknown> {
+  return withTimeout(print, RECEIPT_PRINT_WAIT_MS, () => undefined);
+}
+
+// ---- Saman: the cloud PC-POS service makes the terminal take the payment ----
+
+export class SamanSaleTerminal implements SaleTerminal {
+  readonly provider = 'saman' as const;
+
+  constructor(
+    private readonly service: Pick<SamanPosService, 'purchase' | 'cancelActiveTransaction'>,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  async collectCashShare(request: CashShareRequest, settings: SaleTerminalSettings, waiting: WaitingReport): Promise<CashShareStep> {
+    const cash = request.cashAmount;
+    if (cash === 0) return { kind: 'nothingToCollect' };
+    const config = settings.samanConfig;
+    if (!config.isComplete) return { kind: 'failed', text: SaleTerminalTexts.samanIncomplete };
+    waiting(
+      toPersianDigits(`در حال ارسال مبلغ ${formatNumber(cash)} ریال به پوز سامان (ترمینال ${config.terminalId})...`) +
+        '\nلطفاً کارت را روی دستگاه بکشید و رمز را وارد کنید.',
+    );
+    const result = await this.service.purchase(String(cash), config, this.reservationNumber(request.itemOrderId));
+    return result.isSuccess ? collected(result, SaleTerminalTexts.samanDone) : failed(result, SaleTerminalTexts.samanFailed);
+  }
+
+  /** The order id followed by the last seven digits of the time, so a repeated payment is a new reservation. */
+  reservationNumber(itemOrderId: number): string {
+    return `${itemOrderId}${String(this.now() % 10_000_000).padStart(7, '0')}`;
+  }
+
+  cancelActiveTransaction(config: SamanPosConfig): Promise<boolean> {
+    return this.service.cancelActiveTransaction(config);
+  }
+
+  async printReceipt(): Promise<void> {
+    // Saman's cloud service prints its own slip; the app prints nothing.
+  }
+}
+
+// ---- Pardakht Novin: its app on the same device, one request and one reply ----
+
+export class PardakhtNovinSaleTerminal implements SaleTerminal {
+  readonly provider = 'pardakhtNovin' as const;
+
+  constructor(
+    private readonly service: Pick<PardakhtNovinPosService, 'isPosAppInstalled' | 'faraPayment' | 'purchase' | 'printImage'>,
+    private readonly images: ReceiptImages = receiptImages,
+  ) {}
+
+  async collectCashShare(request: CashShareRequest, settings: SaleTerminalSettings, waiting: WaitingReport): Promise<CashShareStep> {
+    const cash = request.cashAmount;
+    const packageName = settings.pardakhtNovinConfig.effectivePackageName ?? settings.pardakhtNovinDetectedPackage;
+    const installed = await this.service.isPosAppInstalled(packageName);
+    if (request.byCard) {
+      if (!installed) return { kind: 'failed', text: SaleTerminalTexts.novinMissing };
+      // The card read opened a two-step coupon payment: it is closed on the terminal
+      // whatever the cash share, 0 included.
+      waiting(SaleTerminalTexts.novinTwoStepWaiting);
+      const trace = request.orderTrace !== '' ? request.orderTrace : String(request.itemOrderId);
+      if (request.cardReadRrn === '') return { kind: 'failed', text: SaleTerminalTexts.novinNoRrn };
+      const result = await this.service.faraPayment(String(cash), String(request.creditAmount), trace, packageName, request.cardReadRrn, SWIPE_CARD_TIMEOUT_MS);
+      return result.isSuccess ? collected(result, SaleTerminalTexts.novinTwoStepDone) : failed(result, SaleTerminalTexts.novinTwoStepFailed);
+    }
+    if (cash === 0) return { kind: 'nothingToCollect' };
+    if (!installed) return { kind: 'notCollected' };
+    waiting(SaleTerminalTexts.novinPurchaseWaiting);
+    const result = await this.service.purchase(String(cash), packageName);
+    return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.novinPurchaseFailed);
+  }
+
+  async printReceipt(businessName: string | undefined, order: ReceiptOrder, settings: SaleTerminalSettings): Promise<void> {
+    // Only the configured package: without one the terminal bridge finds the installed app.
+    const packageName = settings.pardakhtNovinConfig.effectivePackageName;
+    await bestEffort(async () => {
+      if (!(await this.service.isPosAppInstalled(packageName))) return;
+      const bytes = await this.images.bytes(businessName, order);
+      await printWait(this.service.printImage(bytes, packageName));
+    });
+  }
+}
+
+// ---- Behpardakht: its app on the same device; a card read keeps a Mana session open ----
+
+export class BehpardakhtSaleTerminal implements SaleTerminal {
+  readonly provider = 'behpardakht' as const;
+  /** The final result of the Mana session opened last; filled once. */
+  private _pendingManaResult: Deferred<PosTransactionResult> | null = null;
+  /** The call of the Mana session still open, if any; it settles when the session ends. */
+  private _sessionCall: Promise<void> | null = null;
+
+  constructor(
+    private readonly connection: Pick<
+      PosConnectionNotifier,
+      'state' | 'checkConnection' | 'isManaSessionActive' | 'confirmManaPurchase' | 'cancelManaPurchase' | 'getLastTransactionResult' | 'purchase' | 'manaInquiry'
+    >,
+    private readonly service: Pick<BehpardakhtPosService, 'isPosAppInstalled' | 'customPrint'>,
+    private readonly images: ReceiptImages = receiptImages,
+  ) {}
+
+  /** Whether the Behpardakht app can be used now. */
+  checkConnection(): Promise<boolean> {
+    return this.connection.checkConnection();
+  }
+
+  /** Whether a Mana session opened by a card read is still open on the terminal. */
+  isManaSessionActive(): Promise<boolean> {
+    return this.connection.isManaSessionActive();
+  }
+
+  /**
+   * Opens a Mana session for a card read with a new, empty result slot. The session's
+   * call ends only when the session does, and its result (or its failure) fills the
+   * slot of that session only: a session replaced by a newer one ends without an
+   * answer, and that must not end a payment waiting in the newer one. A session still
+   * open is closed first, since the terminal runs one operation at a time; a terminal
+   * busy with anything else is refused (thrown).
+   */
+  async openManaSession(sessionData: Record<string, unknown>): Promise<void> {
+    await this.closeOpenSession();
+    // A refused session call would be answered with another operation's result.
+    if (this.connection.state.isLoading) throw new Error(BUSY_TEXT);
+    const slot = deferred<PosTransactionResult>();
+    this._pendingManaResult = slot;
+    const call: Promise<void> = this.connection.manaInquiry(sessionData).then(
+      (result) => {
+        slot.complete(result);
+      },
+      (error: unknown) => {
+        slot.complete(new PosTransactionResult({ isSuccess: false, resultCode: 'ERROR', message: failureTextOf(error), rawResponse: '' }));
+      },
+    );
+    this._sessionCall = call;
+    void call.then(() => {
+      if (this._sessionCall === call) this._sessionCall = null;
+    });
+  }
+
+  /**
+   * Closes a Mana session of this app that is still open and waits (briefly) for its
+   * call to end: the Behpardakht holder runs one operation at a time, and refuses any
+   * other while the session's call runs.
+   */
+  private async closeOpenSession(): Promise<void> {
+    const previous = this._sessionCall;
+    if (previous === null) return;
+    try {
+      await this.connection.cancelManaPurchase();
+    } catch {
+      // The wait below decides whether the terminal is free again.
+    }
+    await withTimeout(previous, SESSION_CLOSE_WAIT_MS, () => undefined);
+  }
+
+  /** Closes the open Mana session; a payment waiting in it ends as cancelled by the cashier. */
+  async cancelManaSession(): Promise<void> {
+    try {
+      await this.connection.cancelManaPurchase();
+    } finally {
+      this._pendingManaResult?.complete(PosTransactionResult.failure('1102', SaleTerminalTexts.manaCancelled));
+    }
+  }
+
+  async collectCashShare(request: CashShareRequest, _settings: SaleTerminalSettings, waiting: WaitingReport): Promise<CashShareStep> {
+    const cash = request.cashAmount;
+    if (cash === 0) {
+      if (request.byCard) {
+        try {
+          if (await this.connection.isManaSessionActive()) await this.connection.cancelManaPurchase();
+        } catch {
+          // Closing the session is a courtesy to the terminal; the purchase goes on.
+        }
+      }
+      return { kind: 'nothingToCollect' };
+    }
+    try {
+      return await this.collectOnTerminal(cash, request.byCard, waiting);
+    } catch (error) {
+      if (request.byCard) return { kind: 'failed', text: SaleTerminalTexts.behpardakhtRaised + failureTextOf(error) };
+      return { kind: 'notCollected' };
+    }
+  }
+
+  private async collectOnTerminal(cash: number, byCard: boolean, waiting: WaitingReport): Promise<CashShareStep> {
+    const connected = await this.connection.checkConnection();
+    if (connected && byCard && (await this.connection.isManaSessionActive())) {
+      waiting(toPersianDigits(`در حال ارسال مبلغ سهم نقدی (${formatNumber(cash)} ریال) به پوز بهپرداخت...`) + '\nلطفاً خریدار رمز کارت را روی پوز وارد نماید.');
+      if (!(await this.connection.confirmManaPurchase(String(cash)))) return { kind: 'failed', text: SaleTerminalTexts.manaConfirmRefused };
+      const result = await this.waitForManaResult();
+      return result?.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.manaPaymentFailed);
+    }
+    if (connected) {
+      // A session left open by a card read (the cashier then took the code) would
+      // keep the terminal from taking this payment.
+      await this.closeOpenSession();
+      // The holder answers a call it refuses with its last result, which may be a
+      // success of another operation: never let that stand for this payment.
+      if (this.connection.state.isLoading) return { kind: 'failed', text: BUSY_TEXT };
+      waiting(SaleTerminalTexts.behpardakhtPurchaseWaiting);
+      const result = await this.connection.purchase(String(cash));
+      return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.behpardakhtPurchaseFailed);
+    }
+    return byCard ? { kind: 'failed', text: SaleTerminalTexts.behpardakhtMissing } : { kind: 'notCollected' };
+  }
+
+  /** The Mana session's result, the terminal's last result after the wait, or a time-out. */
+  private async waitForManaResult(): Promise<PosTransactionResult | null> {
+    const slot = this._pendingManaResult;
+    if (slot === null) return null;
+    try {
+      return await withTimeout<PosTransactionResult | null>(slot.promise, MANA_PAYMENT_WAIT_MS, async () => {
+        const last = await this.connection.getLastTransactionResult();
+        return last ?? PosTransactionResult.failure('TIMEOUT', SaleTerminalTexts.manaTimeout);
+      });
+    } catch (error) {
+      return PosTransactionResult.failure('ERROR', SaleTerminalTexts.manaWaitFailed + failureTextOf(error));
+    }
+  }
+
+  async printReceipt(businessName: string | undefined, order: ReceiptOrder): Promise<void> {
+    await bestEffort(async () => {
+      if (!(await this.service.isPosAppInstalled())) return;
+      const base64 = await this.images.base64(businessName, order);
+      await printWait(this.service.customPrint(base64));
+    });
+  }
+}
+
+/** The three terminals of the process; the sale picks the active one from the settings. */
+export class SaleTerminals {
+  constructor(
+    readonly behpardakht: BehpardakhtSaleTerminal,
+    readonly pardakhtNovin: PardakhtNovinSaleTerminal,
+    readonly saman: SamanSaleTerminal,
+  ) {}
+
+  /** The terminal of a provider; any value the app does not know counts as Behpardakht. */
+  of(providerType: PosProviderType): SaleTerminal {
+    if (providerType === 'saman') return this.saman;
+    if (providerType === 'pardakhtNovin') return this.pardakhtNovin;
+    return this.behpardakht;
+  }
+}
+
+export const saleTerminalsProvider = provider(
+  'saleTerminalsProvider',
+  (r) =>
+    new SaleTerminals(
+      new BehpardakhtSaleTerminal(r.read(posConnectionProvider), r.read(behpardakhtPosServiceProvider)),
+      new PardakhtNovinSaleTerminal(r.read(pardakhtNovinPosServiceProvider)),
+      new SamanSaleTerminal(r.read(samanPosServiceProvider)),
+    ),
+);
