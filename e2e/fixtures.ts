@@ -8,17 +8,31 @@ export const STANDIN = {
 
 export const DEMO_PASSWORD = '123456';
 
-/** Restores the stand-ins' seeded state and forgets every token. */
-export async function resetStandIns(): Promise<void> {
+/** Posts to a test-only control route of both stand-ins, with the header they require. */
+async function controlBoth(action: 'reset' | 'revoke-tokens' | 'age-tokens', body?: unknown): Promise<void> {
   for (const url of [STANDIN.coupon, STANDIN.catalogue]) {
-    const res = await fetch(`${url}/__control/reset`, { method: 'POST' });
-    if (!res.ok) throw new Error(`reset of ${url} failed: ${res.status}`);
+    const res = await fetch(`${url}/__control/${action}`, {
+      method: 'POST',
+      headers: { 'X-Standin-Control': '1', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${action} of ${url} failed: ${res.status}`);
   }
 }
 
+/** Restores the stand-ins' seeded state and forgets every token. */
+export function resetStandIns(): Promise<void> {
+  return controlBoth('reset');
+}
+
 /** Revokes every token on both stand-ins: the app's next request gets a 401. */
-export async function revokeTokens(): Promise<void> {
-  for (const url of [STANDIN.coupon, STANDIN.catalogue]) await fetch(`${url}/__control/revoke-tokens`, { method: 'POST' });
+export function revokeTokens(): Promise<void> {
+  return controlBoth('revoke-tokens');
+}
+
+/** Makes every token on both stand-ins older (by default by their whole 12-hour life). */
+export function ageTokens(seconds?: number): Promise<void> {
+  return controlBoth('age-tokens', seconds === undefined ? undefined : { seconds });
 }
 
 /** Opens the app and waits for the login screen (after the splash). */

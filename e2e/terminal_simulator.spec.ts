@@ -14,6 +14,16 @@ test.describe('terminal simulator panel', () => {
     expect(tab.width).toBeGreaterThanOrEqual(44);
     expect(tab.height).toBeGreaterThanOrEqual(44);
 
+    // Dragging the tab along the edge moves it without opening the panel.
+    await page.mouse.move(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(tab.x + tab.width / 2, tab.y + tab.height / 2 + 120, { steps: 6 });
+    await page.mouse.up();
+    await expect(page.getByTestId('terminal-simulator-panel')).toHaveCount(0);
+    const moved = (await button.boundingBox())!;
+    expect(moved.y - tab.y).toBeGreaterThan(100);
+    expect(moved.x).toBe(tab.x);
+
     await button.click();
     const panel = page.getByTestId('terminal-simulator-panel');
     await expect(panel).toBeVisible();

@@ -67,7 +67,8 @@ try {
   const { spawn } = await import('node:child_process');
   const standIns = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: 'ignore',
-    env: { ...process.env, STANDIN_COUPON_PORT: String(ports.coupon), STANDIN_CATALOGUE_PORT: String(ports.catalogue), STANDIN_SEED_SCALE: '10' },
+    // The Saman stand-ins start too: ports of their own, clear of a running `npm start`.
+    env: { ...process.env, STANDIN_COUPON_PORT: String(ports.coupon), STANDIN_CATALOGUE_PORT: String(ports.catalogue), STANDIN_SAMAN_IDENTITY_PORT: '18831', STANDIN_SAMAN_PCPOS_PORT: '18841', STANDIN_SEED_SCALE: '10' },
   });
   const listServer = await preview({ mode: 'demo', logLevel: 'error', build: { outDir: listDir }, preview: { host: '127.0.0.1', port: ports.app, strictPort: true } });
   const listBrowser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });

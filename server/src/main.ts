@@ -18,11 +18,15 @@ export interface StandInOptions {
   /** 0 picks any free port. */
   couponPort?: number;
   cataloguePort?: number;
+  /** The Saman stand-ins take any free port unless told (callers that predate them do not ask for them). */
   samanIdentityPort?: number;
   samanPcposPort?: number;
   host?: string;
   /** No request log. */
   quiet?: boolean;
+  /** Host names the servers are addressed by in their links (default: `host`); the port is the bound one. */
+  couponName?: string;
+  catalogueName?: string;
 }
 
 export interface RunningStandIns {
@@ -56,15 +60,20 @@ function urlOf(host: string, port: number): string {
 export async function startStandIns(options: StandInOptions = {}): Promise<RunningStandIns> {
   const host = options.host ?? '127.0.0.1';
   const logRequests = !options.quiet;
-  const coupon = buildCouponServer({ logRequests });
-  const catalogue = buildCatalogueServer({ logRequests });
+  // Known once listening (a port of 0 is chosen then); no request is answered before.
+  let couponPublicUrl = '';
+  let cataloguePublicUrl = '';
+  const coupon = buildCouponServer({ logRequests, publicUrl: () => couponPublicUrl });
+  const catalogue = buildCatalogueServer({ logRequests, publicUrl: () => cataloguePublicUrl });
   const saman = buildSamanServers({ logRequests });
   const all = [coupon, catalogue, saman.identity, saman.pcpos];
   try {
     await coupon.listen({ host, port: options.couponPort ?? DEFAULT_COUPON_PORT });
+    couponPublicUrl = urlOf(options.couponName ?? host, boundPort(coupon));
     await catalogue.listen({ host, port: options.cataloguePort ?? DEFAULT_CATALOGUE_PORT });
-    await saman.identity.listen({ host, port: options.samanIdentityPort ?? DEFAULT_SAMAN_IDENTITY_PORT });
-    await saman.pcpos.listen({ host, port: options.samanPcposPort ?? DEFAULT_SAMAN_PCPOS_PORT });
+    cataloguePublicUrl = urlOf(options.catalogueName ?? host, boundPort(catalogue));
+    await saman.identity.listen({ host, port: options.samanIdentityPort ?? 0 });
+    await saman.pcpos.listen({ host, port: options.samanPcposPort ?? 0 });
   } catch (error) {
     await Promise.allSettled(all.map((app) => app.close()));
     throw error;
@@ -86,7 +95,7 @@ async function runAsScript(): Promise<void> {
   const cataloguePort = portFromEnv('STANDIN_CATALOGUE_PORT', DEFAULT_CATALOGUE_PORT);
   const samanIdentityPort = portFromEnv('STANDIN_SAMAN_IDENTITY_PORT', DEFAULT_SAMAN_IDENTITY_PORT);
   const samanPcposPort = portFromEnv('STANDIN_SAMAN_PCPOS_PORT', DEFAULT_SAMAN_PCPOS_PORT);
-  const running = await startStandIns({ couponPort, cataloguePort, samanIdentityPort, samanPcposPort, host: '127.0.0.1' });
+  const running = await startStandIns({ couponPort, cataloguePort, samanIdentityPort, samanPcposPort, host: '127.0.0.1', couponName: 'vitrell.localhost', catalogueName: 'pelto.localhost' });
   const couponPortBound = new URL(running.couponUrl).port;
   const cataloguePortBound = new URL(running.catalogueUrl).port;
   console.log(`coupon server stand-in:    http://vitrell.localhost:${couponPortBound}`);

@@ -1,17 +1,14 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { navigationServiceProvider } from '@/core/navigation/navigation_service';
 import { NavigatorHost } from '@/core/navigation/navigator_host';
 import { RegistryScope } from '@/core/state/hooks';
 import type { Registry } from '@/core/state/registry';
+import { AppErrorBoundary } from '@/core/widgets/error_boundary';
 import { ToastHost } from '@/core/widgets/toast_host';
+import { TerminalSimulatorButton } from '@/features/pos';
 import { splashPage } from '@/features/splash';
 
 export { installRoutes } from './routes';
-
-// The terminal simulator's panel, in the demo build and in development. The release
-// build drops it; tests drive the simulator in code.
-const TerminalSimulatorButton =
-  import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development' ? lazy(() => import('@/features/pos/presentation/widgets/simulator/terminal_simulator_panel')) : null;
 
 /** The root: fixed Persian locale, right to left, the toast host, the navigator and the splash screen first. */
 export function VitrellApp({ registry }: { registry: Registry }) {
@@ -24,15 +21,17 @@ export function VitrellApp({ registry }: { registry: Registry }) {
   }, [registry]);
   return (
     <RegistryScope registry={registry}>
-      <div dir="rtl" lang="fa-IR" className="mx-auto h-full max-w-[640px] bg-screen font-sans text-main shadow-[0_0_0_1px_#e2e8f0]">
-        <NavigatorHost />
-      </div>
-      <ToastHost />
-      {TerminalSimulatorButton && (
-        <Suspense fallback={null}>
-          <TerminalSimulatorButton />
-        </Suspense>
-      )}
+      <AppErrorBoundary>
+        <div dir="rtl" lang="fa-IR" className="mx-auto h-full max-w-[640px] bg-screen font-sans text-main shadow-[0_0_0_1px_#e2e8f0]">
+          <NavigatorHost />
+        </div>
+        <ToastHost />
+        {TerminalSimulatorButton && (
+          <Suspense fallback={null}>
+            <TerminalSimulatorButton />
+          </Suspense>
+        )}
+      </AppErrorBoundary>
     </RegistryScope>
   );
 }

@@ -14,13 +14,14 @@ export function buildCatalogueServer(options: StandInServerOptions = {}): Fastif
   registerHttpBasics(app, options);
   registerControlRoutes(app, {
     revokeTokens: () => ctx.sessions.revokeAll(),
+    ageTokens: (ms) => ctx.sessions.ageAll(ms),
     reset: () => {
       ctx.store.reset();
       ctx.sessions.clear();
     },
   });
   registerCatalogueAuth(app, ctx);
-  registerProducts(app, ctx);
+  registerProducts(app, ctx, options.publicUrl);
   registerLists(app, ctx);
   registerImages(app);
   return app;

@@ -2,7 +2,7 @@
 import { get as httpGet } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../main.ts';
-import { call, signIn } from '../shared/test_client.ts';
+import { call, control, signIn } from '../shared/test_client.ts';
 
 let servers: RunningStandIns;
 let base: string;
@@ -12,7 +12,7 @@ beforeAll(async () => {
   base = servers.catalogueUrl;
 });
 afterAll(() => servers.close());
-beforeEach(() => call(`${base}/__control/reset`, { method: 'POST' }));
+beforeEach(() => control(base, 'reset'));
 
 /** Signs in and announces the shop, as the app does before any product call. */
 async function shopSession(phone: string, businessId?: number): Promise<string> {
@@ -110,7 +110,7 @@ describe('catalogue routes need the catalogue token', () => {
 
   it('revoke-tokens makes the next call a 401', async () => {
     const token = await shopSession('09120000001', 31);
-    await call(`${base}/__control/revoke-tokens`, { method: 'POST' });
+    await control(base, 'revoke-tokens');
     expect((await products(token)).status).toBe(401);
   });
 });
@@ -368,7 +368,7 @@ describe('product writes', () => {
     const token = await shopSession('09120000001', 31);
     const target = (await products(token, { business_id: 31 })).body.data[0];
     await call(`${base}/api/v1/business-products/${target.id}`, { method: 'DELETE', token });
-    await call(`${base}/__control/reset`, { method: 'POST' });
+    await control(base, 'reset');
     const fresh = await shopSession('09120000001', 31);
     expect((await products(fresh, { business_id: 31 })).body.data[0]).toEqual(target);
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyObject, queryText, readId } from '../shared/http.ts';
+import { bodyObject, configuredOrigin, queryText, readId } from '../shared/http.ts';
 import { INVALID_INPUT_MESSAGE } from '../shared/login.ts';
 import {
   type CatalogueCaller,
@@ -44,7 +44,7 @@ function invalid(reply: FastifyReply, errors: Record<string, string[]>) {
   return reply.code(422).send({ status: false, message: INVALID_INPUT_MESSAGE, errors });
 }
 
-export function registerProducts(app: FastifyInstance, ctx: CatalogueContext): void {
+export function registerProducts(app: FastifyInstance, ctx: CatalogueContext, publicUrl?: () => string): void {
   const { store } = ctx;
 
   app.get('/api/v1/products', async (request, reply) => {
@@ -77,8 +77,10 @@ export function registerProducts(app: FastifyInstance, ctx: CatalogueContext): v
     const from = slice.length > 0 ? (page - 1) * PAGE_SIZE + 1 : null;
     const to = from === null ? null : from + slice.length - 1;
 
+    // Pictures are linked by the host the caller used (so *.localhost names work in the
+    // browser); paging links by the configured address.
     const origin = requestOrigin(request);
-    const path = `${origin}/api/v1/products`;
+    const path = `${configuredOrigin(request, publicUrl)}/api/v1/products`;
     const extra: Record<string, string> = {};
     if (rawBusinessId !== undefined && rawBusinessId.trim() !== '') extra.business_id = String(businessId);
     if (search !== '') extra.search = search;

@@ -14,6 +14,7 @@ export function buildCouponServer(options: StandInServerOptions = {}): FastifyIn
   registerHttpBasics(app, options);
   registerControlRoutes(app, {
     revokeTokens: () => ctx.sessions.revokeAll(),
+    ageTokens: (ms) => ctx.sessions.ageAll(ms),
     reset: () => {
       ctx.sessions.clear();
       resetGatewayState(ctx);
@@ -22,6 +23,6 @@ export function buildCouponServer(options: StandInServerOptions = {}): FastifyIn
   registerCouponAuth(app, ctx);
   registerGateway(app, ctx);
   registerGatewayControlRoutes(app, ctx);
-  registerTransactions(app, ctx);
+  registerTransactions(app, ctx, options.publicUrl);
   return app;
 }

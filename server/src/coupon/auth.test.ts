@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../main.ts';
 import { DEMO_PASSWORD } from '../shared/accounts.ts';
-import { call, signIn } from '../shared/test_client.ts';
+import { call, control, signIn } from '../shared/test_client.ts';
 
 let servers: RunningStandIns;
 let base: string;
@@ -12,7 +12,7 @@ beforeAll(async () => {
   base = servers.couponUrl;
 });
 afterAll(() => servers.close());
-beforeEach(() => call(`${base}/__control/reset`, { method: 'POST' }));
+beforeEach(() => control(base, 'reset'));
 
 describe('coupon sign-in', () => {
   it('answers a token, a 12-hour expiry and the user with coupon-server ids', async () => {
@@ -164,7 +164,7 @@ describe('coupon stand-in plumbing', () => {
 
   it('revoke-tokens ends every session', async () => {
     const token = await signIn(base, '09120000001');
-    await call(`${base}/__control/revoke-tokens`, { method: 'POST' });
+    await control(base, 'revoke-tokens');
     const answer = await call(`${base}/api/v1/logout`, { method: 'POST', token });
     expect(answer.status).toBe(401);
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { controlEnabled } from '../shared/control.ts';
+import { CONTROL_HEADER, CONTROL_REFUSED_MESSAGE, controlEnabled } from '../shared/control.ts';
 import type { CouponContext } from './context.ts';
 import { gatewayStateOf } from './gateway/state.ts';
 
@@ -10,9 +10,7 @@ import { gatewayStateOf } from './gateway/state.ts';
 export function registerGatewayControlRoutes(app: FastifyInstance, ctx: CouponContext): void {
   if (!controlEnabled()) return;
   app.get('/__control/gateway/orders', async (request, reply) => {
-    if (request.headers['x-standin-control'] !== '1') {
-      return reply.code(403).send({ status: false, message: 'این مسیر فقط با سرآیند X-Standin-Control پاسخ می‌دهد.' });
-    }
+    if (request.headers[CONTROL_HEADER.toLowerCase()] !== '1') return reply.code(403).send({ status: false, message: CONTROL_REFUSED_MESSAGE });
     return { orders: gatewayStateOf(ctx).simulator.orderSnapshots() };
   });
 }

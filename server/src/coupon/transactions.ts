@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { configuredOrigin } from '../shared/http.ts';
 import type { CouponContext } from './context.ts';
 import { gatewayStateOf } from './gateway/state.ts';
 import { toTransactionJson } from './gateway/transaction_book.ts';
@@ -19,7 +20,7 @@ function sourceFilter(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
-export function registerTransactions(app: FastifyInstance, ctx: CouponContext): void {
+export function registerTransactions(app: FastifyInstance, ctx: CouponContext, publicUrl?: () => string): void {
   app.get(PATH, async (request, reply) => {
     const caller = ctx.authenticate(request, reply);
     if (!caller) return reply;
@@ -33,7 +34,7 @@ export function registerTransactions(app: FastifyInstance, ctx: CouponContext): 
       : { items: [], total: 0 };
 
     const lastPage = Math.max(1, Math.ceil(total / TRANSACTIONS_PER_PAGE));
-    const path = `${request.protocol}://${request.host}${PATH}`;
+    const path = `${configuredOrigin(request, publicUrl)}${PATH}`;
     const urlOf = (n: number): string => {
       const params = new URLSearchParams();
       if (source) params.set('source', source);

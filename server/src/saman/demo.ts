@@ -21,6 +21,11 @@ export const SAMAN_DEMO_USERS: SamanDemoUser[] = [
   { username: 'sep-stale', usesPerToken: 1 },
 ];
 
+/** The identity server refuses the app's own client for this user name, as it would a wrong client id or secret. */
+export const SAMAN_BAD_CLIENT_USER = 'sep-bad-client';
+/** For this user name the identity server drops the connection without a word: a server that cannot be reached. */
+export const SAMAN_OFFLINE_USER = 'sep-offline';
+
 export function findSamanUser(username: string, password: string): SamanDemoUser | undefined {
   if (password !== SAMAN_DEMO_PASSWORD) return undefined;
   return SAMAN_DEMO_USERS.find((u) => u.username === username);

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { bodyObject } from '../shared/http.ts';
-import { SAMAN_CLIENT_ID, SAMAN_CLIENT_SECRET, SAMAN_PCPOS_SCOPE, TOKEN_LIFE_SECONDS, findSamanUser } from './demo.ts';
+import { SAMAN_CLIENT_ID, SAMAN_CLIENT_SECRET, SAMAN_PCPOS_SCOPE, TOKEN_LIFE_SECONDS, SAMAN_BAD_CLIENT_USER, SAMAN_OFFLINE_USER, findSamanUser } from './demo.ts';
 import { registerSamanBasics } from './http.ts';
 import type { SamanWorld } from './state.ts';
 
@@ -45,10 +45,15 @@ export function buildSamanIdentityServer(world: SamanWorld, options: { logReques
     if (!/application\/x-www-form-urlencoded/i.test(request.headers['content-type'] ?? '')) {
       return reply.code(400).send({ error: 'invalid_request', error_description: 'form body expected' });
     }
-    if (!isDemoClient(request.headers.authorization)) {
+    const form = bodyObject(request);
+    if (form.username === SAMAN_OFFLINE_USER) {
+      reply.hijack();
+      reply.raw.socket?.destroy();
+      return reply;
+    }
+    if (!isDemoClient(request.headers.authorization) || form.username === SAMAN_BAD_CLIENT_USER) {
       return reply.code(401).send({ error: 'invalid_client' });
     }
-    const form = bodyObject(request);
     if (form.grant_type !== 'password') return reply.code(400).send({ error: 'unsupported_grant_type' });
     const scopes = String(form.scope ?? '').split(/\s+/);
     if (!scopes.includes(SAMAN_PCPOS_SCOPE)) return reply.code(400).send({ error: 'invalid_scope' });

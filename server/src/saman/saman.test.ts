@@ -75,10 +75,15 @@ describe('identity server', () => {
     ['a wrong client secret', grant(), `Basic ${Buffer.from(`${SAMAN_CLIENT_ID}:x`).toString('base64')}`, 401, { error: 'invalid_client' }],
     ['another grant type', { ...grant(), grant_type: 'client_credentials' }, BASIC, 400, { error: 'unsupported_grant_type' }],
     ['no PC-POS scope', { ...grant(), scope: 'openid' }, BASIC, 400, { error: 'invalid_scope' }],
+    ['the app client for sep-bad-client', grant('sep-bad-client'), BASIC, 401, { error: 'invalid_client' }],
   ])('refuses %s', async (_, form, authorization, status, body) => {
     const answer = await tokenRequest(form, authorization);
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject(body);
+  });
+
+  it('drops the connection without an answer for sep-offline', async () => {
+    await expect(tokenRequest(grant('sep-offline'))).rejects.toThrow();
   });
 
   it('refuses a JSON body: the token is asked for with a form', async () => {

@@ -62,6 +62,20 @@ export function registerJsonErrors(app: FastifyInstance): void {
 export interface StandInServerOptions {
   /** Print one line per answered request (off for tests). */
   logRequests?: boolean;
+  /** The address this server is configured to be reached by, for the links in its answers. */
+  publicUrl?: () => string;
+}
+
+/**
+ * The origin for links in an answer: the configured address, else the socket's own
+ * address; never the request's Host header, which the caller chooses.
+ */
+export function configuredOrigin(request: FastifyRequest, publicUrl: (() => string) | undefined): string {
+  const configured = publicUrl?.();
+  if (configured) return configured.replace(/\/+$/, '');
+  const { localAddress, localPort } = request.socket;
+  const address = localAddress?.includes(':') ? `[${localAddress}]` : (localAddress ?? '127.0.0.1');
+  return `http://${address}:${localPort}`;
 }
 
 /** CORS, JSON bodies and JSON errors: what every stand-in server starts with. */

@@ -37,11 +37,6 @@ export function checkLogin(body: Record<string, unknown>): LoginCheck {
   return { kind: 'ok', account };
 }
 
-/** When a new sign-in's token stops being valid, in the servers' ISO form. */
-export function expiresAt(now = new Date()): string {
-  return new Date(now.getTime() + 12 * 60 * 60 * 1000).toISOString();
-}
-
 /** POST /api/v1/login of a stand-in: a new token per sign-in and the user as that server knows him. */
 export function registerLoginRoute(app: FastifyInstance, sessions: SessionBook, userJson: (account: DemoAccount) => Record<string, unknown>): void {
   app.post('/api/v1/login', async (request, reply) => {
@@ -52,11 +47,12 @@ export function registerLoginRoute(app: FastifyInstance, sessions: SessionBook, 
     if (check.kind === 'wrong') {
       return reply.code(401).send({ status: false, message: WRONG_CREDENTIALS_MESSAGE });
     }
+    const session = sessions.issueSession(check.account.phone);
     return {
       status: true,
       message: 'ورود با موفقیت انجام شد.',
-      access_token: sessions.issue(check.account.phone),
-      expires_at: expiresAt(),
+      access_token: session.token,
+      expires_at: new Date(session.expiresAtMs).toISOString(),
       user: userJson(check.account),
     };
   });

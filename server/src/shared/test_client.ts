@@ -36,3 +36,8 @@ export async function signIn(baseUrl: string, phone: string): Promise<string> {
   if (answer.status !== 200) throw new Error(`sign-in of ${phone} failed with ${answer.status}`);
   return answer.body.access_token as string;
 }
+
+/** Calls a test-only control route, with the header those routes require. */
+export function control(baseUrl: string, action: 'reset' | 'revoke-tokens' | 'age-tokens', body?: unknown): Promise<JsonAnswer> {
+  return call(`${baseUrl}/__control/${action}`, { method: 'POST', body, headers: { 'X-Standin-Control': '1' } });
+}

@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
 import { bindSystemBack } from '../platform/back_button';
+import { ErrorBoundary, RenderErrorView } from '../widgets/error_boundary';
 import { useProvider, useSelector } from '../state/hooks';
 import { navigationServiceProvider } from './navigation_service';
 import type { PageEntry } from './navigator';
@@ -36,12 +37,35 @@ export function NavigatorHost({ bindBack = true }: { bindBack?: boolean }) {
     <div className="relative h-full w-full overflow-hidden bg-screen">
       {drawn.map(({ page, role }) => (
         <div key={page.id} data-page={page.name} style={pageStyle(page, role, fadeMs)} aria-hidden={role !== 'top'} inert={role !== 'top'}>
-          <PageIdContext.Provider value={page.id}>{page.render()}</PageIdContext.Provider>
+          <PageIdContext.Provider value={page.id}>
+            <ErrorBoundary
+              fallback={(retry) => (
+                <RenderErrorView
+                  actions={[
+                    ...(state.pages[0] === page ? [] : [{ label: 'بازگشت', onTap: () => void navigator.pop(), testId: 'render-error-back' }]),
+                    { label: 'تلاش مجدد', onTap: retry, testId: 'render-error-retry' },
+                  ]}
+                />
+              )}
+            >
+              {page.render()}
+            </ErrorBoundary>
+          </PageIdContext.Provider>
         </div>
       ))}
       {state.overlays.map((overlay) => (
         <OverlayContext.Provider key={overlay.id} value={overlay.handle}>
-          <OverlayEntryContext.Provider value={overlay}>{overlay.render(overlay.handle as never)}</OverlayEntryContext.Provider>
+          <OverlayEntryContext.Provider value={overlay}>
+            <ErrorBoundary
+              fallback={() => (
+                <div className="absolute inset-0 z-50">
+                  <RenderErrorView actions={[{ label: 'بستن', onTap: () => overlay.handle.close(), testId: 'render-error-close' }]} />
+                </div>
+              )}
+            >
+              {overlay.render(overlay.handle as never)}
+            </ErrorBoundary>
+          </OverlayEntryContext.Provider>
         </OverlayContext.Provider>
       ))}
     </div>

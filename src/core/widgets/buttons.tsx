@@ -32,13 +32,33 @@ export function PrimaryButton({ label, onTap, onLongPress, loading = false, icon
   );
 }
 
-/** A secondary, outlined or plain button at least 44 px high. */
+export type ButtonTone = 'main' | 'secondary' | 'accent' | 'error';
+
+const TONE_TEXT: Record<ButtonTone, string> = { main: 'text-main', secondary: 'text-secondary', accent: 'text-accent', error: 'text-error' };
+const TONE_TINT: Record<ButtonTone, string> = { main: 'bg-main/5', secondary: 'bg-secondary/10', accent: 'bg-accent/10', error: 'bg-error/10' };
+const VARIANT_TONE = { outlined: 'main', tinted: 'accent', plain: 'secondary' } as const;
+
+// Two text colours on one element resolve by their order in the stylesheet, not in the
+// class list, so a colour given with the layout classes could lose to the variant's (or
+// win over it) by accident. A button's colour comes from `variant` and `tone` only.
+const COLOUR_UTILITY = /^(?:[\w-]+:)*!?(?:text|bg|border)-(?:accent|success|warning|error|main|secondary|hint|line|screen|surface|white|black|transparent|\[[^\]]*\]|[a-z]+-\d{2,3})(?:\/\d+)?$/;
+
+/** `className` without colour utilities: layout only. */
+export function layoutClasses(className: string): string {
+  return className
+    .split(/\s+/)
+    .filter((c) => c !== '' && !COLOUR_UTILITY.test(c))
+    .join(' ');
+}
+
+/** A secondary, outlined, tinted or plain button at least 44 px high, drawn in its `tone`. */
 export function SecondaryButton({
   label,
   onTap,
   disabled = false,
   icon,
   variant = 'outlined',
+  tone,
   className = '',
   testId,
 }: {
@@ -47,22 +67,26 @@ export function SecondaryButton({
   disabled?: boolean;
   icon?: ReactNode;
   variant?: 'outlined' | 'plain' | 'tinted';
+  /** Text (and tint) colour role; each variant has its own default. */
+  tone?: ButtonTone;
+  /** Layout only (width, margins); colour utilities here are ignored. */
   className?: string;
   testId?: string;
 }) {
+  const colour = tone ?? VARIANT_TONE[variant];
   const look =
     variant === 'outlined'
-      ? 'border border-line bg-surface text-main'
+      ? `border border-line bg-surface ${TONE_TEXT[colour]}`
       : variant === 'tinted'
-        ? 'bg-accent/10 text-accent'
-        : 'bg-screen text-secondary';
+        ? `${TONE_TINT[colour]} ${TONE_TEXT[colour]}`
+        : `bg-screen ${TONE_TEXT[colour]}`;
   return (
     <button
       type="button"
       data-testid={testId}
       disabled={disabled}
       onClick={onTap}
-      className={`flex min-h-11 items-center justify-center gap-2 rounded-[14px] px-4 text-sm font-medium transition active:scale-[0.98] disabled:opacity-50 ${look} ${className}`}
+      className={`flex min-h-11 items-center justify-center gap-2 rounded-[14px] px-4 text-sm font-medium transition active:scale-[0.98] disabled:opacity-50 ${look} ${layoutClasses(className)}`}
     >
       {icon}
       {label}

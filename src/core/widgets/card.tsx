@@ -28,7 +28,7 @@ export function Chip({ children, tone = 'accent', className = '' }: { children: 
     accent: 'bg-accent/10 text-accent',
     success: 'bg-success/10 text-success',
     error: 'bg-error/10 text-error',
-    warning: 'bg-warning/15 text-[#b45309]',
+    warning: 'bg-warning/15 text-warning',
     neutral: 'bg-screen text-secondary',
   }[tone];
   return <span className={`inline-flex max-w-full items-center gap-1 truncate rounded-full px-2.5 py-0.5 text-xs font-medium ${look} ${className}`}>{children}</span>;

@@ -2,6 +2,7 @@ import { AlertTriangle, CheckCircle2, Info, XCircle } from 'lucide-react';
 import { useEffect } from 'react';
 import { Toaster, toast } from 'sonner';
 import { installToastHost, type ToastKind, type ToastService } from './toast_service';
+import { TOP_BAR_HEIGHT_PX } from './top_bar';
 
 const ICONS: Record<ToastKind, React.ReactNode> = {
   success: <CheckCircle2 size={20} className="text-success" />,
@@ -9,6 +10,8 @@ const ICONS: Record<ToastKind, React.ReactNode> = {
   warning: <AlertTriangle size={20} className="text-warning" />,
   info: <Info size={20} className="text-accent" />,
 };
+
+const TOAST_TOP_PX = TOP_BAR_HEIGHT_PX + 8;
 
 export const sonnerToastService: ToastService = {
   show({ kind, title, description, durationMs }) {
@@ -28,7 +31,12 @@ export function ToastHost() {
       dir="rtl"
       richColors
       closeButton={false}
-      offset={12}
+      // Below the top bar, so a toast never covers its buttons (sign-out, back, refresh).
+      offset={{ top: TOAST_TOP_PX, left: 12, right: 12 }}
+      mobileOffset={{ top: TOAST_TOP_PX, left: 12, right: 12 }}
+      // Toasts slide in from above and leave upwards: clipped at the list's top edge,
+      // they never pass over the bar either.
+      style={{ clipPath: 'inset(-6px -100vw -100vh -100vw)' }}
       toastOptions={{ className: 'font-sans', style: { fontFamily: 'Vazir, system-ui, sans-serif' } }}
     />
   );

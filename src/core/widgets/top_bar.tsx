@@ -3,6 +3,9 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator_hooks';
 import { IconButton } from './buttons';
 
+/** Height of every page's top bar (`h-14`); toasts are placed below it. */
+export const TOP_BAR_HEIGHT_PX = 56;
+
 /**
  * White top bar with a centred title. `back` shows the back button at the start
  * (pointing right, as the layout is right to left); `actions` sit at the end.

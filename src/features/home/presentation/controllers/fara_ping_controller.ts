@@ -1,11 +1,11 @@
 import { failureText } from '@/core/network/api_exceptions';
 import { clockProvider } from '@/core/providers';
 import { provider } from '@/core/state/registry';
+import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import { StateNotifier } from '@/core/state/state_notifier';
 import type { Clock } from '@/core/utils/clock';
 import { FaraPingResponse } from '@/features/inquiry';
 import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '@/features/inquiry';
-import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 
 export class FaraPingState {
   constructor(

@@ -11,7 +11,8 @@ export interface HomeWorkspaceHooks extends WorkspaceHooks {
 
 /** How a change of the active business reaches the transaction list, the gateway health check and the cart. */
 export const workspaceHooksProvider = provider<HomeWorkspaceHooks>('workspaceHooksProvider', (r) => ({
-  refreshTransactions: () => void r.read(transactionsProvider).loadTransactions({ refresh: true }),
+  // After a change of shop a load still running was asked for the shop before: it is replaced, not joined.
+  refreshTransactions: () => void r.read(transactionsProvider).loadTransactions({ refresh: true, restart: true }),
   resetHealthCheck: () => r.read(faraPingControllerProvider).reset(),
   emptyCart: () => r.read(cartProvider).clearCart(),
   refreshTransactionsAndWait: () => r.read(transactionsProvider).loadTransactions({ refresh: true }),

@@ -32,7 +32,7 @@ export function ActiveBusinessCard(props: ActiveBusinessCardProps) {
         <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-warning/15 text-warning">
           <Store size={22} />
         </span>
-        <p className="min-w-0 flex-1 text-sm leading-6 font-medium text-[#b45309]">فروشگاهی انتخاب نشده است</p>
+        <p className="min-w-0 flex-1 text-sm leading-6 font-medium text-warning">فروشگاهی انتخاب نشده است</p>
         <SecondaryButton variant="tinted" label="انتخاب فروشگاه" onTap={props.onChooseBusiness} />
       </Card>
     );
@@ -68,7 +68,7 @@ export function ActiveBusinessCard(props: ActiveBusinessCardProps) {
           {activeTerminalNumber ? (
             <p className="mt-0.5 font-bold tracking-wide">{toPersianDigits(activeTerminalNumber)}</p>
           ) : (
-            <p className="mt-0.5 text-sm font-medium text-[#b45309]">{terminals.length > 0 ? 'پایانهای انتخاب نشده است' : 'فاقد پایانه ثبتشده'}</p>
+            <p className="mt-0.5 text-sm font-medium text-warning">{terminals.length > 0 ? 'پایانهای انتخاب نشده است' : 'فاقد پایانه ثبتشده'}</p>
           )}
         </div>
         {terminalAction}

@@ -53,7 +53,7 @@ export function BusinessSelectionSheet({ businesses, activeBusinessId, mandatory
           <Store size={44} className="text-hint" />
           <p className="font-bold">فروشگاهی یافت نشد</p>
           <p className="text-sm leading-7 text-secondary">هیچ فروشگاهی برای این حساب کاربری تعریف نشده است. لطفاً جهت فعالسازی با پشتیبانی تماس بگیرید.</p>
-          <SecondaryButton className="mt-2 w-full text-error" label="خروج از حساب کاربری" icon={<LogOut size={18} />} onTap={onLogout} />
+          <SecondaryButton className="mt-2 w-full" tone="error" label="خروج از حساب کاربری" icon={<LogOut size={18} />} onTap={onLogout} />
         </div>
       ) : (
         <ul className="min-h-0 flex-1 overflow-y-auto px-4 py-3">

@@ -77,6 +77,24 @@ describe('FaraPingCard', () => {
     act(() => controller.reset());
     expect(within(card()).getByText('تست اتصال')).toBeTruthy();
   });
+
+  it('a check of the previous shop, ending after the shop changed, opens no sheet', async () => {
+    let releaseOld!: (r: FaraPingResponse) => void;
+    let releaseNew!: (r: FaraPingResponse) => void;
+    const { controller, world } = mount([new Promise((r) => (releaseOld = r)), new Promise((r) => (releaseNew = r))]);
+    await tap(card());
+    act(() => controller.reset());
+    expect(within(card()).getByText('تست اتصال')).toBeTruthy();
+    await tap(card());
+    await act(async () => releaseOld(okResponse('فروشگاه قبلی')));
+    expect(world.navigation.navigator.openOverlays).toEqual([]);
+    expect(within(card()).getByText('در حال بررسی...')).toBeTruthy();
+    await act(async () => releaseNew(okResponse('فروشگاه جدید')));
+    const s = await sheet();
+    expect(within(s).getByText('فروشگاه جدید')).toBeTruthy();
+    expect(within(s).queryByText('فروشگاه قبلی')).toBeNull();
+    expect(within(card()).getByTestId('card-description').textContent).toBe('فروشگاه: فروشگاه جدید');
+  });
 });
 
 describe('FaraPingSheet', () => {

@@ -48,6 +48,9 @@ export function FaraPingCard() {
   const _handleFaraPing = async () => {
     if (controller.state.isLoading) return;
     const result = await controller.checkPing();
+    // A check of the shop that was active before a change is not shown: the card went
+    // back to its first state when the shop changed, and so does the sheet.
+    if (controller.state.lastResponse !== result) return;
     if (isShown()) await FaraPingSheet.show(navigator, result);
   };
 

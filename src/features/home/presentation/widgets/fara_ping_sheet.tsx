@@ -97,7 +97,7 @@ export function FaraPingSheetContent({ response }: { response: FaraPingResponse 
               <span
                 data-testid="environment-badge"
                 data-sandbox={data.isSandbox || undefined}
-                className={`rounded-full px-2.5 py-0.5 text-xs font-bold ${data.isSandbox ? 'bg-warning/15 text-[#b45309]' : 'bg-success/10 text-success'}`}
+                className={`rounded-full px-2.5 py-0.5 text-xs font-bold ${data.isSandbox ? 'bg-warning/15 text-warning' : 'bg-success/10 text-success'}`}
               >
                 {data.environmentDisplay}
               </span>

@@ -5,11 +5,11 @@ import { navigationServiceProvider } from '@/core/navigation/navigation_service'
 import { useOverlay, useIsShown } from '@/core/navigation/navigator_hooks';
 import { useProvider } from '@/core/state/hooks';
 import { Assets } from '@/core/widgets/assets';
+import { ConfirmationDialog } from '@/core/widgets/confirmation_dialog';
 import { showDialog } from '@/core/widgets/dialog';
 import { SvgIcon } from '@/core/widgets/svg_icon';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
 import { authControllerProvider } from '@/features/auth';
-import { ConfirmationDialog } from '@/core/widgets/confirmation_dialog';
 
 export function LogoutDialog() {
   const dialog = useOverlay();

@@ -42,7 +42,7 @@ export function TerminalSelectionSheet({ businessName, terminals, activeTerminal
             هیچ پایانهای برای فروشگاه «{businessName}» تعریف نشده است. لطفاً فروشگاه دیگری را انتخاب کنید یا با پشتیبانی تماس بگیرید.
           </p>
           {onChangeBusiness && <SecondaryButton className="mt-2 w-full" variant="tinted" label="انتخاب فروشگاه دیگر" icon={<Store size={18} />} onTap={onChangeBusiness} />}
-          <SecondaryButton className="w-full text-error" label="خروج از حساب کاربری" icon={<LogOut size={18} />} onTap={onLogout} />
+          <SecondaryButton className="w-full" tone="error" label="خروج از حساب کاربری" icon={<LogOut size={18} />} onTap={onLogout} />
         </div>
       ) : (
         <ul className="min-h-0 flex-1 overflow-y-auto px-4 py-3">

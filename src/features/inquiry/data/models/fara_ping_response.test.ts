@@ -33,6 +33,11 @@ describe('FaraPingResponse.fromResponse', () => {
     ['no reply at all', undefined, undefined, false, 'خطا در صحتسنجی ارتباط با سامانه ویترل (نامشخص)'],
     ['a meaningful success message is shown', 200, { meta: { status: true, message: 'اتصال برقرار است' } }, true, 'اتصال برقرار است'],
     ['without meta, top-level status false and message', 200, { status: false, message: 'رد شد' }, false, 'رد شد'],
+    ['a 200 with an empty body', 200, '', false, 'پاسخ دریافتی از سرور قابل خواندن نیست.'],
+    ['a 204 with no body', 204, undefined, false, 'پاسخ دریافتی از سرور قابل خواندن نیست.'],
+    ['a 200 with an HTML page', 200, '<html><body>ok</body></html>', false, 'پاسخ دریافتی از سرور قابل خواندن نیست.'],
+    ['a 200 with JSON cut short', 200, '{"meta":{"status":tr', false, 'پاسخ دریافتی از سرور قابل خواندن نیست.'],
+    ['a 200 with a JSON array', 200, [{ meta: { status: true } }], false, 'پاسخ دریافتی از سرور قابل خواندن نیست.'],
   ])('%s', (_name, status, body, success, text) => {
     const r = FaraPingResponse.fromResponse(status, body, at);
     expect(r.success).toBe(success);

@@ -1,3 +1,4 @@
+import { UNREADABLE_REPLY_MESSAGE } from '@/core/network/api_exceptions';
 import { isJsonObject, lenientInt, lenientText, type JsonObject } from '@/core/utils/json';
 
 export const PING_SUCCESS_TEXT = 'صحتسنجی موفق: ارتباط با گیتوی فارا پایدار است.';
@@ -90,6 +91,11 @@ export class FaraPingResponse {
       }
       if (isJsonObject(body.data)) data = FaraPingData.fromJson(body.data);
       if (!success) errorMessage = lenientText(present(body.message) ? body.message : body.error);
+    } else if (success) {
+      // A 2xx whose body is empty, cut short or a proxy's HTML page says nothing about the
+      // gateway: the check did not succeed.
+      success = false;
+      errorMessage = UNREADABLE_REPLY_MESSAGE;
     }
     if (!success && errorMessage === undefined) errorMessage = errorTextForStatus(statusCode);
     return new FaraPingResponse(success, statusCode, message, trackingCode, data, errorMessage, checkedAt);

@@ -127,6 +127,17 @@ describe('ping over HTTP', () => {
     expect(response.displayMessage).toBe('تنظیمات اتصال یا آدرس فارا برای این فروشگاه پیکربندی نشده است.');
   });
 
+  it.each([
+    ['an empty body', { body: '', contentType: 'application/json' }],
+    ['a proxy page', { body: '<!doctype html><title>OK</title>', contentType: 'text/html' }],
+    ['JSON cut short', { body: '{"meta":{"status":true,"mess', contentType: 'application/json' }],
+  ])('a 200 with %s is a failure, never "connected"', async (_name, reply) => {
+    server.on('POST', '/api/v1/fara/ping', { status: 200, ...reply });
+    const response = await gateway.ping();
+    expect(response).toMatchObject({ success: false, statusCode: 200 });
+    expect(response.displayMessage).toBe('پاسخ دریافتی از سرور قابل خواندن نیست.');
+  });
+
   it('a dropped connection gives the network message', async () => {
     server.on('POST', '/api/v1/fara/ping', { hangUp: true });
     const response = await gateway.ping();

@@ -305,7 +305,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
         orderItemsJson: JSON.stringify(state.items.map((item) => item.toFaraItem().toJson())),
         totalAmount: state.totalAmount,
       };
-      behpardakht.openManaSession(sessionData);
+      await behpardakht.openManaSession(sessionData);
     } catch (error) {
       this.state = this.state.copyWith({ isPosLoading: false, errorMessage: InquiryTexts.manaOpenFailed + failureTextOf(error) });
     }
@@ -407,42 +407,20 @@ export class InquiryController extends StateNotifier<InquiryState> {
 
   /** Makes the registered purchase final at the gateway. */
   confirmOrder(): Promise<FaraInquiryResponse> {
-    return this._exclusive(async () => {
-      const itemOrderId = this.state.activeOrderId;
-      if (itemOrderId === undefined) return FaraInquiryResponse.fromError({ message: InquiryTexts.noOrderToConfirm });
-      this.state = this.state.copyWith({ isConfirmLoading: true, clearError: true, clearGatewayWarning: true });
-      try {
-        const state = this.state;
-        const reply =
-          state.method === InquiryMethod.card
-            ? await this._repository.confirmOrderByCard(new FaraCardConfirmRequest(this._cardCredentials(state, itemOrderId)))
-            : await this._repository.confirmOrderByOtp(new FaraOtpConfirmRequest(this._otpCredentials(state, itemOrderId)));
-        this.state = afterConfirmReply(this.state, reply);
-        return reply;
-      } catch (error) {
-        return this._apply(settlementFailure(this.state, failureTextOf(error), 'isConfirmLoading'));
-      }
-    });
+    return this._settleOrder(InquiryTexts.noOrderToConfirm, 'isConfirmLoading', afterConfirmReply, (state, itemOrderId) =>
+      state.method === InquiryMethod.card
+        ? this._repository.confirmOrderByCard(new FaraCardConfirmRequest(this._cardCredentials(state, itemOrderId)))
+        : this._repository.confirmOrderByOtp(new FaraOtpConfirmRequest(this._otpCredentials(state, itemOrderId))),
+    );
   }
 
   /** Undoes a registered, unconfirmed purchase at the gateway (the terminal payment is not refunded here). */
   reversePurchase(): Promise<FaraInquiryResponse> {
-    return this._exclusive(async () => {
-      const itemOrderId = this.state.activeOrderId;
-      if (itemOrderId === undefined) return FaraInquiryResponse.fromError({ message: InquiryTexts.noOrderToReverse });
-      this.state = this.state.copyWith({ isCancelLoading: true, clearError: true, clearGatewayWarning: true });
-      try {
-        const state = this.state;
-        const reply =
-          state.method === InquiryMethod.card
-            ? await this._repository.reversePurchaseByCard(new FaraCardReverseRequest(this._cardCredentials(state, itemOrderId)))
-            : await this._repository.reversePurchaseByOtp(new FaraOtpReverseRequest(this._otpCredentials(state, itemOrderId)));
-        this.state = afterReverseReply(this.state, reply);
-        return reply;
-      } catch (error) {
-        return this._apply(settlementFailure(this.state, failureTextOf(error), 'isCancelLoading'));
-      }
-    });
+    return this._settleOrder(InquiryTexts.noOrderToReverse, 'isCancelLoading', afterReverseReply, (state, itemOrderId) =>
+      state.method === InquiryMethod.card
+        ? this._repository.reversePurchaseByCard(new FaraCardReverseRequest(this._cardCredentials(state, itemOrderId)))
+        : this._repository.reversePurchaseByOtp(new FaraOtpReverseRequest(this._otpCredentials(state, itemOrderId))),
+    );
   }
 
   /**
@@ -450,22 +428,35 @@ export class InquiryController extends StateNotifier<InquiryState> {
    * gateway takes the cancel, so a refused cancel can be tried again.
    */
   cancelInquiryOrder(): Promise<FaraInquiryResponse> {
+    return this._settleOrder(InquiryTexts.noOrderToCancel, 'isCancelLoading', afterCancelReply, async (_, itemOrderId) => {
+      if (this.state.method !== InquiryMethod.card) {
+        return this._repository.cancelInquiryByOtp(new FaraOtpCancelRequest(this._otpCredentials(this.state, itemOrderId)));
+      }
+      await this._releaseTerminalOfCardRead();
+      return this._repository.cancelInquiryByCard(new FaraCardCancelRequest(this._cardCredentials(this.state, itemOrderId)));
+    });
+  }
+
+  /**
+   * One settlement step of the active order at the gateway, one at a time: without an order
+   * nothing is sent; the busy flag is set while it runs and set back on every path.
+   */
+  private _settleOrder(
+    noOrderText: string,
+    busyFlag: 'isConfirmLoading' | 'isCancelLoading',
+    after: (state: InquiryState, reply: FaraInquiryResponse) => InquiryState,
+    send: (state: InquiryState, itemOrderId: number) => Promise<FaraInquiryResponse>,
+  ): Promise<FaraInquiryResponse> {
     return this._exclusive(async () => {
       const itemOrderId = this.state.activeOrderId;
-      if (itemOrderId === undefined) return FaraInquiryResponse.fromError({ message: InquiryTexts.noOrderToCancel });
-      this.state = this.state.copyWith({ isCancelLoading: true, clearError: true, clearGatewayWarning: true });
+      if (itemOrderId === undefined) return FaraInquiryResponse.fromError({ message: noOrderText });
+      this.state = this.state.copyWith({ [busyFlag]: true, clearError: true, clearGatewayWarning: true });
       try {
-        let reply: FaraInquiryResponse;
-        if (this.state.method === InquiryMethod.card) {
-          await this._releaseTerminalOfCardRead();
-          reply = await this._repository.cancelInquiryByCard(new FaraCardCancelRequest(this._cardCredentials(this.state, itemOrderId)));
-        } else {
-          reply = await this._repository.cancelInquiryByOtp(new FaraOtpCancelRequest(this._otpCredentials(this.state, itemOrderId)));
-        }
-        this.state = afterCancelReply(this.state, reply);
+        const reply = await send(this.state, itemOrderId);
+        this.state = after(this.state, reply);
         return reply;
       } catch (error) {
-        return this._apply(settlementFailure(this.state, failureTextOf(error), 'isCancelLoading'));
+        return this._apply(settlementFailure(this.state, failureTextOf(error), busyFlag));
       }
     });
   }

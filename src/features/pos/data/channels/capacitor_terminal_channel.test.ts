@@ -73,3 +73,17 @@ describe('CapacitorTerminalChannel', () => {
     expect(seen).toEqual([{ manaToken: 'MANA-TOKEN-1001', maskedCardNumber: '6104****1001' }]);
   });
 });
+
+describe('CapacitorTerminalChannel without the host plugin', () => {
+  it('is built even when listening throws, and its calls fail as values through the services', async () => {
+    const plugin = {
+      addListener: () => {
+        throw new Error('not implemented on web');
+      },
+      isPosAppInstalled: () => Promise.reject(Object.assign(new Error('not implemented on web'), { code: 'UNIMPLEMENTED' })),
+    } as never;
+    const service = new BehpardakhtPosService(new CapacitorTerminalChannel('c', 'P', ['onManaCardSwiped'], plugin));
+    expect(await service.isPosAppInstalled()).toBe(false);
+    expect(await service.getLastTransactionResult()).toBeNull();
+  });
+});

@@ -28,7 +28,12 @@ export class CapacitorTerminalChannel implements TerminalChannel {
   ) {
     this.plugin = plugin ?? registerPlugin<TerminalPlugin>(pluginName);
     for (const method of nativeMethods) {
-      void this.plugin.addListener(method, (data) => void this.handler?.(method, data)).catch(() => undefined);
+      // Without the host app's plugin there is nothing to listen to; the calls then fail one by one.
+      try {
+        void Promise.resolve(this.plugin.addListener(method, (data) => void this.handler?.(method, data))).catch(() => undefined);
+      } catch {
+        // the plugin is missing
+      }
     }
   }
 

@@ -26,7 +26,7 @@ function message(fields: Record<string, string>): string {
   return JSON.stringify({ AndroidPosMessageHeader: '@@PNA@@', ECRType: '1', ...fields });
 }
 
-interface RequestSpec {
+interface NovinRequest {
   method: string;
   data: string;
   packageName: string | null | undefined;
@@ -123,18 +123,18 @@ export class PardakhtNovinPosService {
     }
   }
 
-  private async request(spec: RequestSpec): Promise<PosTransactionResult> {
-    const { title } = spec;
+  private async request(req: NovinRequest): Promise<PosTransactionResult> {
+    const { title } = req;
     try {
-      const args: ChannelArguments = { data: spec.data };
-      if (spec.imageBytes && spec.imageBytes.length > 0) args.imageBytes = spec.imageBytes;
-      if (spec.packageName) args.packageName = spec.packageName;
-      const reply = await this.channel.invokeMethod(spec.method, args);
-      if (reply === null || reply === undefined || reply === '') return PosTransactionResult.failure(NO_REPLY_CODE, spec.noReplyText, title);
+      const args: ChannelArguments = { data: req.data };
+      if (req.imageBytes && req.imageBytes.length > 0) args.imageBytes = req.imageBytes;
+      if (req.packageName) args.packageName = req.packageName;
+      const reply = await this.channel.invokeMethod(req.method, args);
+      if (reply === null || reply === undefined || reply === '') return PosTransactionResult.failure(NO_REPLY_CODE, req.noReplyText, title);
       return PosTransactionResult.fromPardakhtNovinRawString(typeof reply === 'string' ? reply : textOf(reply), title);
     } catch (error) {
-      if (spec.nativeErrorText !== undefined && isNativeChannelError(error)) {
-        return PosTransactionResult.failure(error.code, error.nativeMessage || spec.nativeErrorText, title);
+      if (req.nativeErrorText !== undefined && isNativeChannelError(error)) {
+        return PosTransactionResult.failure(error.code, error.nativeMessage || req.nativeErrorText, title);
       }
       return PosTransactionResult.failure('EXCEPTION', failureText(error), title);
     }

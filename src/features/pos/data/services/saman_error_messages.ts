@@ -49,7 +49,7 @@ const CODE_TABLE: ReadonlyMap<number, string> = new Map([
 const PERSIAN_REGEX = /[\u0600-\u06FF]/;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
-export const SAMAN_DUPLICATE_MESSAGE = 'درخواست تکراری است (کد ۹). لطفاً مجدداً تلاش کنید.';
+const SAMAN_DUPLICATE_MESSAGE = 'درخواست تکراری است (کد ۹). لطفاً مجدداً تلاش کنید.';
 
 function describe(errorCode: number, description?: string | null, responseCode?: string | null): string {
   const trimmedDescription = description?.trim() ?? '';
@@ -77,10 +77,4 @@ function describeOAuthError(error?: string | null, description?: string | null):
   return `خطای احراز هویت سامان: ${description.trim()}`;
 }
 
-export const SamanErrorMessages = {
-  describe,
-  describeOAuthError,
-  /** The table's message for a code, if it has one. */
-  messageOf: (code: number): string | undefined => CODE_TABLE.get(code),
-  isPersian: (text: string): boolean => PERSIAN_REGEX.test(text),
-} as const;
+export const SamanErrorMessages = { describe, describeOAuthError } as const;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIns, type RunningStandIns } from '../../../../../server/src/main.ts';
-import { SAMAN_CLIENT_ID, SAMAN_CLIENT_SECRET, SAMAN_DEMO_PASSWORD, SAMAN_UNREACHABLE_URL } from '../../../../../server/src/saman/demo.ts';
+import { startStandIns, type RunningStandIns } from '@/../server/src/main';
+import { SAMAN_CLIENT_ID, SAMAN_CLIENT_SECRET, SAMAN_DEMO_PASSWORD, SAMAN_UNREACHABLE_URL } from '@/../server/src/saman/demo';
 import { apiClientProvider, secureStorageServiceProvider } from '@/core/providers';
 import { FakeClock } from '@/core/utils/clock';
 import { ScriptedServer, type ScriptedReply } from '@/test/scripted_server';
@@ -8,7 +8,7 @@ import { createTestWorld, signedInStore } from '@/test/test_registry';
 import { SamanPosConfig } from '../models/pos_provider_type';
 import { SamanPosException } from '../models/saman_pos_models';
 import { SAMAN_TIMEOUTS, type SamanTimeouts } from './saman_http_client';
-import { SAMAN_OPERATION_TITLE, SamanPosService, SamanTexts } from './saman_pos_service';
+import { SAMAN_OPERATION_TITLE, SamanPosService, SamanReplyDecodeError, SamanTexts } from './saman_pos_service';
 
 let standIns: RunningStandIns;
 const scripted = new ScriptedServer();
@@ -128,6 +128,21 @@ describe('purchase against the Saman stand-ins', () => {
     expect(await svc.cancelActiveTransaction(config('11000100'))).toBe(false);
   });
 
+  it('a second purchase takes over the cancel; the first one leaves it alone when it ends', async () => {
+    const svc = service({ timeouts: SAMAN_TIMEOUTS });
+    const first = svc.purchase('1000', config('11000100'), 'first');
+    const firstId = await pendingAtTerminal();
+    const second = svc.purchase('2000', config('11000100'), 'second');
+    await waitFor(() => standIns.saman.pending().length === 2);
+    const secondId = standIns.saman.pending().find((tx) => tx.identifier !== firstId)!.identifier;
+    standIns.saman.settle(firstId, 'approve');
+    expect(await first).toMatchObject({ isSuccess: true, amount: '1000' });
+    // The cancel still reaches the second purchase, which is in flight.
+    expect(await svc.cancelActiveTransaction(config('11000100'))).toBe(true);
+    expect(await second).toMatchObject({ isSuccess: false, resultCode: '98' });
+    expect(standIns.saman.tx(secondId)?.state).toBe('cancelled');
+  });
+
   it('a terminal that never answers: time-out, an inquiry, then the request is cancelled at Saman', async () => {
     const svc = service();
     const purchase = svc.purchase('5000', config('11000100'));
@@ -138,6 +153,11 @@ describe('purchase against the Saman stand-ins', () => {
     expect(standIns.saman.pending()).toEqual([]);
   });
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  if (!condition()) throw new Error('condition not met');
+}
 
 async function pendingAtTerminal(): Promise<string> {
   for (let i = 0; i < 200; i += 1) {
@@ -359,6 +379,13 @@ describe('odd replies', () => {
     ])('%s', async (_, reply, expected) => {
       scripted.on('POST', '/connect/token', reply);
       await expect(scriptedService().getAccessToken(config('1'))).rejects.toEqual(new SamanPosException(expected.message, expected.code));
+    });
+
+    it('a token reply that is not JSON fails with the decoding error, in Persian for the cashier', async () => {
+      scripted.on('POST', '/connect/token', { body: '<html>login</html>' }).on('POST', '/v1/PcPosTransaction/ReciveIdentifier', IDENTIFIER);
+      const svc = scriptedService();
+      await expect(svc.getAccessToken(config('1'))).rejects.toBeInstanceOf(SamanReplyDecodeError);
+      expect(await svc.testConnection(config('1'))).toEqual({ success: false, message: SamanTexts.testFailure + SamanTexts.undecodable });
     });
 
     it('missing credentials fail before any request', async () => {

@@ -30,6 +30,20 @@ describe('TerminalSimulator', () => {
     expect(await outcome).toBe('timeout');
   });
 
+  it('a request left without an answer can still be answered late', async () => {
+    const simulator = new TerminalSimulator();
+    const service = new BehpardakhtPosService(simulator.behpardakhtChannel);
+    const purchase = service.purchase('5000');
+    simulator.neverAnswer();
+    expect(simulator.pending()).toBeNull();
+    expect(simulator.silencedCount()).toBe(1);
+    simulator.answerLate();
+    expect(simulator.pending()).toMatchObject({ kind: 'purchase' });
+    simulator.approve();
+    expect(await purchase).toMatchObject({ isSuccess: true });
+    expect(simulator.silencedCount()).toBe(0);
+  });
+
   it('a second Mana session ends the open one without an answer', async () => {
     const simulator = new TerminalSimulator();
     const service = new BehpardakhtPosService(simulator.behpardakhtChannel);

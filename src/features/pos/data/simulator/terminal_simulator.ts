@@ -113,6 +113,8 @@ export class TerminalSimulator {
   readonly calls: SimulatorCall[] = [];
 
   private queue: Entry[] = [];
+  // Requests a person chose not to answer: their calls stay open, and one can still be answered late.
+  private silenced: Entry[] = [];
   private nextId = 1;
   private listeners = new Set<Listener>();
   private installedApps: Record<SimulatedTerminal, boolean> = { behpardakht: true, pardakhtNovin: true };
@@ -227,7 +229,7 @@ export class TerminalSimulator {
     }
   }
 
-  /** Approves the waiting payment with the PIN; a wrong PIN is refused with code 55. */
+  /** Approves the waiting request; with a PIN other than the card's it is refused with code 55. Without a card swiped, the first demo card pays. */
   approve(pin?: string): void {
     const entry = this.head();
     if (!this.describe(entry).canApprove) throw new Error(`A ${entry.kind} request cannot be approved now`);
@@ -266,9 +268,25 @@ export class TerminalSimulator {
     this.settle(entry, () => entry.reject(new NativeChannelError(code, message)));
   }
 
-  /** The request is forgotten and its call never completes. */
+  /** The terminal stays silent: the call stays open and the request leaves the queue; `answerLate` brings it back. */
   neverAnswer(): void {
-    this.settle(this.head(), () => undefined);
+    const entry = this.head();
+    this.queue = this.queue.filter((e) => e !== entry);
+    this.silenced.push(entry);
+    this.changed();
+  }
+
+  /** How many requests were left without an answer and can still be answered late. */
+  silencedCount(): number {
+    return this.silenced.length;
+  }
+
+  /** Puts the last request left without an answer back at the head of the queue, to be answered now. */
+  answerLate(): void {
+    const entry = this.silenced.pop();
+    if (!entry) throw new Error('No request was left without an answer');
+    this.queue.unshift(entry);
+    this.changed();
   }
 
   /** Answers the waiting request with any reply (tests of odd replies: "", a list, a number). */

@@ -11,12 +11,14 @@ import { behpardakhtPosServiceProvider, type BehpardakhtPosService } from '../..
 import { pardakhtNovinPosServiceProvider, type PardakhtNovinPosService } from '../../data/services/pardakht_novin_pos_service';
 import { PosReceiptGenerator, type ReceiptOrder } from '../../data/services/pos_receipt_generator';
 import { samanPosServiceProvider, type SamanPosService } from '../../data/services/saman_pos_service';
-import { posConnectionProvider, type PosConnectionNotifier } from './pos_connection_controller';
+import { BUSY_TEXT, posConnectionProvider, type PosConnectionNotifier } from './pos_connection_controller';
 
 /** How long the buyer has to enter the PIN inside an open Mana session. */
 export const MANA_PAYMENT_WAIT_MS = 90_000;
 /** How long a receipt print may take before the sale stops waiting for it. */
 export const RECEIPT_PRINT_WAIT_MS = 25_000;
+/** How long a new card read waits for the terminal to close the session it replaces. */
+export const SESSION_CLOSE_WAIT_MS = 5_000;
 /** How long the Pardakht Novin app waits for the card. */
 export const SWIPE_CARD_TIMEOUT_MS = 30_000;
 
@@ -229,11 +231,13 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   readonly provider = 'behpardakht' as const;
   /** The final result of the Mana session opened last; filled once. */
   private _pendingManaResult: Deferred<PosTransactionResult> | null = null;
+  /** The call of the Mana session still open, if any; it settles when the session ends. */
+  private _sessionCall: Promise<void> | null = null;
 
   constructor(
     private readonly connection: Pick<
       PosConnectionNotifier,
-      'checkConnection' | 'isManaSessionActive' | 'confirmManaPurchase' | 'cancelManaPurchase' | 'getLastTransactionResult' | 'purchase' | 'manaInquiry'
+      'state' | 'checkConnection' | 'isManaSessionActive' | 'confirmManaPurchase' | 'cancelManaPurchase' | 'getLastTransactionResult' | 'purchase' | 'manaInquiry'
     >,
     private readonly service: Pick<BehpardakhtPosService, 'isPosAppInstalled' | 'customPrint'>,
     private readonly images: ReceiptImages = receiptImages,
@@ -251,18 +255,46 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
 
   /**
    * Opens a Mana session for a card read with a new, empty result slot. The session's
-   * call ends only when the session does; its result (or its failure) fills the slot
-   * that is current then. Nothing else is waited for.
+   * call ends only when the session does, and its result (or its failure) fills the
+   * slot of that session only: a session replaced by a newer one ends without an
+   * answer, and that must not end a payment waiting in the newer one. A session still
+   * open is closed first, since the terminal runs one operation at a time; a terminal
+   * busy with anything else is refused (thrown).
    */
-  openManaSession(sessionData: Record<string, unknown>): void {
+  async openManaSession(sessionData: Record<string, unknown>): Promise<void> {
+    await this.closeOpenSession();
+    // A refused session call would be answered with another operation's result.
+    if (this.connection.state.isLoading) throw new Error(BUSY_TEXT);
     const slot = deferred<PosTransactionResult>();
     this._pendingManaResult = slot;
-    const fillCurrent = (result: PosTransactionResult) => {
-      this._pendingManaResult?.complete(result);
-    };
-    this.connection.manaInquiry(sessionData).then(fillCurrent, (error: unknown) =>
-      fillCurrent(new PosTransactionResult({ isSuccess: false, resultCode: 'ERROR', message: failureTextOf(error), rawResponse: '' })),
+    const call: Promise<void> = this.connection.manaInquiry(sessionData).then(
+      (result) => {
+        slot.complete(result);
+      },
+      (error: unknown) => {
+        slot.complete(new PosTransactionResult({ isSuccess: false, resultCode: 'ERROR', message: failureTextOf(error), rawResponse: '' }));
+      },
     );
+    this._sessionCall = call;
+    void call.then(() => {
+      if (this._sessionCall === call) this._sessionCall = null;
+    });
+  }
+
+  /**
+   * Closes a Mana session of this app that is still open and waits (briefly) for its
+   * call to end: the Behpardakht holder runs one operation at a time, and refuses any
+   * other while the session's call runs.
+   */
+  private async closeOpenSession(): Promise<void> {
+    const previous = this._sessionCall;
+    if (previous === null) return;
+    try {
+      await this.connection.cancelManaPurchase();
+    } catch {
+      // The wait below decides whether the terminal is free again.
+    }
+    await withTimeout(previous, SESSION_CLOSE_WAIT_MS, () => undefined);
   }
 
   /** Closes the open Mana session; a payment waiting in it ends as cancelled by the cashier. */
@@ -303,6 +335,12 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       return result?.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.manaPaymentFailed);
     }
     if (connected) {
+      // A session left open by a card read (the cashier then took the code) would
+      // keep the terminal from taking this payment.
+      await this.closeOpenSession();
+      // The holder answers a call it refuses with its last result, which may be a
+      // success of another operation: never let that stand for this payment.
+      if (this.connection.state.isLoading) return { kind: 'failed', text: BUSY_TEXT };
       waiting(SaleTerminalTexts.behpardakhtPurchaseWaiting);
       const result = await this.connection.purchase(String(cash));
       return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.behpardakhtPurchaseFailed);

@@ -1,17 +1,4 @@
-import { lazy, Suspense } from 'react';
-import type { PageSpec } from '@/core/navigation/navigator';
-import { PageLoading } from '@/core/widgets/page_loading';
+import { lazyPage } from '@/core/widgets/lazy_page';
 
 // The technician's screen loads only when it is opened.
-const PosDebugScreen = lazy(() => import('./pos_debug_screen').then((m) => ({ default: m.PosDebugScreen })));
-
-export function posDebugPage(): PageSpec {
-  return {
-    name: 'pos-debug',
-    render: () => (
-      <Suspense fallback={<PageLoading />}>
-        <PosDebugScreen />
-      </Suspense>
-    ),
-  };
-}
+export const posDebugPage = lazyPage('pos-debug', () => import('./pos_debug_screen').then((m) => m.PosDebugScreen));

@@ -59,7 +59,7 @@ export function PosDebugScreen() {
             بررسی مجدد
           </button>
         </div>
-        <div className="min-h-0 flex-1 overflow-y-auto">
+        <div key={tab} className="min-h-0 flex-1 overflow-y-auto">
           <div className="mx-auto flex max-w-[640px] flex-col gap-3 px-4 py-4">
             {tab === 0 && (
               <>

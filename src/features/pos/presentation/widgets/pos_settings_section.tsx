@@ -7,7 +7,7 @@ import { Validators } from '@/core/utils/validators';
 import { Chip } from '@/core/widgets/card';
 import { Spinner } from '@/core/widgets/spinner';
 import { showToast, toastServiceProvider, type ToastKind } from '@/core/widgets/toast_service';
-import { AuthTextField as TextField } from '@/features/auth/presentation/widgets/auth_text_field';
+import { TextField } from '@/core/widgets/text_field';
 import { PardakhtNovinTerminalModel, PosProviderType } from '../../data/models/pos_provider_type';
 import { posSettingsProvider } from '../controllers/pos_settings_controller';
 import { posProviderDisplayNames } from './pos_provider_names';
@@ -171,13 +171,13 @@ export function PosSettingsSection() {
             unknown: 'در حال بررسی نصب بودن اپلیکیشن نوین پوز...',
           }}
         />
-        <label className="flex flex-wrap items-center justify-between gap-2 text-sm text-secondary">
+        <label className="flex flex-col gap-2 text-sm text-secondary">
           <span>مدل دستگاه کارتخوان:</span>
           <select
             data-testid="pardakht-novin-model"
             value={state.pardakhtNovinConfig.terminalModel}
             onChange={(e) => chooseModel(PardakhtNovinTerminalModel.fromStorageValue(e.target.value))}
-            className="min-h-11 min-w-0 max-w-full flex-1 rounded-[12px] border border-line bg-surface px-3 text-sm text-main"
+            className="min-h-11 w-full rounded-[12px] border border-line bg-surface px-3 text-sm text-main"
           >
             {MODEL_CHOICES.map((c) => (
               <option key={c.value} value={c.value}>

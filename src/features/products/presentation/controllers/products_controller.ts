@@ -1,7 +1,7 @@
 import { provider, type Provider } from '@/core/state/registry';
+import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { diagnosticLog } from '@/core/utils/log';
-import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import type { BrandItem, CategoryItem, ProductsData, UnitItem } from '../../data/models/products_model';
 import type { StoreProductItem, StoreProductResponse } from '../../data/models/store_product_model';
 import { productsServiceProvider, type ProductsService } from '../../data/services/products_service';

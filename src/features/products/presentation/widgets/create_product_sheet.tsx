@@ -1,5 +1,5 @@
 import { Check, ChevronDown, ChevronUp, FolderTree, PackagePlus, Ruler, Save, SquarePen, Tag, X } from 'lucide-react';
-import { useId, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { Navigator } from '@/core/navigation/navigator';
 import { useNavigator, useOverlay } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
@@ -15,7 +15,8 @@ import { StoreProductItem, StoreProductResponse } from '../../data/models/store_
 import { productsServiceProvider } from '../../data/services/products_service';
 import { brandsProvider, categoriesProvider, productsControllerProvider, unitsProvider, type AsyncListNotifier } from '../controllers/products_controller';
 import { ProductSelectorBottomSheet, type SelectionResult } from './product_selector_bottom_sheet';
-import { useBusyGuard } from '@/features/products/presentation/busy_guard';
+import { TextField, type TextFieldProps } from '@/core/widgets/text_field';
+import { useBusyGuard } from '../busy_guard';
 
 // ---- reading the form --------------------------------------------------------------
 
@@ -110,64 +111,15 @@ function startsExpanded(product: ProductsData | undefined): boolean {
 
 // ---- pieces ----------------------------------------------------------------------------
 
-interface FieldProps {
-  label: ReactNode;
-  hint: string;
-  value: string;
-  onChange: (value: string) => void;
-  error?: string;
+type FieldProps = Pick<TextFieldProps, 'label' | 'hint' | 'value' | 'onChange' | 'error' | 'plain' | 'suffix' | 'multiline' | 'below' | 'testId'> & {
   ltr?: boolean;
-  plain?: boolean;
   inputMode?: 'text' | 'numeric';
   enterKeyHint?: 'next';
-  suffix?: string;
-  multiline?: boolean;
-  below?: ReactNode;
-  testId?: string;
-}
+};
 
-function FormField({ label, hint, value, onChange, error, ltr, plain, inputMode = 'text', enterKeyHint, suffix, multiline, below, testId }: FieldProps) {
-  const id = useId();
-  const border = error ? 'border-error' : 'border-line focus-within:border-accent';
-  const common = {
-    id,
-    value,
-    placeholder: hint,
-    dir: ltr ? ('ltr' as const) : undefined,
-    'aria-invalid': !!error || undefined,
-    'data-testid': testId,
-    className: 'min-w-0 flex-1 bg-transparent py-3 text-sm text-main outline-none placeholder:text-hint',
-  };
-  return (
-    <div className="flex min-w-0 flex-col gap-1.5">
-      <label htmlFor={id} className="text-xs font-medium text-secondary">
-        {label}
-      </label>
-      <div className={`flex items-center gap-2 rounded-[14px] border-[1.2px] bg-surface px-3 ${border}`}>
-        {multiline ? (
-          <textarea {...common} rows={2} onChange={(e) => onChange(e.target.value)} />
-        ) : (
-          <input
-            {...common}
-            onChange={(e) => onChange(e.target.value)}
-            inputMode={inputMode}
-            enterKeyHint={enterKeyHint}
-            autoComplete="off"
-            autoCorrect={plain ? 'off' : undefined}
-            autoCapitalize={plain ? 'none' : undefined}
-            spellCheck={plain ? false : undefined}
-          />
-        )}
-        {suffix && <span className="shrink-0 text-xs text-hint">{suffix}</span>}
-      </div>
-      {error && (
-        <p role="alert" className="text-xs text-error">
-          {error}
-        </p>
-      )}
-      {below}
-    </div>
-  );
+/** The editor's fields: the shared text field in its dense form, never filled in by the browser. */
+function FormField({ ltr, ...props }: FieldProps) {
+  return <TextField {...props} dense dir={ltr ? 'ltr' : undefined} autoComplete="off" />;
 }
 
 function SelectorField({ label, hint, selection, loading, onOpen, onClear, testId }: { label: string; hint: string; selection: Selection; loading: boolean; onOpen: () => void; onClear: () => void; testId: string }) {

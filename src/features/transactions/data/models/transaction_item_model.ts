@@ -15,6 +15,14 @@ function parseRials(text: string | null): number {
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+/** Like Date.UTC, but a year from 0 to 99 stays that year instead of becoming 1900 to 1999. */
+function utcMs(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  return date.getTime();
+}
+
 /** The written date and time of an ISO text, or undefined. An explicit offset is taken back to UTC; a bare time stays as written. */
 function parseIsoFields(text: string): { y: number; mo: number; d: number; h: number; mi: number } | undefined {
   const m = ISO_DATE_TIME.exec(text);
@@ -29,12 +37,21 @@ function parseIsoFields(text: string): { y: number; mo: number; d: number; h: nu
   const fields = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)];
   const [year, month, day, hour, minute, second] = fields;
   if (month < 1 || month > 12 || day < 1 || hour > 24 || minute > 59 || second > 59) return undefined;
-  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second) - offsetMinutes * 60_000);
+  const utc = new Date(utcMs(year, month, day, hour, minute, second) - offsetMinutes * 60_000);
   if (Number.isNaN(utc.getTime())) return undefined;
   // A day past the month's end is not a date.
-  const check = new Date(Date.UTC(year, month - 1, day));
+  const check = new Date(utcMs(year, month, day, 0, 0, 0));
   if (check.getUTCDate() !== day) return undefined;
   return { y: utc.getUTCFullYear(), mo: utc.getUTCMonth() + 1, d: utc.getUTCDate(), h: utc.getUTCHours(), mi: utc.getUTCMinutes() };
+}
+
+/** The Jalali date, or undefined outside the years the converter knows (it throws there). */
+function jalaliOf(year: number, month: number, day: number): { jy: number; jm: number; jd: number } | undefined {
+  try {
+    return toJalaali(year, month, day);
+  } catch {
+    return undefined;
+  }
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -173,8 +190,8 @@ export class TransactionItemModel {
     const created = this.createdAt;
     if (created === null || created === '') return '-';
     const fields = parseIsoFields(created.replace(/ /g, 'T'));
-    if (!fields) return toPersianDigits(created);
-    const { jy, jm, jd } = toJalaali(fields.y, fields.mo, fields.d);
-    return toPersianDigits(`${jy}/${two(jm)}/${two(jd)} - ${two(fields.h)}:${two(fields.mi)}`);
+    const jalali = fields && jalaliOf(fields.y, fields.mo, fields.d);
+    if (!fields || !jalali) return toPersianDigits(created);
+    return toPersianDigits(`${jalali.jy}/${two(jalali.jm)}/${two(jalali.jd)} - ${two(fields.h)}:${two(fields.mi)}`);
   }
 }

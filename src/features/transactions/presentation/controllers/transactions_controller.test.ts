@@ -93,18 +93,103 @@ describe('TransactionsNotifier paging', () => {
   });
 });
 
+/** A repository whose every call waits until the test releases it. */
+function manualRepository() {
+  const calls: { filter: string; page: number; release: (p: TransactionsResponseModel) => void; fail: (e: Error) => void }[] = [];
+  const repo: TransactionsRepository = {
+    getTransactions: (filter, p) =>
+      new Promise((resolve, reject) => calls.push({ filter: filter.name, page: p, release: resolve, fail: reject })),
+  };
+  return { repo, calls };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const { all, confirmed } = TransactionSourceFilter;
+
 describe('TransactionsNotifier guards', () => {
-  it('ignores every call while a load runs', async () => {
-    let release!: (p: TransactionsResponseModel) => void;
-    const { repo, calls } = scriptedRepository([new Promise((r) => (release = r))]);
+  // The home screen reloads with the current filter at sign-in, on a pull and on a change
+  // of shop; the history screen resets with "confirmed" on entry, possibly meanwhile.
+  it.each([
+    ['the old answer arrives last', ['confirmed', 'all']],
+    ['the old answer arrives first', ['all', 'confirmed']],
+  ])('a reset for another filter replaces the one in flight and drops its answer (%s)', async (_name, order) => {
+    const { repo, calls } = manualRepository();
+    const n = new TransactionsNotifier(repo);
+    const homeReload = n.loadTransactions({ refresh: true });
+    const screenLoad = n.loadTransactions(true, confirmed);
+    expect(calls.map((c) => [c.filter, c.page])).toEqual([['all', 1], ['confirmed', 1]]);
+    expect(n.state).toMatchObject({ selectedFilter: confirmed, isLoading: true, transactions: [] });
+    const answers: Record<string, TransactionsResponseModel> = { all: page(1, [1, 2, 3], { last_page: 4 }), confirmed: page(1, [3], { last_page: 1 }) };
+    for (const filter of order) {
+      calls.find((c) => c.filter === filter)!.release(answers[filter]);
+      await settle();
+    }
+    await Promise.all([homeReload, screenLoad]);
+    expect(ids(n)).toEqual([3]);
+    expect(n.state).toMatchObject({ selectedFilter: confirmed, isLoading: false, hasMore: false, currentPage: 2 });
+  });
+
+  it('a failure of the replaced load is dropped too', async () => {
+    const { repo, calls } = manualRepository();
+    const n = new TransactionsNotifier(repo);
+    void n.loadTransactions(true, all);
+    void n.loadTransactions(true, confirmed);
+    calls[0].fail(new NetworkException('قطع'));
+    await settle();
+    expect(n.state).toMatchObject({ hasError: false, isLoading: true });
+    calls[1].release(page(1, [4], { last_page: 1 }));
+    await settle();
+    expect(ids(n)).toEqual([4]);
+  });
+
+  it.each([
+    ['a reset for the same filter joins it', (n: TransactionsNotifier) => n.loadTransactions(true, confirmed)],
+    ['a reload naming no filter joins it', (n: TransactionsNotifier) => n.loadTransactions({ refresh: true })],
+    ['a further page is not asked for', (n: TransactionsNotifier) => n.loadMore()],
+  ])('while the first page of "confirmed" loads, %s', async (_name, call) => {
+    const { repo, calls } = manualRepository();
+    const n = new TransactionsNotifier(repo);
+    const first = n.loadTransactions(true, confirmed);
+    let secondDone = false;
+    void call(n).then(() => (secondDone = true));
+    expect(calls).toHaveLength(1);
+    calls[0].release(page(1, [1], { last_page: 2 }));
+    await first;
+    await settle();
+    expect(secondDone).toBe(true);
+    expect(ids(n)).toEqual([1]);
+    expect(n.state.selectedFilter).toBe(confirmed);
+  });
+
+  it('a restart (the shop changed) replaces even a load that asks the same', async () => {
+    const { repo, calls } = manualRepository();
+    const n = new TransactionsNotifier(repo);
+    const before = n.loadTransactions({ refresh: true });
+    const after = n.loadTransactions({ refresh: true, restart: true });
+    expect(calls.map((c) => [c.filter, c.page])).toEqual([['all', 1], ['all', 1]]);
+    calls[1].release(page(1, [20, 21], { last_page: 1 }));
+    await after;
+    calls[0].release(page(1, [10], { last_page: 1 }));
+    await before;
+    expect(ids(n)).toEqual([20, 21]);
+  });
+
+  it('a reset while a further page loads replaces it; the page is not appended to the new list', async () => {
+    const { repo, calls } = manualRepository();
     const n = new TransactionsNotifier(repo);
     const first = n.loadTransactions(true);
-    await n.loadTransactions(true, TransactionSourceFilter.confirmed);
-    await n.loadMore();
-    expect(calls).toHaveLength(1);
-    release(page(1, [1], { last_page: 1 }));
+    calls[0].release(page(1, [1, 2], { last_page: 3 }));
     await first;
-    expect(n.state.selectedFilter).toBe(TransactionSourceFilter.all);
+    void n.loadMore();
+    const pull = n.loadTransactions({ refresh: true });
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1]);
+    calls[1].release(page(2, [3, 4], { last_page: 3 }));
+    await settle();
+    expect(n.state).toMatchObject({ transactions: [], isLoading: true, isLoadingMore: false });
+    calls[2].release(page(1, [9, 8], { last_page: 3 }));
+    await pull;
+    expect(ids(n)).toEqual([9, 8]);
+    expect(n.state.currentPage).toBe(2);
   });
 
   it('sets isLoadingMore (not isLoading) for a further page', async () => {

@@ -1,8 +1,8 @@
 import { ApiException } from '@/core/network/api_exceptions';
 import { provider } from '@/core/state/registry';
+import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { diagnosticLog } from '@/core/utils/log';
-import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import type { TransactionItemModel } from '../../data/models/transaction_item_model';
 import { TransactionSourceFilter } from '../../data/models/transaction_source_filter';
 import { transactionsRepositoryProvider, type TransactionsRepository } from '../../data/repositories/transactions_repository';
@@ -50,8 +50,21 @@ function failureMessage(error: unknown): string {
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
 
-/** The paged transaction list of the active business. One load runs at a time; others are ignored. */
+interface LoadInFlight {
+  readonly filter: TransactionSourceFilter;
+  readonly page: number;
+  done: Promise<void>;
+}
+
+/**
+ * The paged transaction list of the active business. One load runs at a time: a call
+ * asking for the page already being fetched joins it, a further page is not asked for
+ * while anything loads, and a reset for another filter (or during a further page)
+ * replaces the load in flight, whose answer is then dropped.
+ */
 export class TransactionsNotifier extends StateNotifier<TransactionsState> {
+  private inFlight: LoadInFlight | null = null;
+
   constructor(private readonly repository: TransactionsRepository) {
     super(TransactionsState.initial);
     this.state = this.build();
@@ -63,18 +76,24 @@ export class TransactionsNotifier extends StateNotifier<TransactionsState> {
   }
 
   loadTransactions(refresh: boolean, filter?: TransactionSourceFilter): Promise<void>;
-  loadTransactions(options: { refresh: boolean; filter?: TransactionSourceFilter }): Promise<void>;
-  async loadTransactions(
-    refreshOrOptions: boolean | { refresh: boolean; filter?: TransactionSourceFilter },
+  /** `restart`: drop a load in flight even when it asks the same (it was sent for the shop that was active before). */
+  loadTransactions(options: { refresh: boolean; filter?: TransactionSourceFilter; restart?: boolean }): Promise<void>;
+  loadTransactions(
+    refreshOrOptions: boolean | { refresh: boolean; filter?: TransactionSourceFilter; restart?: boolean },
     filterArg?: TransactionSourceFilter,
   ): Promise<void> {
-    const refresh = typeof refreshOrOptions === 'boolean' ? refreshOrOptions : refreshOrOptions.refresh;
-    const givenFilter = typeof refreshOrOptions === 'boolean' ? filterArg : refreshOrOptions.filter;
+    const options: { refresh: boolean; filter?: TransactionSourceFilter; restart?: boolean } =
+      typeof refreshOrOptions === 'boolean' ? { refresh: refreshOrOptions, filter: filterArg } : refreshOrOptions;
+    const givenFilter = options.filter;
     const current = this.state;
-    if (current.isLoading || current.isLoadingMore) return;
     const filter = givenFilter ?? current.selectedFilter;
-    const reset = refresh || (givenFilter !== undefined && givenFilter !== current.selectedFilter);
-    if (!reset && !current.hasMore) return;
+    const reset = options.refresh || (givenFilter !== undefined && givenFilter !== current.selectedFilter);
+    const running = this.inFlight;
+    if (running) {
+      if (!reset) return Promise.resolve();
+      if (running.page === 1 && running.filter === filter && !options.restart) return running.done;
+    }
+    if (!reset && !current.hasMore) return Promise.resolve();
 
     let page: number;
     if (reset) {
@@ -93,9 +112,16 @@ export class TransactionsNotifier extends StateNotifier<TransactionsState> {
       this.state = current.copyWith({ isLoadingMore: true, hasError: false });
       page = current.currentPage;
     }
+    const load: LoadInFlight = { filter, page, done: Promise.resolve() };
+    this.inFlight = load;
+    load.done = this._fetch(load, reset);
+    return load.done;
+  }
 
+  private async _fetch(load: LoadInFlight, reset: boolean): Promise<void> {
     try {
-      const result = await this.repository.getTransactions(filter, page);
+      const result = await this.repository.getTransactions(load.filter, load.page);
+      if (this.inFlight !== load) return;
       const transactions = reset ? result.data : [...this.state.transactions, ...result.data];
       this.state = this.state.copyWith({
         transactions,
@@ -107,8 +133,11 @@ export class TransactionsNotifier extends StateNotifier<TransactionsState> {
         hasMore: result.lastPage !== null && result.currentPage < result.lastPage,
       });
     } catch (error) {
+      if (this.inFlight !== load) return;
       diagnosticLog.write(`TransactionsNotifier.loadTransactions error: ${String(error)}`, error);
       this.state = this.state.copyWith({ errorMessage: failureMessage(error), hasError: true, isLoading: false, isLoadingMore: false });
+    } finally {
+      if (this.inFlight === load) this.inFlight = null;
     }
   }
 

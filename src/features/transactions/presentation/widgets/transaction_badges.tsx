@@ -10,8 +10,8 @@ const SOURCE_TONE: Record<string, 'warning' | 'success' | 'error'> = {
 export function SourceBadge({ item }: { item: TransactionItemModel }) {
   const tone = SOURCE_TONE[(item.source ?? '').toLowerCase()] ?? 'accent';
   return (
-    <Chip tone={tone} className="shrink-0">
-      <span data-testid="source-badge" data-tone={tone}>
+    <Chip tone={tone} className="min-w-0 shrink">
+      <span data-testid="source-badge" data-tone={tone} dir="auto" className="truncate">
         {item.sourceTitle}
       </span>
     </Chip>
@@ -20,8 +20,10 @@ export function SourceBadge({ item }: { item: TransactionItemModel }) {
 
 export function StatusBadge({ item }: { item: TransactionItemModel }) {
   return (
-    <Chip tone="neutral" className="shrink-0">
-      {item.statusTitle}
+    <Chip tone="neutral" className="min-w-0 shrink">
+      <span data-testid="status-badge" dir="auto" className="truncate">
+        {item.statusTitle}
+      </span>
     </Chip>
   );
 }

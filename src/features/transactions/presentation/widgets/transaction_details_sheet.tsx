@@ -86,7 +86,7 @@ export function TransactionDetailsContent({ item }: { item: TransactionItemModel
       <div className="flex items-start gap-3 px-5 pb-3">
         <div className="min-w-0 flex-1">
           <div className="flex items-center gap-2">
-            <h2 className="font-bold">{`جزئیات تراکنش #${toPersianDigits(item.id)}`}</h2>
+            <h2 className="shrink-0 font-bold">{`جزئیات تراکنش #${toPersianDigits(item.id)}`}</h2>
             <StatusBadge item={item} />
           </div>
           <p className="mt-1 text-xs text-secondary">{item.formattedPersianDate}</p>

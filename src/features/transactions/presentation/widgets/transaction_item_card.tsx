@@ -28,10 +28,13 @@ export function TransactionItemCard({ item }: { item: TransactionItemModel }) {
   const trace = item.orderTrace ?? '';
   return (
     <Card testId="transaction-card" onTap={() => void TransactionDetailsSheet.show(navigator, item)} className="p-4">
+      {/* Long badges give way (cut with an ellipsis); the date always keeps its place. */}
       <div className="flex items-center gap-2">
-        <SourceBadge item={item} />
-        <StatusBadge item={item} />
-        <span className="ms-auto shrink-0 text-xs text-secondary" data-testid="transaction-date">
+        <div className="flex min-w-0 flex-1 items-center gap-2">
+          <SourceBadge item={item} />
+          <StatusBadge item={item} />
+        </div>
+        <span className="shrink-0 text-xs whitespace-nowrap text-secondary" data-testid="transaction-date">
           {item.formattedPersianDate}
         </span>
       </div>

@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useProvider } from '@/core/state/hooks';
-import { terminalSimulatorProvider } from '../../../data/channels/terminal_channels';
-import type { TerminalSimulator } from '../../../data/simulator/terminal_simulator';
+import { terminalSimulatorProvider } from '@/features/pos/data/channels/terminal_channels';
+import type { TerminalSimulator } from '@/features/pos/data/simulator/terminal_simulator';
 
 /** The simulator of this registry; the component redraws on every change it reports. */
 export function useTerminalSimulator(): TerminalSimulator {

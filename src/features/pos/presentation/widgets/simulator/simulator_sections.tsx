@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { formatRials, toPersianDigits } from '@/core/utils/format';
 import { Validators } from '@/core/utils/validators';
-import { PARDAKHT_NOVIN_M500_PACKAGE, PARDAKHT_NOVIN_P3_PACKAGE } from '../../../data/models/pos_provider_type';
-import { DECLINE_CODES, type PendingKind, type PendingRequest, type SimulatedTerminal, type TerminalSimulator } from '../../../data/simulator/terminal_simulator';
+import { PARDAKHT_NOVIN_M500_PACKAGE, PARDAKHT_NOVIN_P3_PACKAGE } from '@/features/pos/data/models/pos_provider_type';
+import { DECLINE_CODES, type PendingKind, type PendingRequest, type SimulatedTerminal, type TerminalSimulator } from '@/features/pos/data/simulator/terminal_simulator';
 import { SimulatorButton, SimulatorSwitch, useTerminalSimulator } from './simulator_controls';
 
 const TERMINAL_NAMES: Record<SimulatedTerminal, string> = { behpardakht: 'بهپرداخت', pardakhtNovin: 'پرداخت نوین' };
@@ -42,10 +42,16 @@ export function PendingRequestSection() {
   const [declineCode, setDeclineCode] = useState(DECLINE_CODES[0].code);
 
   if (!request) {
+    const silenced = simulator.silencedCount();
     return (
-      <p data-testid="simulator-pending-none" className="py-2 text-sm text-secondary">
-        درخواستی در انتظار پاسخ نیست.
-      </p>
+      <div className="flex flex-col gap-2">
+        <p data-testid="simulator-pending-none" className="py-2 text-sm text-secondary">
+          درخواستی در انتظار پاسخ نیست.
+        </p>
+        {silenced > 0 && (
+          <SimulatorButton label={toPersianDigits(`پاسخ دیرهنگام (${silenced} درخواست بی‌پاسخ)`)} testId="simulator-answer-late" onTap={() => simulator.answerLate()} />
+        )}
+      </div>
     );
   }
   const amount = amountText(request.amount);
@@ -91,7 +97,9 @@ export function PendingRequestSection() {
         </div>
       )}
 
-      {request.canApprove && (
+      {request.kind === 'print' && <SimulatorButton label="چاپ انجام شد" tone="success" testId="simulator-approve" onTap={() => simulator.approve()} />}
+
+      {request.canApprove && request.kind !== 'print' && (
         <div className="flex items-stretch gap-2">
           <input
             data-testid="simulator-pin"

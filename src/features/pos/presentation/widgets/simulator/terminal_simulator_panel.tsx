@@ -1,7 +1,8 @@
-import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { CreditCard, X } from 'lucide-react';
 import { BehpardakhtSection, PardakhtNovinSection, PendingRequestSection, PrintedReceiptSection, RecentCallsSection } from './simulator_sections';
 import { useTerminalSimulator } from './simulator_controls';
+import { SamanTerminalSection } from './saman_terminal_section';
 
 export interface SimulatorSection {
   readonly id: string;
@@ -14,6 +15,7 @@ export const TERMINAL_SIMULATOR_SECTIONS: SimulatorSection[] = [
   { id: 'pending', title: 'درخواست در انتظار', render: () => <PendingRequestSection /> },
   { id: 'behpardakht', title: 'پوز بهپرداخت', render: () => <BehpardakhtSection /> },
   { id: 'pardakht-novin', title: 'پوز پرداخت نوین', render: () => <PardakhtNovinSection /> },
+  { id: 'saman', title: 'پوز سامان (ابری)', render: () => <SamanTerminalSection /> },
   { id: 'printed', title: 'آخرین رسید چاپ‌شده', render: () => <PrintedReceiptSection /> },
   { id: 'calls', title: 'تماس‌های اخیر برنامه', render: () => <RecentCallsSection /> },
 ];
@@ -52,11 +54,42 @@ export function TerminalSimulatorPanel({ onClose, sections = TERMINAL_SIMULATOR_
   );
 }
 
-/** A small tab on the screen's edge that opens the panel; a dot shows a waiting request. */
+/** Where the tab sits, as a share of the window's height; it can be dragged along the edge. */
+let tabPosition = 0.38;
+const DRAG_THRESHOLD_PX = 6;
+
+/**
+ * A small tab on the screen's edge that opens the panel; a dot shows a waiting request.
+ * Dragging it up or down moves it off whatever it covers.
+ */
 export function TerminalSimulatorButton() {
   const simulator = useTerminalSimulator();
   const [open, setOpen] = useState(false);
+  const [top, setTop] = useState(tabPosition);
+  const drag = useRef<{ startY: number; startTop: number; moved: boolean } | null>(null);
   const waiting = simulator.pending() !== null;
+
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    e.stopPropagation();
+    drag.current = { startY: e.clientY, startTop: top, moved: false };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const dy = e.clientY - d.startY;
+    if (!d.moved && Math.abs(dy) < DRAG_THRESHOLD_PX) return;
+    d.moved = true;
+    const next = Math.min(0.92, Math.max(0.02, d.startTop + dy / window.innerHeight));
+    tabPosition = next;
+    setTop(next);
+  };
+  const onClick = () => {
+    const moved = drag.current?.moved ?? false;
+    drag.current = null;
+    if (!moved) setOpen(true);
+  };
+
   return (
     <div dir="rtl" lang="fa-IR" onPointerDown={keepInside} onMouseDown={keepInside} onTouchStart={keepInside}>
       {!open && (
@@ -65,8 +98,12 @@ export function TerminalSimulatorButton() {
           aria-label="شبیه‌ساز پوز"
           data-testid="terminal-simulator-button"
           data-waiting={waiting || undefined}
-          onClick={() => setOpen(true)}
-          className="pointer-events-auto fixed end-0 top-[38%] z-[70] flex h-11 w-11 items-center justify-center rounded-s-full bg-main/75 text-surface shadow-lg"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerCancel={() => (drag.current = null)}
+          onClick={onClick}
+          style={{ top: `${top * 100}%` }}
+          className="pointer-events-auto fixed end-0 z-[70] flex h-11 w-11 touch-none items-center justify-center rounded-s-full bg-main/60 text-surface shadow-lg"
         >
           <CreditCard size={20} />
           {waiting && <span className="absolute top-1.5 start-1.5 h-2.5 w-2.5 rounded-full bg-warning" />}

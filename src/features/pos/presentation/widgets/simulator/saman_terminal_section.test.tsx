@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIns, type RunningStandIns } from '../../../../../server/src/main.ts';
-import { SAMAN_CLIENT_ID, SAMAN_CLIENT_SECRET, SAMAN_DEMO_PASSWORD, SAMAN_UNREACHABLE_URL } from '../../../../../server/src/saman/demo.ts';
-import { SamanPosConfig } from '../../data/models/pos_provider_type';
-import { SamanTerminalControl } from '../../data/simulator/saman_terminal_control';
-import { SamanPosService } from '../../data/services/saman_pos_service';
+import { startStandIns, type RunningStandIns } from '@/../server/src/main';
+import { SAMAN_CLIENT_ID, SAMAN_CLIENT_SECRET, SAMAN_DEMO_PASSWORD, SAMAN_UNREACHABLE_URL } from '@/../server/src/saman/demo';
+import { SamanPosConfig } from '@/features/pos/data/models/pos_provider_type';
+import { SamanTerminalControl } from '@/features/pos/data/simulator/saman_terminal_control';
+import { SamanPosService } from '@/features/pos/data/services/saman_pos_service';
 import { SamanTerminalSection } from './saman_terminal_section';
 
 let standIns: RunningStandIns;
@@ -50,6 +50,6 @@ describe('the Saman section of the simulator panel', () => {
 
   it('says so when the stand-in cannot be reached', async () => {
     render(<SamanTerminalSection control={new SamanTerminalControl(SAMAN_UNREACHABLE_URL)} pollMs={20} />);
-    expect(await screen.findByText('سرور سامان در دسترس نیست')).toBeTruthy();
+    expect(await screen.findByTestId('saman-unreachable')).toBeTruthy();
   });
 });

@@ -1,0 +1,710 @@
+// @vitest-environment node
+// The sale against the coupon gateway stand-in over loopback HTTP, with the terminal
+// simulator playing the Behpardakht and Pardakht Novin apps and a small fake of the
+// Saman cloud service.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestCouponServer, type TestCouponServer } from '@/../server/src/coupon/gateway/test_server';
+import { COVERED_PREFIX, UNCOVERED_PREFIX } from '@/../server/src/shared/covered_goods';
+import { override } from '@/core/state/registry';
+import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
+import {
+  BehpardakhtSaleTerminal,
+  PardakhtNovinSaleTerminal,
+  PosTransactionResult,
+  SaleTerminals,
+  SaleTerminalTexts,
+  SamanSaleTerminal,
+  behpardakhtPosServiceProvider,
+  pardakhtNovinPosServiceProvider,
+  posConnectionProvider,
+  saleTerminalsProvider,
+  samanPosServiceProvider,
+  type ReceiptImages,
+} from '@/features/pos';
+import { terminalSimulatorProvider, type TerminalSimulator } from '@/features/pos/testing';
+import { cartProvider, ProductsData } from '@/features/products';
+import { ACTIVE_REQUEST_TEXT, FaraInquiryResponse, OTP_INVALID_TEXT } from '../../data/models/fara_inquiry_response';
+import { faraInquiryRepositoryProvider, FaraInquiryRepositoryImpl, type FaraInquiryRepository } from '../../data/repositories/fara_inquiry_repository';
+import { faraInquiryServiceProvider } from '../../data/services/fara_inquiry_service';
+import { inquiryControllerProvider, InquiryTexts, type InquiryController } from './inquiry_controller';
+import { CASH_SHARE_ALREADY_TAKEN_TEXT, cashShareNotTakenText } from './sale_transitions';
+
+const CASHIER = '09120000001'; // business 101 with terminal 201
+const TERMINAL = '201';
+
+const RICE = ProductsData.fromJson({ id: 11, name: 'برنج طارم', sku1: `${COVERED_PREFIX}00000011`, consumer_price: 1_000_000 });
+const OIL = ProductsData.fromJson({ id: 12, name: 'روغن', sku1: `${COVERED_PREFIX}00000012`, consumer_price: 600_000 });
+const SODA = ProductsData.fromJson({ id: 13, name: 'نوشابه', sku1: `${UNCOVERED_PREFIX}00000013`, consumer_price: 350_000 });
+const NO_BARCODE = ProductsData.fromJson({ id: 14, name: 'نان محلی', consumer_price: 50_000 });
+const NO_PRICE = ProductsData.fromJson({ id: 15, name: 'پنیر محلی', sku1: `${COVERED_PREFIX}00000015` });
+
+type Operation = Exclude<keyof FaraInquiryRepository, 'ping'>;
+
+/** The real repository, recording each operation and its body; a test may answer the next call of an operation itself. */
+class RecordingGateway {
+  readonly calls: { op: Operation; body: Record<string, unknown> }[] = [];
+  private readonly scripted = new Map<Operation, FaraInquiryResponse>();
+
+  constructor(readonly inner: FaraInquiryRepository) {}
+
+  answerNext(op: Operation, reply: FaraInquiryResponse): void {
+    this.scripted.set(op, reply);
+  }
+
+  ops(): Operation[] {
+    return this.calls.map((c) => c.op);
+  }
+
+  asRepository(): FaraInquiryRepository {
+    return new Proxy(this.inner, {
+      get: (target, prop: string) => {
+        const original = (target as unknown as Record<string, unknown>)[prop];
+        if (typeof original !== 'function' || prop === 'ping') return original;
+        return async (request: { toJson(): Record<string, unknown> }) => {
+          this.calls.push({ op: prop as Operation, body: request.toJson() });
+          const scripted = this.scripted.get(prop as Operation);
+          if (scripted) {
+            this.scripted.delete(prop as Operation);
+            return scripted;
+          }
+          return (original as (r: unknown) => Promise<FaraInquiryResponse>).call(target, request);
+        };
+      },
+    });
+  }
+}
+
+const ok = (message = '') => new PosTransactionResult({ isSuccess: true, resultCode: '0', message, rawResponse: '' });
+
+interface Sale {
+  world: TestWorld;
+  controller: InquiryController;
+  gateway: RecordingGateway;
+  sim: TerminalSimulator;
+  saman: { purchase: ReturnType<typeof vi.fn>; cancelActiveTransaction: ReturnType<typeof vi.fn> };
+  printed: string[];
+}
+
+let server: TestCouponServer;
+
+beforeEach(async () => {
+  server = await startTestCouponServer();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
+
+function saleWith(store: Record<string, string> = {}): Sale {
+  const token = server.signIn(CASHIER, 101);
+  const printed: string[] = [];
+  const images: ReceiptImages = {
+    bytes: async (name) => {
+      printed.push(`bytes:${name ?? ''}`);
+      return new Uint8Array([137, 80, 78, 71]);
+    },
+    base64: async (name) => {
+      printed.push(`base64:${name ?? ''}`);
+      return 'iVBORw0K';
+    },
+  };
+  const saman = {
+    purchase: vi.fn(async () => ok()),
+    cancelActiveTransaction: vi.fn(async () => true),
+    invalidateTokenCache: () => undefined,
+    testConnection: async () => ({ success: true, message: '' }),
+  };
+  let gateway!: RecordingGateway;
+  const world = createTestWorld({
+    vitrell: server.url,
+    store: signedInStore({ access_token: token, selected_terminal_id: TERMINAL, selected_terminal_number: '21345678', ...store }),
+    overrides: [
+      override(samanPosServiceProvider, saman as never),
+      override(faraInquiryRepositoryProvider, {
+        create: (r) => {
+          gateway = new RecordingGateway(new FaraInquiryRepositoryImpl(r.read(faraInquiryServiceProvider)));
+          return gateway.asRepository();
+        },
+      }),
+      override(saleTerminalsProvider, {
+        create: (r) =>
+          new SaleTerminals(
+            new BehpardakhtSaleTerminal(r.read(posConnectionProvider), r.read(behpardakhtPosServiceProvider), images),
+            new PardakhtNovinSaleTerminal(r.read(pardakhtNovinPosServiceProvider), images),
+            new SamanSaleTerminal(saman),
+          ),
+      }),
+    ],
+  });
+  const sim = world.registry.read(terminalSimulatorProvider);
+  const controller = world.registry.read(inquiryControllerProvider);
+  return { world, controller, gateway, sim, saman, printed };
+}
+
+function fill(sale: Sale, ...products: ProductsData[]): void {
+  const cart = sale.world.registry.read(cartProvider);
+  for (const product of products) cart.addToCart(product);
+}
+
+async function inquireByOtp(sale: Sale, otp = '111111'): Promise<FaraInquiryResponse> {
+  sale.controller.setOtp(otp);
+  return sale.controller.submitInquiry();
+}
+
+/** Waits until the simulated terminal holds a request of this kind. */
+async function terminalWaits(sale: Sale, kind: string): Promise<void> {
+  await vi.waitFor(() => expect(sale.sim.pending()?.kind).toBe(kind));
+}
+
+/** Opens a Mana session, swipes the card on the simulator and waits for the card inquiry. */
+async function readCardOnBehpardakht(sale: Sale, cardIndex = 0): Promise<void> {
+  sale.controller.setMethod('card');
+  await sale.controller.startManaCardInquiry();
+  await terminalWaits(sale, 'manaSession');
+  sale.sim.swipe(sale.sim.cards[cardIndex]);
+  await vi.waitFor(() => expect(sale.controller.state.resultData).toBeDefined());
+}
+
+describe('the inquiry', () => {
+  it('sends the cart as gateway lines with the trimmed code and no phone key, and holds the order', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA, NO_BARCODE);
+    const reply = await inquireByOtp(sale, ' 111111 ');
+    expect(reply.success).toBe(true);
+    const [call] = sale.gateway.calls;
+    expect(call.op).toBe('inquiryByOtp');
+    expect(call.body).toEqual({
+      terminal_id: 201,
+      amount: 1_400_000,
+      orderItems: [
+        { commodityCode: RICE.sku1, quantity: 1, amount: 1_000_000, unitCode: '5' },
+        { commodityCode: SODA.sku1, quantity: 1, amount: 350_000, unitCode: '5' },
+        // A product without a barcode goes by its id.
+        { commodityCode: '14', quantity: 1, amount: 50_000, unitCode: '5' },
+      ],
+      otp: '111111',
+    });
+    const state = sale.controller.state;
+    expect(state.isLoading).toBe(false);
+    expect(state.resultData).toMatchObject({ creditAmount: 1_000_000, amount: 1_400_000 });
+    expect(state.resultData!.cashPayableAmount).toBe(400_000);
+  });
+
+  it('refuses a cart with a product without a price before any request, naming the product', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, NO_PRICE);
+    const reply = await inquireByOtp(sale);
+    expect(reply.success).toBe(false);
+    expect(sale.controller.state.errorMessage).toContain('«پنیر محلی»');
+    expect(sale.controller.state.isLoading).toBe(false);
+    sale.controller.setMethod('card');
+    await sale.controller.startManaCardInquiry();
+    expect(sale.controller.state.errorMessage).toContain('«پنیر محلی»');
+    expect(sale.gateway.calls).toEqual([]);
+    expect(sale.sim.calls.filter((c) => c.method === 'manaInquiry')).toEqual([]);
+  });
+
+  it('uses the terminal picked on the home screen at the time of the inquiry', async () => {
+    const sale = saleWith({ selected_terminal_id: '999', selected_terminal_number: 'old' });
+    await vi.waitFor(() => expect(sale.controller.state.terminalId).toBe(999));
+    await sale.world.store.write('selected_terminal_id', TERMINAL);
+    await sale.world.store.write('selected_terminal_number', '21345678');
+    fill(sale, RICE);
+    expect((await inquireByOtp(sale)).success).toBe(true);
+    expect(sale.gateway.calls[0].body.terminal_id).toBe(201);
+    expect(sale.controller.state.terminalNumber).toBe('21345678');
+  });
+
+  it.each([
+    ['no terminal', { selected_terminal_id: '' }, [RICE], InquiryTexts.noTerminal],
+    ['an empty cart', {}, [], InquiryTexts.emptyCart],
+  ])('with %s fails without a request and without touching isLoading', async (_case, store, products, text) => {
+    const sale = saleWith(store);
+    fill(sale, ...products);
+    const states: boolean[] = [];
+    sale.controller.subscribe(() => states.push(sale.controller.state.isLoading));
+    const reply = await inquireByOtp(sale);
+    expect([reply.success, reply.message, sale.controller.state.errorMessage]).toEqual([false, text, text]);
+    expect(states).not.toContain(true);
+    expect(sale.gateway.calls).toEqual([]);
+  });
+
+  it.each([
+    ['an English TOTP refusal', '999999', OTP_INVALID_TEXT],
+    ['a missing code', '   ', InquiryTexts.otpRequired],
+  ])('shows %s in Persian', async (_case, otp, text) => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    await inquireByOtp(sale, otp);
+    expect(sale.controller.state).toMatchObject({ errorMessage: text, isLoading: false, resultData: undefined });
+  });
+
+  it('a second inquiry for a buyer with an open order is refused with the active-request text (code 58)', async () => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    expect((await inquireByOtp(sale)).success).toBe(true);
+    const second = await inquireByOtp(sale);
+    expect(second.responseCode).toBe(58);
+    expect(sale.controller.state.errorMessage).toBe(ACTIVE_REQUEST_TEXT);
+  });
+
+  it('keeps the inquired order when the cart changes, and resetAll ends the sale keeping only the terminal', async () => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    await inquireByOtp(sale);
+    fill(sale, SODA);
+    expect(sale.controller.state.items).toHaveLength(2);
+    expect(sale.controller.state.totalAmount).toBe(1_350_000);
+    expect(sale.controller.state.resultData).toBeDefined();
+    sale.controller.resetAll();
+    expect(sale.world.registry.read(cartProvider).state.items).toEqual([]);
+    expect(sale.controller.state).toMatchObject({ method: 'otp', items: [], otp: '', resultData: undefined, terminalId: 201, terminalNumber: '21345678' });
+  });
+});
+
+describe('the purchase by provider and method', () => {
+  it('Behpardakht, code: the cash share is paid on the terminal, then the purchase is registered and confirmed', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    expect(sale.sim.pending()?.amount).toBe('350000');
+    expect(sale.controller.state).toMatchObject({ isPurchaseLoading: true, isPosLoading: true, posTransactionMessage: SaleTerminalTexts.behpardakhtPurchaseWaiting });
+    sale.sim.approve();
+    const reply = await purchase;
+    expect(reply.success).toBe(true);
+    expect(sale.gateway.ops()).toEqual(['inquiryByOtp', 'purchaseInquiryByOtp']);
+    expect(sale.controller.state).toMatchObject({ isPurchaseLoading: false, isPosLoading: false, errorMessage: undefined });
+    expect(sale.controller.state.cashSharePayment).toMatchObject({ outcome: 'collected', provider: 'behpardakht', amount: 350_000 });
+    expect((await sale.controller.confirmOrder()).success).toBe(true);
+    expect(sale.gateway.calls.at(-1)).toEqual({ op: 'confirmOrderByOtp', body: { itemOrderId: sale.controller.state.resultData!.itemOrderId, otp: '111111' } });
+  });
+
+  it('Behpardakht, code, the buyer without credit (creditAmount 0) pays the whole order', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale, '333333');
+    expect(sale.controller.state.resultData).toMatchObject({ creditAmount: 0 });
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    expect(sale.sim.pending()?.amount).toBe('1350000');
+    sale.sim.approve();
+    expect((await purchase).success).toBe(true);
+  });
+
+  it('Behpardakht, code, refused on the terminal: the purchase stops before the gateway', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    sale.sim.decline('51');
+    const reply = await purchase;
+    expect(reply.success).toBe(false);
+    expect(sale.controller.state).toMatchObject({ errorMessage: 'موجودی حساب کافی نیست', posTransactionMessage: 'موجودی حساب کافی نیست', isPurchaseLoading: false });
+    expect(sale.controller.state.resultData).toBeDefined();
+    expect(sale.gateway.ops()).toEqual(['inquiryByOtp']);
+  });
+
+  it.each([
+    ['Behpardakht without its app', 'behpardakht', 'behpardakht'],
+    ['Pardakht Novin without its app', 'pardakhtNovin', 'pardakhtNovin'],
+  ] as const)('%s, code: the purchase is registered and the state says the cash share was not taken', async (_case, providerType, app) => {
+    const sale = saleWith({ active_pos_provider: providerType });
+    sale.sim.setInstalled(app, false);
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const reply = await sale.controller.executePurchase();
+    expect(reply.success).toBe(true);
+    expect(sale.gateway.ops()).toEqual(['inquiryByOtp', 'purchaseInquiryByOtp']);
+    expect(sale.controller.state.isCashShareNotCollected).toBe(true);
+    expect(sale.controller.state.cashSharePayment).toMatchObject({ outcome: 'notCollected', provider: providerType, amount: 350_000, result: null });
+    expect(sale.controller.state.posTransactionMessage).toBe(cashShareNotTakenText(350_000));
+  });
+
+  it('Behpardakht, card: the Mana session reads the card, then takes the cash share with the PIN', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1); // partial coverage, 500,000 rials of credit
+    const session = sale.sim.calls.find((c) => c.method === 'manaInquiry')!;
+    expect(session.args?.sessionData).toMatchObject({ baseUrl: server.url, authToken: expect.stringMatching(/^vt_/), terminalId: 201, totalAmount: 1_350_000 });
+    expect(sale.gateway.calls[0].body).toMatchObject({ nationalCode: 'MANA-TOKEN-1002', cardNumber: sale.sim.cards[1].maskedCardNumber });
+    expect(sale.controller.state.posTransactionMessage).toBe('استعلام ویترل با موفقیت انجام شد. آماده تایید و پرداخت.');
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'manaPayment');
+    expect(sale.sim.pending()?.amount).toBe('850000');
+    expect(sale.controller.state.posTransactionMessage).toContain('۸۵۰,۰۰۰ ریال');
+    sale.sim.approve();
+    expect((await purchase).success).toBe(true);
+    expect(sale.gateway.calls.at(-1)).toEqual({
+      op: 'purchaseInquiryByCard',
+      body: { itemOrderId: sale.controller.state.resultData!.itemOrderId, nationalCode: 'MANA-TOKEN-1002', cardNumber: sale.sim.cards[1].maskedCardNumber },
+    });
+  });
+
+  it('Behpardakht, card, cash share 0: the open session is closed and the purchase registered', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, OIL);
+    await readCardOnBehpardakht(sale, 0); // 3,000,000 rials of credit cover both
+    expect(sale.controller.state.resultData!.cashPayableAmount).toBe(0);
+    expect(sale.sim.manaSessionOpen).toBe(true);
+    expect((await sale.controller.executePurchase()).success).toBe(true);
+    expect(sale.sim.manaSessionOpen).toBe(false);
+    expect(sale.sim.calls.map((c) => c.method)).not.toContain('launchPayment');
+  });
+
+  it('Behpardakht, card: without a PIN within 90 seconds the purchase ends with the time-out text', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const purchase = sale.controller.executePurchase();
+    await vi.advanceTimersByTimeAsync(89_000);
+    expect(sale.controller.state.isPurchaseLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const reply = await purchase;
+    expect(reply.message).toBe(SaleTerminalTexts.manaTimeout);
+    expect(sale.controller.state).toMatchObject({ isPurchaseLoading: false, isPosLoading: false, errorMessage: SaleTerminalTexts.manaTimeout });
+    expect(sale.sim.calls.map((c) => c.method)).toContain('getLastTransactionResult');
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard']);
+  });
+
+  it('Behpardakht, card: the cashier cancels the wait; the order stays so the sale can go on', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'manaPayment');
+    await sale.controller.cancelActivePos();
+    const reply = await purchase;
+    expect(reply.message).toBe(SaleTerminalTexts.manaCancelled);
+    expect(sale.controller.state.resultData).toBeDefined();
+    // The session is closed: the next attempt is an ordinary purchase of the cash share.
+    const again = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    sale.sim.approve();
+    expect((await again).success).toBe(true);
+  });
+
+  it('Behpardakht, card: a second card read replaces the open session, and the payment waits for the new one only', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    sale.controller.setMethod('card');
+    await sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, 'manaSession');
+    await sale.controller.startManaCardInquiry();
+    expect(sale.sim.calls.filter((c) => c.method === 'manaInquiry')).toHaveLength(2);
+    expect(sale.sim.pendingRequests()).toHaveLength(1);
+    sale.sim.swipe(sale.sim.cards[1]);
+    await vi.waitFor(() => expect(sale.controller.state.resultData).toBeDefined());
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'manaPayment');
+    sale.sim.approve();
+    expect((await purchase).success).toBe(true);
+  });
+
+  it.each([
+    ['approved', (sim: TerminalSimulator) => sim.approve(), true, ['inquiryByOtp', 'purchaseInquiryByOtp']],
+    ['declined', (sim: TerminalSimulator) => sim.decline('55'), false, ['inquiryByOtp']],
+  ] as const)('Pardakht Novin, code, the ordinary purchase %s', async (_case, answer, registered, ops) => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    expect(sale.sim.pending()).toMatchObject({ terminal: 'pardakhtNovin', amount: '350000' });
+    expect(sale.controller.state.posTransactionMessage).toBe(SaleTerminalTexts.novinPurchaseWaiting);
+    answer(sale.sim);
+    expect((await purchase).success).toBe(registered);
+    expect(sale.gateway.ops()).toEqual(ops);
+    if (!registered) expect(sale.controller.state.errorMessage).toBe('رمز کارت نادرست است');
+  });
+
+  it('Behpardakht, card, the app gone by the time of the purchase: the purchase stops', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    sale.sim.setInstalled('behpardakht', false);
+    const reply = await sale.controller.executePurchase();
+    expect(reply.message).toBe(SaleTerminalTexts.behpardakhtMissing);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard']);
+  });
+
+  it('a card-swipe event without a token is refused; one without a card number sends no cardNumber key', async () => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    sale.controller.setMethod('card');
+    await sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, 'manaSession');
+    sale.sim.swipe({ ...sale.sim.cards[0], manaToken: '' });
+    expect(sale.controller.state).toMatchObject({ errorMessage: InquiryTexts.eventWithoutToken, isPosLoading: false });
+    sale.sim.swipe({ ...sale.sim.cards[0], maskedCardNumber: '' });
+    await vi.waitFor(() => expect(sale.controller.state.resultData).toBeDefined());
+    expect(sale.gateway.calls[0].body).not.toHaveProperty('cardNumber');
+  });
+
+  it('Behpardakht: a Mana session left open by a card read is closed before an ordinary purchase with the code', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    sale.controller.setMethod('card');
+    await sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, 'manaSession');
+    sale.controller.setMethod('otp');
+    await inquireByOtp(sale);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    expect(sale.sim.manaSessionOpen).toBe(false);
+    sale.sim.approve();
+    expect((await purchase).success).toBe(true);
+    expect(sale.controller.state.cashSharePayment?.result).toMatchObject({ operationTitle: 'سرویس خرید عادی', isSuccess: true });
+  });
+
+  it('Saman reads the card through the Behpardakht app exactly as Behpardakht does', async () => {
+    const sale = saleWith({ active_pos_provider: 'saman', saman_pos_username: 'u', saman_pos_password: 'p', saman_pos_terminal_id: '1234' });
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    expect(sale.sim.calls.map((c) => c.method)).toContain('manaInquiry');
+  });
+
+  it.each([
+    ['a complete configuration, cash above 0', { saman_pos_username: 'u', saman_pos_password: 'p', saman_pos_terminal_id: '1234' }, [RICE, SODA], true, 1],
+    ['an incomplete configuration', {}, [RICE, SODA], false, 0],
+    ['an incomplete configuration, cash 0', {}, [RICE], true, 0],
+  ])('Saman with %s', async (_case, store, products, registered, cloudCalls) => {
+    const sale = saleWith({ active_pos_provider: 'saman', ...store });
+    fill(sale, ...products);
+    await inquireByOtp(sale);
+    const reply = await sale.controller.executePurchase();
+    expect(reply.success).toBe(registered);
+    expect(sale.saman.purchase).toHaveBeenCalledTimes(cloudCalls);
+    if (!registered) expect(sale.controller.state.errorMessage).toBe(SaleTerminalTexts.samanIncomplete);
+    if (cloudCalls > 0) {
+      const [amount, config, resNum] = sale.saman.purchase.mock.calls[0] as unknown as [string, { terminalId: string }, string];
+      expect([amount, config.terminalId]).toEqual(['350000', '1234']);
+      expect(resNum).toMatch(new RegExp(`^${sale.controller.state.resultData!.itemOrderId}\\d{7}$`));
+    }
+  });
+
+  it.each([
+    ['a cash share', [RICE, SODA], '350000', '1000000'],
+    ['no cash share (the two-step payment still runs, for 0)', [RICE], '0', '1000000'],
+  ])('Pardakht Novin, card, %s: one read call, then the two-step payment with the read RRN and the order trace', async (_case, products, cash, credit) => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    fill(sale, ...products);
+    sale.controller.setMethod('card');
+    const read = sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, 'faraInquiry');
+    expect(sale.controller.state.posTransactionMessage).toBe(InquiryTexts.novinReadWaiting);
+    sale.sim.swipe(sale.sim.cards[0]);
+    await read;
+    const state = sale.controller.state;
+    expect(state.resultData).toBeDefined();
+    expect(state.posRrn).not.toBe('');
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'faraPayment');
+    const data = JSON.parse(sale.sim.calls.at(-1)!.args!.data as string);
+    expect(data).toMatchObject({ Amount: cash, KEY_FARA_AMOUNT: credit, RRN: state.posRrn, FaraTraceId: state.resultData!.orderTrace || String(state.resultData!.itemOrderId) });
+    sale.sim.approve();
+    expect((await purchase).success).toBe(true);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
+  });
+
+  it('Pardakht Novin, card, a read without RRN: nothing goes to the terminal or the gateway', async () => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    fill(sale, RICE, SODA);
+    sale.controller.setMethod('card');
+    sale.sim.scriptNext('pardakhtNovin', 'launchFaraInquiry', {
+      reply: JSON.stringify({ Status: 'OK', ResponseCode: '00', NationalId: sale.sim.cards[0].hashedNationalId, CustomerCardNO: '6104****1001' }),
+    });
+    await sale.controller.startManaCardInquiry();
+    expect(sale.controller.state.posRrn).toBe('');
+    const reply = await sale.controller.executePurchase();
+    expect(reply.message).toBe(SaleTerminalTexts.novinNoRrn);
+    expect(sale.sim.calls.map((c) => c.method)).not.toContain('launchFaraPayment');
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard']);
+  });
+
+  it('Pardakht Novin, card read without a token leaves the national code as it was', async () => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    fill(sale, RICE);
+    sale.controller.setMethod('card');
+    sale.sim.scriptNext('pardakhtNovin', 'launchFaraInquiry', { reply: JSON.stringify({ Status: 'OK', ResponseCode: '00', RRN: '1' }) });
+    await sale.controller.startManaCardInquiry();
+    expect(sale.controller.state).toMatchObject({ nationalCode: '', errorMessage: InquiryTexts.novinNoToken, isPosLoading: false });
+    expect(sale.gateway.calls).toEqual([]);
+  });
+});
+
+describe('a purchase tried again', () => {
+  it('never takes the cash share twice: the terminal result is kept for the order and the retry goes to the gateway', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    sale.gateway.answerNext('purchaseInquiryByOtp', FaraInquiryResponse.fromError({ message: 'خطا در ثبت خرید با OTP' }));
+    const first = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    sale.sim.approve();
+    expect((await first).success).toBe(false);
+    expect(sale.controller.state.isCashShareCollected).toBe(true);
+
+    const second = await sale.controller.executePurchase();
+    expect(second.success).toBe(true);
+    expect(sale.sim.calls.filter((c) => c.method === 'launchPayment')).toHaveLength(1);
+    expect(sale.gateway.ops()).toEqual(['inquiryByOtp', 'purchaseInquiryByOtp', 'purchaseInquiryByOtp']);
+    expect(sale.controller.state.posTransactionMessage).toBe(CASH_SHARE_ALREADY_TAKEN_TEXT);
+  });
+
+  it('takes the cash share again for a new order of the same buyer', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const first = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    sale.sim.approve();
+    await first;
+    await sale.controller.confirmOrder();
+    sale.controller.resetAll();
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const second = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    sale.sim.approve();
+    expect((await second).success).toBe(true);
+    expect(sale.sim.calls.filter((c) => c.method === 'launchPayment')).toHaveLength(2);
+  });
+});
+
+describe('the settlement', () => {
+  async function registered(sale: Sale): Promise<void> {
+    fill(sale, RICE);
+    await inquireByOtp(sale);
+    expect((await sale.controller.executePurchase()).success).toBe(true); // no cash share
+  }
+
+  it('a confirm answered with HTTP 200 but a failure moves on and keeps the gateway words as a warning', async () => {
+    const sale = saleWith();
+    await registered(sale);
+    expect((await sale.controller.confirmOrder()).success).toBe(true);
+    const repeated = await sale.controller.confirmOrder(); // the gateway answers a repeat with 200 and status false
+    expect([repeated.success, repeated.statusCode]).toEqual([false, 200]);
+    expect(sale.controller.state.errorMessage).toBe(repeated.displayErrorMessage);
+    expect(sale.controller.state.gatewayWarning).toBe(repeated.displayErrorMessage);
+  });
+
+  it('a purchase answered with HTTP 200 but a failure sets the error and the warning', async () => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    await inquireByOtp(sale);
+    sale.gateway.answerNext('purchaseInquiryByOtp', FaraInquiryResponse.fromResponse(200, { isError: false, result: { status: false, description: 'سقف خرید روزانه پر شده است.' } }));
+    await sale.controller.executePurchase();
+    expect(sale.controller.state).toMatchObject({ errorMessage: 'سقف خرید روزانه پر شده است.', gatewayWarning: 'سقف خرید روزانه پر شده است.', isPurchaseLoading: false });
+  });
+
+  it('a reverse undoes the registered purchase; a refused reverse keeps the order', async () => {
+    const sale = saleWith();
+    await registered(sale);
+    sale.gateway.answerNext('reversePurchaseByOtp', FaraInquiryResponse.fromResponse(500, { isError: true, message: 'POST Request unsuccessful.', result: null }));
+    const refused = await sale.controller.reversePurchase();
+    expect(refused.success).toBe(false);
+    expect(sale.controller.state).toMatchObject({ isCancelLoading: false, errorMessage: 'خطا در انجام عملیات (500)' });
+    expect((await sale.controller.reversePurchase()).success).toBe(true);
+  });
+
+  it.each([
+    ['confirmOrder', InquiryTexts.noOrderToConfirm],
+    ['reversePurchase', InquiryTexts.noOrderToReverse],
+    ['cancelInquiryOrder', InquiryTexts.noOrderToCancel],
+  ] as const)('%s without an order fails and leaves the state alone', async (operation, text) => {
+    const sale = saleWith();
+    const before = sale.controller.state;
+    const reply = await sale.controller[operation]();
+    expect([reply.success, reply.message]).toEqual([false, text]);
+    expect(sale.controller.state).toBe(before);
+  });
+
+  it('executePurchase without an order fails with its text', async () => {
+    const sale = saleWith();
+    const reply = await sale.controller.executePurchase();
+    expect(sale.controller.state).toMatchObject({ errorMessage: InquiryTexts.noOrderToPurchase, lastResponse: reply });
+  });
+
+  it('a cancel of a card order on Behpardakht keeps the order until the gateway takes the cancel', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    const order = sale.controller.state.resultData;
+    sale.gateway.answerNext('cancelInquiryByCard', FaraInquiryResponse.fromResponse(400, { isError: true, result: { status: false, responseCode: 58, description: 'active request' } }));
+    const refused = await sale.controller.cancelInquiryOrder();
+    expect(refused.success).toBe(false);
+    expect(sale.sim.manaSessionOpen).toBe(false);
+    expect(sale.controller.state).toMatchObject({ resultData: order, errorMessage: ACTIVE_REQUEST_TEXT, isCancelLoading: false });
+    const accepted = await sale.controller.cancelInquiryOrder();
+    expect(accepted.success).toBe(true);
+    expect(sale.controller.state.resultData).toBeUndefined();
+    expect(sale.gateway.calls.at(-1)!.body).toEqual({ itemOrderId: order!.itemOrderId, nationalCode: 'MANA-TOKEN-1002', cardNumber: sale.sim.cards[1].maskedCardNumber });
+  });
+});
+
+describe('one operation at a time', () => {
+  it('a second tap on buy while the first waits at the terminal sends nothing', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const first = sale.controller.executePurchase();
+    const second = await sale.controller.executePurchase();
+    expect([second.success, second.message]).toEqual([false, InquiryTexts.busy]);
+    await terminalWaits(sale, 'purchase');
+    sale.sim.approve();
+    await first;
+    expect(sale.sim.calls.filter((c) => c.method === 'launchPayment')).toHaveLength(1);
+    expect(sale.gateway.ops().filter((op) => op === 'purchaseInquiryByOtp')).toHaveLength(1);
+  });
+
+  it.each(['confirmOrder', 'cancelInquiryOrder'] as const)('two quick taps on %s send one request', async (operation) => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    await inquireByOtp(sale);
+    if (operation === 'confirmOrder') await sale.controller.executePurchase();
+    const before = sale.gateway.calls.length;
+    const [a, b] = await Promise.all([sale.controller[operation](), sale.controller[operation]()]);
+    expect([a.success, b.message]).toEqual([true, InquiryTexts.busy]);
+    expect(sale.gateway.calls.length - before).toBe(1);
+  });
+});
+
+describe('the receipt', () => {
+  const order = () => ({ orderTrace: 'TR-9', creditAmount: 1000, cashPayableAmount: 500 }) as never;
+  const user = JSON.stringify({ id: 1, phone_number: CASHIER, businesses: [{ id: 101, name: ' فروشگاه اول ' }, { id: 102, name: 'فروشگاه دوم' }] });
+
+  it.each([
+    ['Behpardakht', 'behpardakht', 'customPrint', 'base64:فروشگاه دوم'],
+    ['Pardakht Novin', 'pardakhtNovin', 'printImage', 'bytes:فروشگاه دوم'],
+  ] as const)('%s prints the receipt of the selected shop', async (_case, providerType, method, drawn) => {
+    const sale = saleWith({ active_pos_provider: providerType, cached_user: user, selected_business_id: '102' });
+    await sale.controller.tryPrintFinalPurchaseReceipt(order());
+    expect(sale.printed).toEqual([drawn]);
+    expect(sale.sim.calls.map((c) => c.method)).toContain(method);
+  });
+
+  it('Saman prints nothing; the first shop names the receipt when none is selected', async () => {
+    const saman = saleWith({ active_pos_provider: 'saman', cached_user: user });
+    await saman.controller.tryPrintFinalPurchaseReceipt(order());
+    expect(saman.printed).toEqual([]);
+    expect(await saman.controller._resolveActiveBusinessName()).toBe('فروشگاه اول');
+  });
+
+  it('stops waiting for the printer after 25 seconds', async () => {
+    const sale = saleWith();
+    sale.sim.setAutoPrint(false);
+    await sale.world.registry.read(inquiryControllerProvider)._resolveActiveBusinessName();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let done = false;
+    void sale.controller.tryPrintFinalPurchaseReceipt(order()).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(done).toBe(true);
+  });
+});

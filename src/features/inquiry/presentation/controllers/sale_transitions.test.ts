@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { FaraInquiryResponse } from '../../data/models/fara_inquiry_response';
+import { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
+import { InquiryState } from './inquiry_state';
+import { afterCancelReply, afterConfirmReply, afterPurchaseReply, afterReverseReply, isGatewayReplyDone, purchaseFailureEnd } from './sale_transitions';
+
+const order = new FaraInquiryResultData(400, '', 1000, 'TR-1', '', '', 0, undefined, [], 77);
+const busy = new InquiryState({
+  resultData: order,
+  posRrn: '123456',
+  isPurchaseLoading: true,
+  isPosLoading: true,
+  isConfirmLoading: true,
+  isCancelLoading: true,
+});
+
+const envelope = (status: boolean, description: string) => ({ isError: !status, message: 'm', result: { status, responseCode: status ? 0 : 31, description, data: null } });
+const replies = {
+  success: FaraInquiryResponse.fromResponse(200, envelope(true, 'ok')),
+  // HTTP 200 in which the gateway reports a failure: the sale moves on, the words are kept.
+  refusedIn200: FaraInquiryResponse.fromResponse(200, envelope(false, 'وضعیت سفارش تغییر کرده است.')),
+  refused: FaraInquiryResponse.fromResponse(409, envelope(false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.')),
+};
+
+describe('gateway replies to the settlement', () => {
+  it.each([
+    ['success', true],
+    ['refusedIn200', true],
+    ['refused', false],
+  ] as const)('a %s reply counts as done: %s', (kind, done) => {
+    expect(isGatewayReplyDone(replies[kind])).toBe(done);
+  });
+
+  const steps = [
+    ['purchase', afterPurchaseReply, 'isPurchaseLoading'],
+    ['confirm', afterConfirmReply, 'isConfirmLoading'],
+    ['reverse', afterReverseReply, 'isCancelLoading'],
+    ['cancel', afterCancelReply, 'isCancelLoading'],
+  ] as const;
+
+  it.each(steps)('%s: success shows nothing, a failure in a 200 is an error and a warning, a refusal only an error', (_step, after, flag) => {
+    const ok = after(busy, replies.success);
+    expect([ok[flag], ok.errorMessage, ok.gatewayWarning, ok.lastResponse]).toEqual([false, undefined, undefined, replies.success]);
+
+    const in200 = after(busy, replies.refusedIn200);
+    expect([in200[flag], in200.errorMessage, in200.gatewayWarning]).toEqual([false, 'وضعیت سفارش تغییر کرده است.', 'وضعیت سفارش تغییر کرده است.']);
+
+    const refused = after(busy, replies.refused);
+    expect([refused[flag], refused.errorMessage, refused.gatewayWarning]).toEqual([false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.', undefined]);
+  });
+
+  it('a cancel drops the order only when the gateway took it', () => {
+    expect(afterCancelReply(busy, replies.success)).toMatchObject({ resultData: undefined, posRrn: undefined });
+    expect(afterCancelReply(busy, replies.refused)).toMatchObject({ resultData: order, posRrn: '123456' });
+  });
+
+  it('a purchase that stops before the gateway keeps the order and says why everywhere', () => {
+    const [state, response] = purchaseFailureEnd(busy, 'پرداخت انجام نشد');
+    expect(response.success).toBe(false);
+    expect(state).toMatchObject({
+      isPurchaseLoading: false,
+      isPosLoading: false,
+      errorMessage: 'پرداخت انجام نشد',
+      posTransactionMessage: 'پرداخت انجام نشد',
+      lastResponse: response,
+      resultData: order,
+    });
+  });
+});
