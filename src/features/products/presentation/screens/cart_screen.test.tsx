@@ -88,4 +88,12 @@ describe('CartScreen', () => {
     await waitFor(() => expect(cart.state.items).toHaveLength(lines));
     if (lines === 0) expect(await screen.findByTestId('cart-empty')).toBeTruthy();
   });
+
+  it('moves on to the inquiry over the cart, which stays as it is', () => {
+    cart.addToCart(product({ id: 1, consumer_price: 10 }));
+    showPage(world, cartPage());
+    fireEvent.click(screen.getByTestId('cart-next-step'));
+    expect(world.navigation.navigator.pageNames).toEqual(['cart', 'inquiry']);
+    expect(cart.state.items).toHaveLength(1);
+  });
 });
