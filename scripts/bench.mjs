@@ -170,6 +170,7 @@ for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts')))
 }
 
 Object.assign(results, await (await import('./bench/receipt.bench.mjs')).run());
+Object.assign(results, await (await import('./bench/sale_inquiry.bench.mjs')).run());
 
 console.log('\nBenchmark figures');
 for (const [k, v] of Object.entries(results)) console.log(`  ${k}: ${v}`);
