@@ -90,6 +90,7 @@ async function timedInquiry(page) {
   });
   const networkMs = figures.end - figures.start;
   const totalMs = figures.shown - figures.tap;
+  if (process.env.SALE_BENCH_DEBUG) console.error({ beforeRequest: figures.start - figures.tap, afterAnswer: figures.shown - figures.end, networkMs });
   return { totalMs, networkMs, clientMs: totalMs - networkMs };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties } from 'react';
+import { memo, useEffect, type CSSProperties } from 'react';
 import { bindSystemBack } from '../platform/back_button';
 import { ErrorBoundary, RenderErrorView } from '../widgets/error_boundary';
 import { useProvider, useSelector } from '../state/hooks';
@@ -14,6 +14,12 @@ function pageStyle(page: PageEntry, role: 'top' | 'leaving' | 'below', fadeMs: n
   if (page.transition.kind === 'fade') style.animation = `vt-fade-in ${page.transition.durationMs}ms ease`;
   return style;
 }
+
+// A page draws itself from its own state; a change of the stack (a page pushed, a sheet
+// opened) must not redraw every page under it.
+const PageContent = memo(function PageContent({ page }: { page: PageEntry }) {
+  return page.render();
+});
 
 /** Draws the page stack (every page stays mounted; only the top one is visible) and the overlays. */
 export function NavigatorHost({ bindBack = true }: { bindBack?: boolean }) {
@@ -48,7 +54,7 @@ export function NavigatorHost({ bindBack = true }: { bindBack?: boolean }) {
                 />
               )}
             >
-              {page.render()}
+              <PageContent page={page} />
             </ErrorBoundary>
           </PageIdContext.Provider>
         </div>

@@ -1,5 +1,5 @@
 import { AlertTriangle, CheckCircle2, CreditCard, Loader2, MessageSquareText, MonitorSmartphone, Send } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import type { PageSpec } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector, useStateChange } from '@/core/state/hooks';
@@ -15,7 +15,7 @@ import type { InquiryItemConfig, InquiryState } from '../controllers/inquiry_sta
 import { InquirySuccessSheet } from '../widgets/inquiry_success_sheet';
 import { LinePicture, tomansInBrackets } from '../widgets/sale_parts';
 
-function TerminalBanner({ terminalId, terminalNumber }: { terminalId: number | undefined; terminalNumber: string | undefined }) {
+const TerminalBanner = memo(function TerminalBanner({ terminalId, terminalNumber }: { terminalId: number | undefined; terminalNumber: string | undefined }) {
   if (terminalId === undefined) {
     return (
       <div data-testid="terminal-banner" data-tone="error" className="flex items-start gap-3 rounded-[16px] border border-error/30 bg-error/5 p-3">
@@ -37,7 +37,7 @@ function TerminalBanner({ terminalId, terminalNumber }: { terminalId: number | u
       </div>
     </div>
   );
-}
+});
 
 function MethodSegment({ selected, icon, label, onTap }: { selected: boolean; icon: ReactNode; label: string; onTap: () => void }) {
   return (
@@ -220,7 +220,8 @@ function OrderLine({ item }: { item: InquiryItemConfig }) {
   );
 }
 
-function OrderLines({ items }: { items: readonly InquiryItemConfig[] }) {
+// The lines change only with the cart; the page redraws on every keystroke and busy flag.
+const OrderLines = memo(function OrderLines({ items }: { items: readonly InquiryItemConfig[] }) {
   if (items.length === 0) {
     return (
       <div data-testid="no-lines" className="rounded-[16px] border border-dashed border-line bg-surface p-6 text-center text-sm text-secondary">
@@ -243,7 +244,7 @@ function OrderLines({ items }: { items: readonly InquiryItemConfig[] }) {
       </ul>
     </section>
   );
-}
+});
 
 /** The coupon inquiry for the current cart: the method, the buyer's code or card, the lines and the total. */
 export function InquiryScreen() {
