@@ -66,7 +66,7 @@ async function openInquiryWithCart(page) {
   await page.locator('[data-page="inquiry"]').waitFor();
 }
 
-/** One timed inquiry: { clientMs, totalMs, networkMs }. */
+/** One timed inquiry: all of it, the request's time on the network, and the app's own work before and after. */
 async function timedInquiry(page) {
   await page.getByTestId('otp-field').fill('111111');
   await page.evaluate(() => {
@@ -90,8 +90,7 @@ async function timedInquiry(page) {
   });
   const networkMs = figures.end - figures.start;
   const totalMs = figures.shown - figures.tap;
-  if (process.env.SALE_BENCH_DEBUG) console.error({ beforeRequest: figures.start - figures.tap, afterAnswer: figures.shown - figures.end, networkMs });
-  return { totalMs, networkMs, clientMs: totalMs - networkMs };
+  return { totalMs, networkMs, clientMs: totalMs - networkMs, beforeMs: figures.start - figures.tap, afterMs: figures.shown - figures.end };
 }
 
 /** Measures and returns the figures as { label: value }, one line each. */
@@ -122,6 +121,8 @@ export async function run() {
     const verdict = client <= TARGET_MS ? 'pass' : 'fail';
     return {
       [`code inquiry: tap to result sheet beyond the server's answer, 4x CPU, median of ${RUNS} (ms, target <= ${TARGET_MS})`]: `${client.toFixed(1)} ${verdict}`,
+      [`code inquiry: tap to the request leaving, 4x CPU (median ms)`]: median(samples.map((s) => s.beforeMs)).toFixed(1),
+      [`code inquiry: answer to the result sheet drawn, 4x CPU (median ms)`]: median(samples.map((s) => s.afterMs)).toFixed(1),
       [`code inquiry: tap to result sheet in all, 4x CPU (median ms)`]: median(samples.map((s) => s.totalMs)).toFixed(1),
     };
   } finally {

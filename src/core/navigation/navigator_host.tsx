@@ -8,7 +8,9 @@ import { OverlayContext, OverlayEntryContext, PageIdContext } from './navigator_
 
 function pageStyle(page: PageEntry, role: 'top' | 'leaving' | 'below', fadeMs: number): CSSProperties {
   const style: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
-  if (role === 'below') return { ...style, visibility: 'hidden' };
+  // A covered page keeps its state and scroll place but costs no style or layout work
+  // while a sheet opens or the page above redraws.
+  if (role === 'below') return { ...style, visibility: 'hidden', contentVisibility: 'hidden' };
   if (role === 'leaving') return { ...style, animation: `vt-fade-out ${fadeMs}ms ease forwards`, pointerEvents: 'none' };
   if (page.transition.kind === 'slide') style.animation = 'vt-page-slide-in 260ms cubic-bezier(0.2, 0.8, 0.2, 1)';
   if (page.transition.kind === 'fade') style.animation = `vt-fade-in ${page.transition.durationMs}ms ease`;
