@@ -5,7 +5,10 @@ import { ApiConstants } from './core/constants/api_constants';
 import { applySystemBarStyle } from './core/platform/system_bars';
 import { platformKeyValueStore } from './core/storage/platform_store';
 import { SecureStorageService } from './core/storage/secure_storage_service';
+import { loadApiClientModule } from './core/network/deferred_api_client';
 import { getAppRegistry } from './core/state/registry';
+import { whenIdle } from './core/utils/idle';
+import { preloadHomeScreen } from './features/home';
 import { VitrellApp, installRoutes } from './app/vitrell_app';
 
 async function main(): Promise<void> {
@@ -19,6 +22,13 @@ async function main(): Promise<void> {
       <VitrellApp registry={registry} />
     </StrictMode>,
   );
+  // The splash screen's wait and the typing on the login screen leave the page idle:
+  // the HTTP client's and the home screen's code are fetched then, so they are there
+  // when the cashier signs in.
+  whenIdle(() => {
+    loadApiClientModule().catch(() => undefined);
+    preloadHomeScreen();
+  });
 }
 
 void main();

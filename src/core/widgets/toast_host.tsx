@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { whenIdle } from '../utils/idle';
 import { installToastHost, type ToastRequest, type ToastService } from './toast_service';
 
 type SonnerModule = typeof import('./sonner_toasts');
@@ -30,11 +31,6 @@ export class BufferedToastService implements ToastService {
   }
 }
 
-const idle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 4000 });
-  else setTimeout(run, 1500);
-};
-
 /** Wraps the app: renders the toasts and serves the toast service to code without a screen. */
 export function ToastHost({ load = loadSonner }: { load?: () => Promise<SonnerModule> }) {
   const [sonner, setSonner] = useState<SonnerModule | null>(null);
@@ -49,7 +45,7 @@ export function ToastHost({ load = loadSonner }: { load?: () => Promise<SonnerMo
   useEffect(() => {
     installToastHost(buffer);
     // Nothing on the first screen needs it; fetch it once the page is idle.
-    idle(start);
+    whenIdle(start);
     return () => installToastHost(null);
   }, [buffer, start]);
 
