@@ -59,6 +59,15 @@ function firstScreenScripts(dir) {
   return { files, kib: +(gzip / 1024).toFixed(1) };
 }
 
+/** A section that fails is one failed figure with its reason; the others still run. */
+async function section(name, measure) {
+  try {
+    return await measure();
+  } catch (error) {
+    return [figure(`${name}: could not be measured: ${String(error?.message ?? error).split('\n')[0]}`, NaN, '', { max: 0 })];
+  }
+}
+
 const figures = [];
 const chunks = await buildApp();
 await build({ configFile: false, root: 'scripts/bench/empty_page', base: '/', logLevel: 'error', plugins: [react()], build: { outDir: join(process.cwd(), emptyDir), emptyOutDir: true, target: 'es2022' } });
@@ -83,8 +92,8 @@ const emptyServer = await preview({ configFile: false, root: 'scripts/bench/empt
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
 try {
   const ctx = { browser, appUrl: `http://localhost:${ports.app}/`, emptyUrl: `http://localhost:${ports.empty}/` };
-  figures.push(...(await startFigures(ctx)));
-  figures.push(...(await listFigures(ctx)));
+  figures.push(...(await section('start-up', () => startFigures(ctx))));
+  figures.push(...(await section('long lists', () => listFigures(ctx))));
 } finally {
   await browser.close();
   await new Promise((r) => appServer.httpServer.close(r));
@@ -92,7 +101,7 @@ try {
   standIns.kill('SIGTERM');
 }
 
-figures.push(...readerFigures());
-figures.push(...(await (await import('./bench/receipt.bench.mjs')).run()));
+figures.push(...(await section('readers', () => readerFigures())));
+figures.push(...(await section('receipt', async () => (await import('./bench/receipt.bench.mjs')).run())));
 
 process.exitCode = printFigures(figures) === 0 ? 0 : 1;

@@ -1,13 +1,13 @@
-// Long lists: a brisk touch flick through 500 products and 300 transactions at 4x CPU
-// slowdown, as a finger does it (touch scroll gestures: no hovering pointer, whose
-// hover updates a finger never causes). The frames longer than 50 ms come from a
+// Long lists: brisk touch flicks through 500 products and 300 transactions at 4x CPU
+// slowdown, as a finger does it (touch events: no hovering pointer, whose hover updates
+// a finger never causes). The frames longer than 50 ms come from a
 // long-animation-frame observer, split into script, style and layout, and the rest
 // (paint, commit, garbage collection).
 import { figure, median } from './figures.mjs';
 
 const RUNS = 5;
-// About 9,000 px a second over 45,000 px: five seconds of flinging.
-const FLICK = { distance: 45_000, speed: 9_000 };
+// Sixty strokes of 750 px, 150 px a frame (about 9,000 px a second), each let go to fling.
+const FLICK = { strokes: 60, movesPerStroke: 5, step: 150, frameMs: 16 };
 
 async function loadAll(page, scrollId, listId, want) {
   const scroller = page.getByTestId(scrollId);
@@ -39,14 +39,19 @@ async function flickOnce(context, page, scrollId) {
     window.__frameObserver.observe({ type: 'long-animation-frame', buffered: false });
   });
   const box = await page.getByTestId(scrollId).boundingBox();
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -FLICK.distance,
-    speed: FLICK.speed,
-    gestureSourceType: 'touch',
-    preventFling: true,
-  });
+  const x = Math.round(box.x + box.width / 2);
+  const bottom = Math.round(box.y + box.height - 20);
+  for (let stroke = 0; stroke < FLICK.strokes; stroke++) {
+    let y = bottom;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < FLICK.movesPerStroke; i++) {
+      y -= FLICK.step;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(FLICK.frameMs);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(FLICK.frameMs);
+  }
   await page.waitForTimeout(300);
   const frames = await page.evaluate(() => {
     window.__frameObserver.disconnect();

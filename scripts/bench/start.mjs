@@ -37,6 +37,7 @@ async function launchToTypedCharacter(browser, url) {
     if (value !== '0') throw new Error(`the phone field shows "${value}" after typing "0"`);
     return await page.evaluate(() => ({
       ms: window.__firstInputAt,
+      iconPixels: document.querySelector('img[alt="ویترل"]')?.naturalWidth ?? 0,
       resources: performance
         .getEntriesByType('resource')
         .filter((r) => r.startTime < window.__firstInputAt)
@@ -51,6 +52,7 @@ export async function startFigures({ browser, appUrl, emptyUrl }) {
   const ours = [];
   const empty = [];
   let resources = [];
+  let iconPixels = 0;
   // One throwaway run of each warms the servers and the browser, not the pages.
   await launchToTypedCharacter(browser, appUrl);
   await launchToTypedCharacter(browser, emptyUrl);
@@ -58,6 +60,7 @@ export async function startFigures({ browser, appUrl, emptyUrl }) {
     const app = await launchToTypedCharacter(browser, appUrl);
     ours.push(app.ms);
     resources = app.resources;
+    iconPixels = app.iconPixels;
     empty.push((await launchToTypedCharacter(browser, emptyUrl)).ms);
   }
   const oursMs = median(ours);
@@ -70,6 +73,7 @@ export async function startFigures({ browser, appUrl, emptyUrl }) {
     figure('start: launch to a working phone field, less the splash wait, over the empty page', +(ownMs / emptyMs).toFixed(2), '', { max: 1 }, `ours ${Math.round(oursMs)} − ${SPLASH_WAIT_MS} = ${Math.round(ownMs)} ms (runs: ${list(ours)}); empty page ${Math.round(emptyMs)} ms (runs: ${list(empty)}); medians of ${RUNS}, 4x CPU, cold`),
     figure('start: font files fetched before the field works', fonts.length, '', { max: 1 }, fonts.map((f) => f.name.split('/').pop()).join(' ') || '-'),
     figure('start: font bytes fetched before the field works', +(fonts.reduce((s, f) => s + f.bytes, 0) / 1024).toFixed(1), 'KiB', { max: 64 }),
-    figure('start: app icon bytes', +(icon.reduce((s, f) => s + f.bytes, 0) / 1024).toFixed(1), 'KiB', { max: 24 }),
+    // Shown at 104 px at most (the splash screen); three device pixels a unit is the densest screen.
+    figure('start: app icon width, shown at 104 px at most', iconPixels, 'px', { max: 3 * 104 }, `${(icon.reduce((s, f) => s + f.bytes, 0) / 1024).toFixed(1)} KiB`),
   ];
 }
