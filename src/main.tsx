@@ -1,3 +1,4 @@
+import './core/storage/early_open';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme/theme.css';

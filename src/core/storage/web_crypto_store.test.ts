@@ -112,13 +112,15 @@ describe('WebCryptoKeyValueStore', () => {
 
     await putRaw(name, tamper(await rawEntries(name)));
 
-    expect(await store.read('access_token')).toBeNull();
+    // The next start finds the damaged data (the running instance keeps what it wrote in memory).
+    const next = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    expect(await next.read('access_token')).toBeNull();
     // The whole store is lost, as the platform store does on undecryptable data.
-    expect(await store.read('remember_me_enabled')).toBeNull();
+    expect(await next.read('remember_me_enabled')).toBeNull();
     expect((await rawEntries(name)).size).toBe(0);
     // And it works again afterwards, also for a new instance.
-    await store.write('access_token', 'vt_2');
-    expect(await store.read('access_token')).toBe('vt_2');
+    await next.write('access_token', 'vt_2');
+    expect(await next.read('access_token')).toBe('vt_2');
     expect(await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).read('access_token')).toBe('vt_2');
   });
 
@@ -217,13 +219,19 @@ describe('WebCryptoKeyValueStore batches and memory', () => {
   });
 
   it('a first start checks the session with two small writes: its key and the clean-up marker', async () => {
-    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, freshName());
+    const name = freshName();
+    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
     const storage = new SecureStorageService(store);
     const tx = countTransactions();
     expect(await storage.hasValidToken()).toBe(false);
     await storage.getRememberedCredentials();
     expect(tx.counts.readwrite).toBe(2);
     expect(tx.counts.readonly).toBeLessThanOrEqual(2);
-    expect(await store.read('legacy_tokens_cleaned_v1')).toBe('true');
+    tx.restore();
+    // The splash screen's check right after: everything it needs is in memory.
+    const again = countTransactions();
+    expect(await storage.hasValidToken()).toBe(false);
+    expect(again.counts).toEqual({ readonly: 0, readwrite: 0 });
+    expect(await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).read('legacy_tokens_cleaned_v1')).toBe('true');
   });
 });

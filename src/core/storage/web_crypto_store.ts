@@ -21,7 +21,7 @@ interface EncryptedEntry {
   data: ArrayBuffer;
 }
 
-/** In the snapshot: the key is stored, but its record is read from the database when wanted. */
+/** In the snapshot: the key is stored; its record is read from the database if its value is not in memory. */
 const IN_DATABASE = Symbol('in database');
 type SnapshotEntry = EncryptedEntry | typeof IN_DATABASE;
 
@@ -138,10 +138,8 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
           snapshot.delete(key);
           this.plain.set(key, null);
         } else {
-          // Read back from the database once, so that a record which no longer decrypts
-          // is noticed (and resets the store) like any other.
           snapshot.set(key, IN_DATABASE);
-          this.plain.delete(key);
+          this.plain.set(key, value);
         }
       }
     });
@@ -162,13 +160,28 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
     return (await request(db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).get(key))) as EncryptedEntry | undefined;
   }
 
-  /** Every stored record, read once in one transaction. */
+  /** Opens the database and reads what it holds, ahead of the first call (while the page's code still loads). */
+  prewarm(): void {
+    // A first start also makes its value key now, off the path of the first write.
+    this.serial(async () => {
+      await this.snapshot();
+      await this.key();
+    }).catch(() => undefined);
+  }
+
+  /** Every stored record and the value key, read once in one transaction. */
   private snapshot(): Promise<Map<string, SnapshotEntry>> {
     if (!this.snapshotPromise) {
       this.snapshotPromise = (async () => {
         const db = await this.db();
-        const store = db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES);
-        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+        const tx = db.transaction([META, ENTRIES], 'readonly');
+        const entries = tx.objectStore(ENTRIES);
+        const [keys, values, cryptoKey] = await Promise.all([
+          request(entries.getAllKeys()),
+          request(entries.getAll()),
+          request(tx.objectStore(META).get(KEY_ID)) as Promise<CryptoKey | undefined>,
+        ]);
+        if (cryptoKey && !this.keyPromise) this.keyPromise = Promise.resolve(cryptoKey);
         return new Map<string, SnapshotEntry>(keys.map((k, i) => [String(k), values[i] as EncryptedEntry]));
       })().catch((error: unknown) => {
         this.snapshotPromise = null;
