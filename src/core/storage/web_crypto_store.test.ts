@@ -235,3 +235,32 @@ describe('WebCryptoKeyValueStore batches and memory', () => {
     expect(await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).read('legacy_tokens_cleaned_v1')).toBe('true');
   });
 });
+
+describe("WebCryptoKeyValueStore and the page's early open", () => {
+  /** What index.html does before the app's code has loaded. */
+  function openEarly(): IDBOpenDBRequest {
+    const open = indexedDB.open('vitrell-secure-store', 1);
+    open.onupgradeneeded = () => {
+      for (const name of ['meta', 'entries']) if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+    };
+    (globalThis as { __vitrellStoreOpen?: IDBOpenDBRequest }).__vitrellStoreOpen = open;
+    return open;
+  }
+
+  it.each([
+    ['still pending', async () => undefined],
+    ['already done', (open: IDBOpenDBRequest) => new Promise<void>((resolve) => open.addEventListener('success', () => resolve()))],
+  ])('takes over the request when it is %s, once', async (_, settle) => {
+    const open = openEarly();
+    await settle(open);
+    const spy = vi.spyOn(IDBFactory.prototype, 'open');
+    const store = new WebCryptoKeyValueStore();
+    await store.write('access_token', 'vt');
+    expect(spy).not.toHaveBeenCalled();
+    expect((globalThis as { __vitrellStoreOpen?: unknown }).__vitrellStoreOpen).toBeUndefined();
+    spy.mockRestore();
+    // What was written through the taken-over database is there for the next start.
+    expect(await new WebCryptoKeyValueStore().read('access_token')).toBe('vt');
+    open.result.close();
+  });
+});

@@ -200,6 +200,17 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
   private db(): Promise<IDBDatabase> {
     if (!this.dbPromise) {
       this.dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
+        const early = this.takeEarlyOpen();
+        if (early) {
+          if (early.readyState === 'done') {
+            if (early.error) reject(early.error);
+            else resolve(early.result);
+            return;
+          }
+          early.addEventListener('success', () => resolve(early.result));
+          early.addEventListener('error', () => reject(early.error ?? new Error('Cannot open the secure store')));
+          return;
+        }
         const open = this.indexedDb.open(this.dbName, DB_VERSION);
         open.onupgradeneeded = () => {
           const db = open.result;
@@ -214,6 +225,15 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
       });
     }
     return this.dbPromise;
+  }
+
+  /** The request index.html started for this database, once; a failed one is not taken. */
+  private takeEarlyOpen(): IDBOpenDBRequest | null {
+    const holder = globalThis as { __vitrellStoreOpen?: IDBOpenDBRequest };
+    const early = holder.__vitrellStoreOpen;
+    delete holder.__vitrellStoreOpen;
+    if (!early || this.dbName !== DB_NAME || this.indexedDb !== globalThis.indexedDB) return null;
+    return early.readyState === 'done' && early.error ? null : early;
   }
 
   private key(): Promise<CryptoKey> {
