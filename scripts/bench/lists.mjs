@@ -1,8 +1,8 @@
 // Long lists: brisk touch flicks through 500 products and 300 transactions at 4x CPU
 // slowdown, as a finger does it (touch events: no hovering pointer, whose hover updates
 // a finger never causes). The frames longer than 50 ms come from a
-// long-animation-frame observer, split into script, style and layout, and the rest
-// (paint, commit, garbage collection).
+// long-animation-frame observer, split into script, the frame's rendering (of which
+// style and layout), and the rest (tasks without script: garbage collection, commit).
 import { figure, median } from './figures.mjs';
 
 const RUNS = 5;
@@ -32,8 +32,9 @@ async function flickOnce(context, page, scrollId) {
       for (const f of list.getEntries()) {
         const end = f.startTime + f.duration;
         const script = f.scripts.reduce((s, x) => s + x.duration, 0);
+        const rendering = f.renderStart ? end - f.renderStart : 0;
         const layout = f.styleAndLayoutStart ? end - f.styleAndLayoutStart : 0;
-        window.__longFrames.push({ duration: f.duration, script, layout, rest: Math.max(0, f.duration - script - layout) });
+        window.__longFrames.push({ duration: f.duration, script, rendering, layout, rest: Math.max(0, f.duration - script - rendering) });
       }
     });
     window.__frameObserver.observe({ type: 'long-animation-frame', buffered: false });
@@ -66,11 +67,11 @@ async function flickOnce(context, page, scrollId) {
 
 function listFiguresOf(label, runs) {
   const all = runs.flat();
-  const longest = all.reduce((a, b) => (b.duration > a.duration ? b : a), { duration: 0, script: 0, layout: 0, rest: 0 });
+  const longest = all.reduce((a, b) => (b.duration > a.duration ? b : a), { duration: 0, script: 0, rendering: 0, layout: 0, rest: 0 });
   const r = (v) => Math.round(v);
   return [
     figure(`${label}: touch flick, 4x CPU, frames over 50 ms (median of ${runs.length} runs)`, median(runs.map((f) => f.length)), '', { max: 2 }, `per run: ${runs.map((f) => f.length).join(' ')}; all: ${all.map((f) => r(f.duration)).join(' ') || '-'} ms`),
-    figure(`${label}: touch flick, 4x CPU, longest frame`, r(longest.duration), 'ms', { max: 100 }, `script ${r(longest.script)}, style and layout ${r(longest.layout)}, paint, commit and collection ${r(longest.rest)} ms`),
+    figure(`${label}: touch flick, 4x CPU, longest frame`, r(longest.duration), 'ms', { max: 100 }, `script ${r(longest.script)}, rendering ${r(longest.rendering)} (style and layout ${r(longest.layout)}), other (collection, commit) ${r(longest.rest)} ms`),
   ];
 }
 
