@@ -34,10 +34,13 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 async function draw(svg, size, path) {
   await page.setViewportSize({ width: size, height: size });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const scaled = svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+  await page.setContent(`<html><body style="margin:0;background:transparent">${scaled}</body></html>`);
   await writeFile(path, await page.locator('svg').screenshot({ omitBackground: true }));
 }
-await draw(icon, 512, 'assets/images/png/icon_app.png');
+// The screens show the icon at 104 px at most: three times that covers the densest
+// phone screens, at a third of the bytes of a 512-px drawing.
+await draw(icon, 312, 'assets/images/png/icon_app.png');
 await draw(pattern, 240, 'assets/images/png/background_pattern.png');
 await browser.close();
 console.log('assets drawn');

@@ -1,3 +1,4 @@
+import './core/storage/early_open';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme/theme.css';
@@ -5,7 +6,10 @@ import { ApiConstants } from './core/constants/api_constants';
 import { applySystemBarStyle } from './core/platform/system_bars';
 import { platformKeyValueStore } from './core/storage/platform_store';
 import { SecureStorageService } from './core/storage/secure_storage_service';
+import { loadApiClientModule } from './core/network/deferred_api_client';
 import { getAppRegistry } from './core/state/registry';
+import { whenIdle } from './core/utils/idle';
+import { preloadHomeScreen } from './features/home';
 import { VitrellApp, installRoutes } from './app/vitrell_app';
 import { posConnectionProvider } from '@/features/pos';
 
@@ -22,6 +26,13 @@ async function main(): Promise<void> {
       <VitrellApp registry={registry} />
     </StrictMode>,
   );
+  // The splash screen's wait and the typing on the login screen leave the page idle:
+  // the HTTP client's and the home screen's code are fetched then, so they are there
+  // when the cashier signs in.
+  whenIdle(() => {
+    loadApiClientModule().catch(() => undefined);
+    preloadHomeScreen();
+  });
 }
 
 void main();

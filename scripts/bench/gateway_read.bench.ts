@@ -2,7 +2,7 @@
 // order block, and one 50-item page of the transaction history.
 import { FaraInquiryResponse } from '../../src/features/inquiry/data/models/fara_inquiry_response';
 import { TransactionsResponseModel } from '../../src/features/transactions/data/models/transactions_response_model';
-import { medianMicros } from './measure';
+import { measureMicros, type Timing } from './measure';
 
 
 function gatewayReply(): unknown {
@@ -69,18 +69,18 @@ function transactionsPage(): Record<string, unknown> {
   return { current_page: 1, data, last_page: 5, per_page: 50, total: 240, path: 'https://api.example/api/v1/transactions' };
 }
 
-export async function run(): Promise<Record<string, number>> {
+export async function run(): Promise<Record<string, Timing>> {
   const reply = gatewayReply();
   const page = transactionsPage();
   let sink = 0;
-  const gateway = medianMicros(() => {
+  const gateway = measureMicros(() => {
     sink += FaraInquiryResponse.fromResponse(200, reply).data!.cashPayableAmount;
   });
-  const transactions = medianMicros(() => {
+  const transactions = measureMicros(() => {
     const parsed = TransactionsResponseModel.fromJson(page);
     // The list shows these for every card; include them in the cost.
     for (const t of parsed.data) sink += t.customerPayableAmount + t.formattedPersianDate.length;
   });
   if (sink === -1) console.log(sink);
-  return { gateway_reply_read_median_us: gateway, transactions_page_read_median_us: transactions };
+  return { 'gateway reply read': gateway, 'transactions page (50) read': transactions };
 }

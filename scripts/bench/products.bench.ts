@@ -2,7 +2,7 @@
 // unit code every cart line needs), and one cart step when the cart is large.
 import { ProductsModel } from '../../src/features/products/data/models/products_model';
 import { CartNotifier } from '../../src/features/products/presentation/controllers/cart_controller';
-import { medianMicros } from './measure';
+import { measureMicros, type Timing } from './measure';
 
 
 function productPage(count: number): Record<string, unknown> {
@@ -40,10 +40,10 @@ function productPage(count: number): Record<string, unknown> {
   };
 }
 
-export async function run(): Promise<Record<string, number>> {
+export async function run(): Promise<Record<string, Timing>> {
   const page = productPage(50);
   let sink = 0;
-  const read = medianMicros(() => {
+  const read = measureMicros(() => {
     const model = ProductsModel.fromJson(page);
     for (const p of model.data ?? []) sink += p.vitrellUnitCode === '1' ? 1 : 0;
   });
@@ -51,10 +51,10 @@ export async function run(): Promise<Record<string, number>> {
   const products = ProductsModel.fromJson(productPage(500)).data ?? [];
   const cart = new CartNotifier();
   for (const p of products) cart.addToCart(p);
-  const step = medianMicros(() => {
+  const step = measureMicros(() => {
     cart.incrementQuantity(products[250].id!);
     sink += cart.state.totalAmount + cart.state.getQuantity(products[499].id);
   });
   if (sink === -1) console.log(sink);
-  return { product_page_50_read_median_us: read, cart_step_500_lines_median_us: step };
+  return { 'product page (50) read': read, 'cart step, 500 lines': step };
 }

@@ -3,16 +3,17 @@
 // bare page that holds nothing but the generator.
 //   node scripts/bench/receipt.bench.mjs        prints the figure beside its target
 //   RECEIPT_BENCH_PORT (18796)                  port of the page's server
-// From scripts/bench.mjs: `Object.assign(results, await (await import('./bench/receipt.bench.mjs')).run())`.
+// From scripts/bench.mjs: `figures.push(...(await (await import('./bench/receipt.bench.mjs')).run()))`.
 import { pathToFileURL } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
+import { figure, printFigures } from './figures.mjs';
 
 const TARGET_MS = 30;
 const RUNS = 50;
 
-/** Measures and returns the figures as { label: value }, one line each. */
+/** Measures and returns the figures (see figures.mjs). */
 export async function run() {
   const port = Number(process.env.RECEIPT_BENCH_PORT ?? 18796);
   const outDir = 'dist/bench-receipt';
@@ -33,11 +34,7 @@ export async function run() {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slowMedian = await page.evaluate((runs) => window.receipt.medianMs(runs), RUNS);
-    const verdict = median <= TARGET_MS ? 'pass' : 'fail';
-    return {
-      [`receipt PNG, median of ${RUNS} runs (ms, target <= ${TARGET_MS})`]: `${median.toFixed(1)} ${verdict}`,
-      [`receipt PNG at 4x CPU, median of ${RUNS} runs (ms)`]: slowMedian.toFixed(1),
-    };
+    return [figure(`receipt PNG, median of ${RUNS} runs`, +median.toFixed(1), 'ms', { max: TARGET_MS }, `at 4x CPU: ${slowMedian.toFixed(1)} ms`)];
   } finally {
     await browser.close();
     await new Promise((resolve) => server.httpServer.close(resolve));
@@ -45,6 +42,5 @@ export async function run() {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const figures = await run();
-  for (const [label, value] of Object.entries(figures)) console.log(`  ${label}: ${value}`);
+  printFigures(await run());
 }

@@ -5,11 +5,12 @@
 // stand-ins served by scripts/start.mjs.
 //   node scripts/bench/sale_inquiry.bench.mjs   prints the figure beside its target
 //   SALE_BENCH_PORT_BASE (18850)                app on the base, stand-ins on +10 ... +40
-// From scripts/bench.mjs: `Object.assign(results, await (await import('./bench/sale_inquiry.bench.mjs')).run())`.
+// From scripts/bench.mjs: `figures.push(...(await (await import('./bench/sale_inquiry.bench.mjs')).run()))`.
 import { spawn } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium.mjs';
+import { figure, median, printFigures } from './figures.mjs';
 
 const TARGET_MS = 50;
 const RUNS = 5;
@@ -93,7 +94,7 @@ async function timedInquiry(page) {
   return { totalMs, networkMs, clientMs: totalMs - networkMs, beforeMs: figures.start - figures.tap, afterMs: figures.shown - figures.end };
 }
 
-/** Measures and returns the figures as { label: value }, one line each. */
+/** Measures and returns the figures (see figures.mjs). */
 export async function run() {
   const base = Number(process.env.SALE_BENCH_PORT_BASE ?? 18850);
   const appUrl = `http://localhost:${base}/`;
@@ -116,15 +117,17 @@ export async function run() {
       await page.locator('[data-page="home"]').waitFor();
       await context.close();
     }
-    const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const client = median(samples.map((s) => s.clientMs));
-    const verdict = client <= TARGET_MS ? 'pass' : 'fail';
-    return {
-      [`code inquiry: tap to result sheet beyond the server's answer, 4x CPU, median of ${RUNS} (ms, target <= ${TARGET_MS})`]: `${client.toFixed(1)} ${verdict}`,
-      [`code inquiry: tap to the request leaving, 4x CPU (median ms)`]: median(samples.map((s) => s.beforeMs)).toFixed(1),
-      [`code inquiry: answer to the result sheet drawn, 4x CPU (median ms)`]: median(samples.map((s) => s.afterMs)).toFixed(1),
-      [`code inquiry: tap to result sheet in all, 4x CPU (median ms)`]: median(samples.map((s) => s.totalMs)).toFixed(1),
-    };
+    const part = (key) => median(samples.map((s) => s[key])).toFixed(1);
+    return [
+      figure(
+        `code inquiry: tap to result sheet beyond the server's answer, 4x CPU, median of ${RUNS}`,
+        +client.toFixed(1),
+        'ms',
+        { max: TARGET_MS },
+        `before the request leaves: ${part('beforeMs')} ms; answer to sheet drawn: ${part('afterMs')} ms; all of it: ${part('totalMs')} ms, of which network and server ${part('networkMs')} ms`,
+      ),
+    ];
   } finally {
     await browser.close();
     try {
@@ -136,6 +139,5 @@ export async function run() {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const figures = await run();
-  for (const [label, value] of Object.entries(figures)) console.log(`  ${label}: ${value}`);
+  printFigures(await run());
 }

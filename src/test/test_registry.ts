@@ -1,6 +1,8 @@
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { ApiConstants } from '../core/constants/api_constants';
 import { navigationServiceProvider, NavigationService } from '../core/navigation/navigation_service';
-import { clockProvider, keyValueStoreProvider } from '../core/providers';
+import { ApiClient } from '../core/network/api_client';
+import { apiClientProvider, clockProvider, keyValueStoreProvider, secureStorageServiceProvider } from '../core/providers';
 import { override, Registry, type Override } from '../core/state/registry';
 import { MemoryKeyValueStore } from '../core/storage/key_value_store';
 import { FakeClock } from '../core/utils/clock';
@@ -34,6 +36,10 @@ export function createTestWorld(options: { vitrell?: string; pelto?: string; sto
     override(clockProvider, clock),
     override(toastServiceProvider, toasts),
     override(navigationServiceProvider, navigation),
+    // The client itself at once, so a test can reach its HTTP layer; the app loads it on first use.
+    override(apiClientProvider, {
+      create: (r) => new ApiClient(r.read(secureStorageServiceProvider), { toasts: r.read(toastServiceProvider), navigation: r.read(navigationServiceProvider), session: r.read(sessionEventsProvider) }),
+    }),
     ...(options.overrides ?? []),
   ]);
   return { registry, store, clock, toasts, navigation };

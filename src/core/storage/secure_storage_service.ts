@@ -1,6 +1,6 @@
 import { parseLocalIsoString, systemClock, toLocalIsoString, type Clock } from '../utils/clock';
 import { lenientInt } from '../utils/json';
-import type { KeyValueStore } from './key_value_store';
+import type { KeyValueStore, StoreChange } from './key_value_store';
 import { UserModel } from '../models/user_model';
 
 export const StorageKeys = {
@@ -45,6 +45,9 @@ const SESSION_KEYS = [
   K.selectedTerminalNumber,
 ] as const;
 
+const deletes = (...keys: string[]): StoreChange[] => keys.map((key) => ({ key, value: null }));
+const sessionDeletes = (): StoreChange[] => deletes(...SESSION_KEYS);
+
 export interface RememberedCredentials {
   phone: string;
   password: string;
@@ -75,15 +78,19 @@ export class SecureStorageService {
   // ---- session and tokens -----------------------------------------------------
   async saveToken(token: string): Promise<void> {
     const now = this.clock.now();
-    await this.store.write(K.accessToken, token);
-    await this.store.write(K.expiresAt, toLocalIsoString(new Date(now.getTime() + SESSION_LIFETIME_MS)));
-    await this.store.write(K.tokensSavedAt, toLocalIsoString(now));
+    await this.store.batch([
+      { key: K.accessToken, value: token },
+      { key: K.expiresAt, value: toLocalIsoString(new Date(now.getTime() + SESSION_LIFETIME_MS)) },
+      { key: K.tokensSavedAt, value: toLocalIsoString(now) },
+    ]);
   }
 
   async savePeltoToken(token: string): Promise<void> {
     const now = this.clock.now();
-    await this.store.write(K.peltoAccessToken, token);
-    await this.store.write(K.peltoExpiresAt, toLocalIsoString(new Date(now.getTime() + SESSION_LIFETIME_MS)));
+    await this.store.batch([
+      { key: K.peltoAccessToken, value: token },
+      { key: K.peltoExpiresAt, value: toLocalIsoString(new Date(now.getTime() + SESSION_LIFETIME_MS)) },
+    ]);
   }
 
   getToken(): Promise<string | null> {
@@ -121,12 +128,12 @@ export class SecureStorageService {
   /** The first start of this version discards any session an older version left behind. */
   async cleanLegacyTokensIfNeeded(): Promise<void> {
     if ((await this.store.read(K.legacyTokensCleaned)) === 'true') return;
-    await this.clearSession();
-    await this.store.write(K.legacyTokensCleaned, 'true');
+    // The marker goes with the clean-up, so it is never set without it.
+    await this.store.batch([...sessionDeletes(), { key: K.legacyTokensCleaned, value: 'true' }]);
   }
 
-  async clearSession(): Promise<void> {
-    for (const key of SESSION_KEYS) await this.store.delete(key);
+  clearSession(): Promise<void> {
+    return this.store.batch(sessionDeletes());
   }
 
   // ---- users ------------------------------------------------------------------
@@ -158,9 +165,10 @@ export class SecureStorageService {
 
   // ---- active business and terminal ------------------------------------------
   async saveSelectedBusiness(businessId: number, ssoId?: number | null): Promise<void> {
-    await this.store.write(K.selectedBusinessId, String(businessId));
-    if (ssoId != null) await this.store.write(K.selectedBusinessSsoId, String(ssoId));
-    else await this.store.delete(K.selectedBusinessSsoId);
+    await this.store.batch([
+      { key: K.selectedBusinessId, value: String(businessId) },
+      { key: K.selectedBusinessSsoId, value: ssoId != null ? String(ssoId) : null },
+    ]);
   }
 
   getSelectedBusinessId(): Promise<number | undefined> {
@@ -172,9 +180,7 @@ export class SecureStorageService {
   }
 
   async clearSelectedBusinessId(): Promise<void> {
-    await this.store.delete(K.selectedBusinessId);
-    await this.store.delete(K.selectedBusinessSsoId);
-    await this.store.delete(K.peltoSelectedBusinessId);
+    await this.store.batch(deletes(K.selectedBusinessId, K.selectedBusinessSsoId, K.peltoSelectedBusinessId));
   }
 
   savePeltoSelectedBusinessId(id: number): Promise<void> {
@@ -186,8 +192,10 @@ export class SecureStorageService {
   }
 
   async saveSelectedTerminal(terminalId: number, terminalNumber: string): Promise<void> {
-    await this.store.write(K.selectedTerminalId, String(terminalId));
-    await this.store.write(K.selectedTerminalNumber, terminalNumber);
+    await this.store.batch([
+      { key: K.selectedTerminalId, value: String(terminalId) },
+      { key: K.selectedTerminalNumber, value: terminalNumber },
+    ]);
   }
 
   getSelectedTerminalId(): Promise<number | undefined> {
@@ -199,20 +207,17 @@ export class SecureStorageService {
   }
 
   async clearSelectedTerminal(): Promise<void> {
-    await this.store.delete(K.selectedTerminalId);
-    await this.store.delete(K.selectedTerminalNumber);
+    await this.store.batch(deletes(K.selectedTerminalId, K.selectedTerminalNumber));
   }
 
   // ---- remember me --------------------------------------------------------------
   async saveRememberMe(enabled: boolean, phoneNumber?: string | null, password?: string | null): Promise<void> {
-    await this.store.write(K.rememberMeEnabled, enabled ? 'true' : 'false');
-    if (enabled && phoneNumber != null && password != null) {
-      await this.store.write(K.rememberedPhone, phoneNumber);
-      await this.store.write(K.rememberedPassword, password);
-    } else {
-      await this.store.delete(K.rememberedPhone);
-      await this.store.delete(K.rememberedPassword);
-    }
+    const keep = enabled && phoneNumber != null && password != null;
+    await this.store.batch([
+      { key: K.rememberMeEnabled, value: enabled ? 'true' : 'false' },
+      { key: K.rememberedPhone, value: keep ? phoneNumber : null },
+      { key: K.rememberedPassword, value: keep ? password : null },
+    ]);
   }
 
   async isRememberMeEnabled(): Promise<boolean> {

@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { StoreChange } from './key_value_store';
+import { SecureStorageService } from './secure_storage_service';
 import { WebCryptoKeyValueStore } from './web_crypto_store';
 
 let dbCounter = 0;
@@ -110,13 +112,15 @@ describe('WebCryptoKeyValueStore', () => {
 
     await putRaw(name, tamper(await rawEntries(name)));
 
-    expect(await store.read('access_token')).toBeNull();
+    // The next start finds the damaged data (the running instance keeps what it wrote in memory).
+    const next = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    expect(await next.read('access_token')).toBeNull();
     // The whole store is lost, as the platform store does on undecryptable data.
-    expect(await store.read('remember_me_enabled')).toBeNull();
+    expect(await next.read('remember_me_enabled')).toBeNull();
     expect((await rawEntries(name)).size).toBe(0);
     // And it works again afterwards, also for a new instance.
-    await store.write('access_token', 'vt_2');
-    expect(await store.read('access_token')).toBe('vt_2');
+    await next.write('access_token', 'vt_2');
+    expect(await next.read('access_token')).toBe('vt_2');
     expect(await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).read('access_token')).toBe('vt_2');
   });
 
@@ -133,5 +137,130 @@ describe('WebCryptoKeyValueStore', () => {
     expect(await later.read('access_token')).toBeNull();
     await later.write('access_token', 'vt_2');
     expect(await later.read('access_token')).toBe('vt_2');
+  });
+});
+
+describe('WebCryptoKeyValueStore batches and memory', () => {
+  /** Counts the transactions the store opens, by mode. */
+  function countTransactions() {
+    const original = IDBDatabase.prototype.transaction;
+    const counts = { readonly: 0, readwrite: 0 };
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, names, mode, options) {
+      counts[mode === 'readwrite' ? 'readwrite' : 'readonly']++;
+      return original.call(this, names, mode, options);
+    });
+    return { counts, restore: () => spy.mockRestore() };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, StoreChange[], Record<string, string>]>([
+    ['writes and deletes in one go', [{ key: 'a', value: '1' }, { key: 'b', value: '2' }, { key: 'old', value: null }], { a: '1', b: '2' }],
+    ['a key written, then deleted, ends absent', [{ key: 'a', value: '1' }, { key: 'a', value: null }], { old: 'x' }],
+    ['a key deleted, then written, ends with the value', [{ key: 'old', value: null }, { key: 'old', value: 'y' }], { old: 'y' }],
+    ['the later of two writes wins', [{ key: 'a', value: '1' }, { key: 'a', value: '2' }], { a: '2', old: 'x' }],
+  ])('batch: %s, in one transaction', async (_, changes, expected) => {
+    const name = freshName();
+    await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).write('old', 'x');
+    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    await store.read('old');
+    const tx = countTransactions();
+    await store.batch(changes);
+    expect(tx.counts.readwrite).toBe(1);
+    tx.restore();
+    // The same instance and a fresh one (what the next start sees) agree.
+    const fresh = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    for (const key of ['a', 'b', 'old']) {
+      expect(await store.read(key)).toBe(expected[key] ?? null);
+      expect(await fresh.read(key)).toBe(expected[key] ?? null);
+    }
+  });
+
+  it('deleting keys that are not there opens no transaction', async () => {
+    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, freshName());
+    await store.write('kept', 'v');
+    const tx = countTransactions();
+    await store.batch([{ key: 'x', value: null }, { key: 'y', value: null }]);
+    await store.delete('z');
+    expect(tx.counts).toEqual({ readonly: 0, readwrite: 0 });
+  });
+
+  it('a value once read is served from memory', async () => {
+    const name = freshName();
+    await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).batch([
+      { key: 'access_token', value: 'vt' },
+      { key: 'expires_at', value: '2026-12-19T22:00:00.000' },
+    ]);
+    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+    for (let i = 0; i < 3; i++) {
+      expect(await store.read('access_token')).toBe('vt');
+      expect(await store.read('expires_at')).toBe('2026-12-19T22:00:00.000');
+      expect(await store.read('absent')).toBeNull();
+    }
+    expect(decrypt).toHaveBeenCalledTimes(2);
+  });
+
+  it('a batch that cannot be queued in full changes nothing', async () => {
+    const name = freshName();
+    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    await store.write('a', 'before');
+    const put = IDBObjectStore.prototype.put;
+    let calls = 0;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (++calls === 2) throw new DOMException('quota', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    await expect(store.batch([{ key: 'a', value: 'after' }, { key: 'b', value: 'new' }])).rejects.toThrow('quota');
+    vi.restoreAllMocks();
+    expect(await store.read('a')).toBe('before');
+    expect(await store.read('b')).toBeNull();
+    expect(await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).read('a')).toBe('before');
+  });
+
+  it('a first start checks the session with two small writes: its key and the clean-up marker', async () => {
+    const name = freshName();
+    const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    const storage = new SecureStorageService(store);
+    const tx = countTransactions();
+    expect(await storage.hasValidToken()).toBe(false);
+    await storage.getRememberedCredentials();
+    expect(tx.counts.readwrite).toBe(2);
+    expect(tx.counts.readonly).toBeLessThanOrEqual(2);
+    tx.restore();
+    // The splash screen's check right after: everything it needs is in memory.
+    const again = countTransactions();
+    expect(await storage.hasValidToken()).toBe(false);
+    expect(again.counts).toEqual({ readonly: 0, readwrite: 0 });
+    expect(await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).read('legacy_tokens_cleaned_v1')).toBe('true');
+  });
+});
+
+describe("WebCryptoKeyValueStore and the page's early open", () => {
+  /** What index.html does before the app's code has loaded. */
+  function openEarly(): IDBOpenDBRequest {
+    const open = indexedDB.open('vitrell-secure-store', 1);
+    open.onupgradeneeded = () => {
+      for (const name of ['meta', 'entries']) if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+    };
+    (globalThis as { __vitrellStoreOpen?: IDBOpenDBRequest }).__vitrellStoreOpen = open;
+    return open;
+  }
+
+  it.each([
+    ['still pending', async () => undefined],
+    ['already done', (open: IDBOpenDBRequest) => new Promise<void>((resolve) => open.addEventListener('success', () => resolve()))],
+  ])('takes over the request when it is %s, once', async (_, settle) => {
+    const open = openEarly();
+    await settle(open);
+    const spy = vi.spyOn(IDBFactory.prototype, 'open');
+    const store = new WebCryptoKeyValueStore();
+    await store.write('access_token', 'vt');
+    expect(spy).not.toHaveBeenCalled();
+    expect((globalThis as { __vitrellStoreOpen?: unknown }).__vitrellStoreOpen).toBeUndefined();
+    spy.mockRestore();
+    // What was written through the taken-over database is there for the next start.
+    expect(await new WebCryptoKeyValueStore().read('access_token')).toBe('vt');
+    open.result.close();
   });
 });

@@ -1,43 +1,69 @@
-import { AlertTriangle, CheckCircle2, Info, XCircle } from 'lucide-react';
-import { useEffect } from 'react';
-import { Toaster, toast } from 'sonner';
-import { installToastHost, type ToastKind, type ToastService } from './toast_service';
-import { TOP_BAR_HEIGHT_PX } from './top_bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { whenIdle } from '../utils/idle';
+import { installToastHost, type ToastRequest, type ToastService } from './toast_service';
 
-const ICONS: Record<ToastKind, React.ReactNode> = {
-  success: <CheckCircle2 size={20} className="text-success" />,
-  error: <XCircle size={20} className="text-error" />,
-  warning: <AlertTriangle size={20} className="text-warning" />,
-  info: <Info size={20} className="text-accent" />,
-};
+type SonnerModule = typeof import('./sonner_toasts');
 
-const TOAST_TOP_PX = TOP_BAR_HEIGHT_PX + 8;
+const loadSonner = (): Promise<SonnerModule> => import('./sonner_toasts');
 
-export const sonnerToastService: ToastService = {
-  show({ kind, title, description, durationMs }) {
-    toast[kind](title, { description, duration: durationMs, icon: ICONS[kind] });
-  },
-};
+/**
+ * Holds the toasts raised before the toast library has loaded and hands them over, in
+ * order, once its toaster listens; from then on it forwards at once.
+ */
+export class BufferedToastService implements ToastService {
+  private target: ToastService | null = null;
+  private readonly waiting: ToastRequest[] = [];
+
+  constructor(private readonly onFirstRequest: () => void) {}
+
+  show(request: ToastRequest): void {
+    if (this.target) {
+      this.target.show(request);
+      return;
+    }
+    this.waiting.push(request);
+    if (this.waiting.length === 1) this.onFirstRequest();
+  }
+
+  attach(target: ToastService): void {
+    this.target = target;
+    for (const request of this.waiting.splice(0)) target.show(request);
+  }
+}
 
 /** Wraps the app: renders the toasts and serves the toast service to code without a screen. */
-export function ToastHost() {
+export function ToastHost({ load = loadSonner }: { load?: () => Promise<SonnerModule> }) {
+  const [sonner, setSonner] = useState<SonnerModule | null>(null);
+  const started = useRef(false);
+  const start = useRef(() => {
+    if (started.current) return;
+    started.current = true;
+    retry(load).then(setSonner, () => undefined);
+  }).current;
+  const [buffer] = useState(() => new BufferedToastService(start));
+
   useEffect(() => {
-    installToastHost(sonnerToastService);
+    installToastHost(buffer);
+    // Nothing on the first screen needs it; fetch it once the page is idle.
+    whenIdle(start);
     return () => installToastHost(null);
-  }, []);
-  return (
-    <Toaster
-      position="top-center"
-      dir="rtl"
-      richColors
-      closeButton={false}
-      // Below the top bar, so a toast never covers its buttons (sign-out, back, refresh).
-      offset={{ top: TOAST_TOP_PX, left: 12, right: 12 }}
-      mobileOffset={{ top: TOAST_TOP_PX, left: 12, right: 12 }}
-      // Toasts slide in from above and leave upwards: clipped at the list's top edge,
-      // they never pass over the bar either.
-      style={{ clipPath: 'inset(-6px -100vw -100vh -100vw)' }}
-      toastOptions={{ className: 'font-sans', style: { fontFamily: 'Vazir, system-ui, sans-serif' } }}
-    />
-  );
+  }, [buffer, start]);
+
+  const onReady = useCallback(() => {
+    if (sonner) buffer.attach(sonner.sonnerToastService);
+  }, [sonner, buffer]);
+
+  return sonner ? <sonner.SonnerToaster onReady={onReady} /> : null;
+}
+
+/** A failed fetch (a network hiccup) is tried again after a short pause, so toasts are not lost to it. */
+async function retry<T>(load: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await load();
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await new Promise((r) => setTimeout(r, 500 * (attempt + 1)));
+    }
+  }
 }

@@ -13,5 +13,5 @@ export {
   unitsProvider,
   categoriesProvider,
 } from './presentation/controllers/products_controller';
-export { ProductSelectionScreen, productSelectionPage } from './presentation/screens/product_selection_screen';
-export { CartScreen, cartPage } from './presentation/screens/cart_screen';
+// The page builder only: the screens themselves load when the page is first opened.
+export { productSelectionPage } from './presentation/screens/product_selection_page';

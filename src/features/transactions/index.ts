@@ -1,3 +1,4 @@
 // The transaction history, as other features see it.
 export { TransactionsNotifier, TransactionsState, transactionsControllerProvider, transactionsProvider } from './presentation/controllers/transactions_controller';
-export { transactionsPage } from './presentation/screens/transactions_screen';
+// The page builder only: the screens themselves load when the page is first opened.
+export { transactionsPage } from './presentation/screens/transactions_page';

@@ -1,3 +1,4 @@
+import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import { PardakhtNovinPosConfig, PosProviderType, SamanPosConfig } from '../../data/models/pos_provider_type';
 
 export interface PosSettingsFields {
@@ -16,7 +17,7 @@ export interface PosSettingsFields {
   samanTestSuccess: boolean | null;
 }
 
-type Change = { [K in keyof PosSettingsFields]?: PosSettingsFields[K] | null } & { clearTestResult?: boolean };
+type Change = RecordChanges<PosSettingsFields> & { clearTestResult?: boolean };
 
 /** Which provider collects the cash share, each provider's saved configuration and the checks running on them. */
 export class PosSettingsState implements PosSettingsFields {
@@ -59,21 +60,11 @@ export class PosSettingsState implements PosSettingsFields {
 
   /** A given value replaces the field, an omitted (or null) one keeps it; `clearTestResult` wins over a given test result. */
   copyWith(change: Change): PosSettingsState {
-    const keep = <K extends keyof PosSettingsFields>(key: K): PosSettingsFields[K] => (change[key] ?? this[key]) as PosSettingsFields[K];
-    return new PosSettingsState({
-      activeProvider: keep('activeProvider'),
-      isLoaded: keep('isLoaded'),
-      isBehpardakhtInstalled: keep('isBehpardakhtInstalled'),
-      isCheckingBehpardakht: keep('isCheckingBehpardakht'),
-      isPardakhtNovinInstalled: keep('isPardakhtNovinInstalled'),
-      isCheckingPardakhtNovin: keep('isCheckingPardakhtNovin'),
-      pardakhtNovinConfig: keep('pardakhtNovinConfig'),
-      pardakhtNovinDetectedPackage: keep('pardakhtNovinDetectedPackage'),
-      samanConfig: keep('samanConfig'),
-      isSavingSaman: keep('isSavingSaman'),
-      isTestingSaman: keep('isTestingSaman'),
-      samanTestMessage: change.clearTestResult ? null : keep('samanTestMessage'),
-      samanTestSuccess: change.clearTestResult ? null : keep('samanTestSuccess'),
-    });
+    const next = copyRecord<PosSettingsFields>(this, change);
+    if (change.clearTestResult) {
+      next.samanTestMessage = null;
+      next.samanTestSuccess = null;
+    }
+    return new PosSettingsState(next);
   }
 }
