@@ -329,6 +329,21 @@ test.describe('the sale, special cases', () => {
     await expectOrderStates(['inquired']);
   });
 
+  test('behpardakht, code, no terminal app: the purchase goes through and the sheet says the cash share was not taken', async ({ page }) => {
+    await signIn(page, '09120000001');
+    await withPanel(page, () => panel(page).getByTestId('simulator-installed-behpardakht').click());
+    await fillCartAndOpenInquiry(page, MIXED_CART);
+    await inquire(page, 'behpardakht', 'otp');
+    await sheet(page, 'inquiry-success').getByTestId('purchase').click();
+    const confirmation = sheet(page, 'purchase-confirmation');
+    await expect(confirmation.getByTestId('cash-not-taken')).toContainText('سهم نقدی این خرید (۷۰۰,۰۰۰ ریال) روی پوز دریافت نشد.');
+    await expectOrderStates(['purchased']);
+    await confirmation.getByTestId('confirm-order').click();
+    await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
+    await expectOrderStates(['confirmed']);
+    await expectHomeWithEmptyCart(page);
+  });
+
   test('a buyer without credit: only "بستن", which ends the sale without a gateway call', async ({ page }) => {
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp', { otp: '333333' });
