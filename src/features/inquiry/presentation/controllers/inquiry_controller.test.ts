@@ -191,6 +191,15 @@ describe('the inquiry', () => {
     expect(state.resultData!.cashPayableAmount).toBe(400_000);
   });
 
+  it('sends a code and a phone typed in Persian digits in ASCII digits', async () => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    sale.controller.setMobileNumber(' ۰۹۱۲۳۴۵۶۷۸۹ ');
+    // The demo buyer's phone is another one: the gateway refuses the pair, but it read both.
+    await inquireByOtp(sale, '۱۱۱۱۱۱');
+    expect(sale.gateway.calls[0].body).toMatchObject({ otp: '111111', mobileNumber: '09123456789' });
+  });
+
   it('refuses a cart with a product without a price before any request, naming the product', async () => {
     const sale = saleWith();
     fill(sale, RICE, NO_PRICE);

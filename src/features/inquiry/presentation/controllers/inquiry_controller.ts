@@ -1,3 +1,4 @@
+import { Validators } from '@/core/utils/validators';
 import { ApiConstants } from '@/core/constants/api_constants';
 import type { UserModel } from '@/core/models/user_model';
 import { secureStorageServiceProvider } from '@/core/providers';
@@ -183,9 +184,12 @@ export class InquiryController extends StateNotifier<InquiryState> {
         if (nationalCode === '') return this._inquiryFailure(InquiryTexts.nationalCodeRequired);
         reply = await this._repository.inquiryByCard(new FaraCardInquiryRequest({ terminalId, amount, orderItems, nationalCode, cardNumber: nonEmpty(state.cardNumber) }));
       } else {
-        const otp = state.otp.trim();
+        // Typed on a Persian keyboard the code and the phone come in Persian digits; the gateway reads ASCII.
+        const otp = Validators.normalizeDigits(state.otp);
         if (otp === '') return this._inquiryFailure(InquiryTexts.otpRequired);
-        reply = await this._repository.inquiryByOtp(new FaraOtpInquiryRequest({ terminalId, amount, orderItems, otp, mobileNumber: nonEmpty(state.mobileNumber) }));
+        reply = await this._repository.inquiryByOtp(
+          new FaraOtpInquiryRequest({ terminalId, amount, orderItems, otp, mobileNumber: nonEmpty(Validators.normalizeDigits(state.mobileNumber)) }),
+        );
       }
       this.state = afterInquiryReply(this.state, reply);
       return reply;
@@ -593,7 +597,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
   }
 
   private _otpCredentials(state: InquiryState, itemOrderId: number) {
-    return { itemOrderId, otp: state.otp.trim(), mobileNumber: nonEmpty(state.mobileNumber.trim()) };
+    return { itemOrderId, otp: Validators.normalizeDigits(state.otp), mobileNumber: nonEmpty(Validators.normalizeDigits(state.mobileNumber)) };
   }
 
   private _fail(text: string): FaraInquiryResponse {
