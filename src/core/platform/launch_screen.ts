@@ -9,11 +9,17 @@ declare global {
   }
 }
 
-/** When the launch screen was first drawn (performance clock), or null when there was none. */
+/**
+ * When the launch screen was first drawn (performance clock), or null when there was none.
+ * The browser's own record of the first paint is the truest moment (it comes a little
+ * after the frame index.html marks); the mark stands in where there is no such record.
+ */
 export function launchScreenShownAt(): number | null {
   if (typeof window === 'undefined') return null;
-  const at = window.__vitrellLaunchShownAt;
-  return typeof at === 'number' && Number.isFinite(at) && at >= 0 ? at : null;
+  const marked = window.__vitrellLaunchShownAt;
+  if (typeof marked !== 'number' || !Number.isFinite(marked) || marked < 0) return null;
+  const painted = typeof performance.getEntriesByName === 'function' ? performance.getEntriesByName('first-contentful-paint')[0]?.startTime : undefined;
+  return typeof painted === 'number' && painted >= marked ? painted : marked;
 }
 
 /**

@@ -13,6 +13,7 @@ describe('SplashScreen', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
   afterEach(() => {
     delete window.__vitrellLaunchShownAt;
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
 
@@ -40,6 +41,26 @@ describe('SplashScreen', () => {
     expect(navigator.pageNames).toEqual(['login']);
   });
 
+  it('a first paint the browser reports only after the splash screen was drawn moves the end of the wait', async () => {
+    const { navigator } = open({ legacy_tokens_cleaned_v1: 'true' }, 1500);
+    const paintedAt = window.__vitrellLaunchShownAt! + 200;
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) => (name === 'first-contentful-paint' ? [{ startTime: paintedAt } as PerformanceEntry] : []));
+    await elapse(SPLASH_WAIT_MS - 1500 + 100);
+    expect(navigator.pageNames).toEqual(['splash']);
+    await elapse(140);
+    expect(navigator.pageNames).toEqual(['login']);
+  });
+
+  it('builds the login screen during the wait, hidden, and shows that same one', async () => {
+    const { navigator } = open({ legacy_tokens_cleaned_v1: 'true' }, null);
+    const prepared = navigator.state.prepared;
+    expect(prepared?.name).toBe('login');
+    expect(document.querySelector(`[data-page="login"]`)?.hasAttribute('inert')).toBe(true);
+    await elapse(SPLASH_WAIT_MS + 20);
+    expect(navigator.topPage?.id).toBe(prepared?.id);
+    expect(document.querySelector(`[data-page="login"]`)?.hasAttribute('inert')).toBe(false);
+  });
+
   it('carries the entrance animation on from where the launch screen left it', () => {
     open({ legacy_tokens_cleaned_v1: 'true' }, 700);
     const animated = [...screen.getByTestId('splash').querySelectorAll<HTMLElement>('[style*="animation-delay"]')];
@@ -50,10 +71,12 @@ describe('SplashScreen', () => {
     const { navigator } = open(signedInStore({ cached_user: user }), 1000);
     await elapse(SPLASH_WAIT_MS - 1000 + 20);
     expect(navigator.pageNames).toEqual(['home']);
+    expect(navigator.state.prepared).toBeNull();
   });
 
   it('checks the session when the wait ends: one that expires during the wait leads to the login screen, its keys gone', async () => {
     const { world, navigator } = open(signedInStore({ cached_user: user }), 300);
+    expect(navigator.state.prepared?.name).toBe('login');
     world.clock.set('2026-12-19T21:59:59.500'); // valid when the launch screen appeared
     await elapse(1000);
     world.clock.advance(1000); // 22:00:00.500: past the expiry

@@ -21,23 +21,38 @@ export function SplashScreen({ waitMs = SPLASH_WAIT_MS }: { waitMs?: number }) {
   const navigator = useNavigator();
   const navigation = useProvider(navigationServiceProvider);
   const isShown = useIsShown();
-  const [shownForMs] = useState(() => splashShownForMs());
+  const [{ mountedAt, shownForMs }] = useState(() => {
+    const now = performance.now();
+    return { mountedAt: now, shownForMs: splashShownForMs(now) };
+  });
   const carriedOn: CSSProperties | undefined = shownForMs > 0 ? { animationDelay: `${-Math.round(shownForMs)}ms` } : undefined;
 
   useEffect(() => {
     let cancelled = false;
+    // Most starts end on the login screen: it is built during the wait, hidden, so that
+    // it appears at once when the wait is over. The session is still checked only then.
+    const login = navigator.prepare(navigation.login());
     void (async () => {
-      await delay(Math.max(0, waitMs - shownForMs));
+      // The wait ends at a fixed moment, however late this flow starts. The browser may
+      // report the launch screen's first paint only after this screen was drawn: the
+      // end is then moved to match, so the picture is always shown for the whole wait.
+      const waitEndsAt = () => mountedAt - splashShownForMs(mountedAt) + waitMs;
+      for (let left = waitEndsAt() - performance.now(); left > 0; left = waitEndsAt() - performance.now()) {
+        await delay(left);
+        if (cancelled) return;
+      }
       if (cancelled || !isShown()) return;
       await auth.checkAuthStatus();
       if (cancelled || !isShown()) return;
       const state = auth.state;
-      navigator.replace(state.kind === 'Authenticated' ? navigation.home(state.user) : navigation.login(), 400);
+      if (state.kind === 'Authenticated') navigator.replace(navigation.home(state.user), 400);
+      else navigator.replace(navigator.state.prepared?.id === login ? login : navigation.login(), 400);
     })();
     return () => {
       cancelled = true;
+      navigator.discardPrepared(login);
     };
-  }, [auth, navigator, navigation, isShown, waitMs, shownForMs]);
+  }, [auth, navigator, navigation, isShown, waitMs, mountedAt]);
 
   return (
     <div dir="rtl" className="relative flex h-full flex-col items-center justify-center overflow-hidden bg-surface" data-testid="splash">
