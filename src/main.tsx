@@ -1,7 +1,6 @@
 import './core/storage/early_open';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './core/theme/theme.css';
 import { ApiConstants } from './core/constants/api_constants';
 import { applySystemBarStyle } from './core/platform/system_bars';
 import { platformKeyValueStore } from './core/storage/platform_store';

@@ -30,8 +30,10 @@ export function SplashScreen({ waitMs = SPLASH_WAIT_MS }: { waitMs?: number }) {
   useEffect(() => {
     let cancelled = false;
     // Most starts end on the login screen: it is built during the wait, hidden, so that
-    // it appears at once when the wait is over. The session is still checked only then.
+    // it appears at once when the wait is over. The store is read ahead too; the session
+    // is still judged only when the wait is over.
     const login = navigator.prepare(navigation.login());
+    void auth.prepareStatusCheck();
     void (async () => {
       // The wait ends at a fixed moment, however late this flow starts. The browser may
       // report the launch screen's first paint only after this screen was drawn: the
