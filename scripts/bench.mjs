@@ -39,7 +39,7 @@ const LATER = [
   ['the home screen', /src\/features\/home\/presentation\/screens\/home_screen\./],
 ];
 
-/** Builds the app against the stand-ins and answers the module ids of every chunk. */
+/** Builds the app against the stand-ins and answers every chunk: its module ids and what it imports. */
 async function buildApp() {
   process.env.VITE_VITRELL_BASE_URL = `http://vitrell.localhost:${ports.coupon}`;
   process.env.VITE_PELTO_BASE_URL = `http://pelto.localhost:${ports.catalogue}`;
@@ -47,17 +47,27 @@ async function buildApp() {
   const collect = {
     name: 'bench-chunks',
     generateBundle(_, bundle) {
-      for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, Object.keys(c.modules));
+      for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, { modules: Object.keys(c.modules), imports: c.imports, dynamicImports: c.dynamicImports, isEntry: c.isEntry });
     },
   };
   await build({ mode: 'demo', logLevel: 'error', plugins: [collect], build: { outDir: appDir, emptyOutDir: true } });
   return chunks;
 }
 
-/** The scripts index.html loads before anything runs (the entry and its preloads), gzip. */
-function firstScreenScripts(dir) {
+/**
+ * The scripts the first screen needs, gzip: what index.html loads (the entry and its
+ * preloads) and, with `chunks`, what the entry imports once the launch screen is drawn
+ * (the app itself, with its static imports).
+ */
+function firstScreenScripts(dir, chunks) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const add = (file) => {
+    if (files.includes(file)) return;
+    files.push(file);
+    chunks.get(file)?.imports.forEach(add);
+  };
+  for (const file of files.slice()) if (chunks?.get(file)?.isEntry) chunks.get(file).dynamicImports.forEach(add);
   const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0);
   return { files, kib: +(gzip / 1024).toFixed(1) };
 }
@@ -76,9 +86,9 @@ const chunks = await buildApp();
 await build({ configFile: false, root: 'scripts/bench/empty_page', base: '/', logLevel: 'error', plugins: [react()], build: { outDir: join(process.cwd(), emptyDir), emptyOutDir: true, target: 'es2022' } });
 
 {
-  const ours = firstScreenScripts(appDir);
+  const ours = firstScreenScripts(appDir, chunks);
   const empty = firstScreenScripts(emptyDir);
-  const modules = ours.files.flatMap((f) => chunks.get(f.replace(/^assets\//, 'assets/')) ?? []);
+  const modules = ours.files.flatMap((f) => chunks.get(f)?.modules ?? []);
   const carried = LATER.filter(([, pattern]) => modules.some((id) => pattern.test(id))).map(([name]) => name);
   // The empty page is React alone; the first screen may add about as much again for
   // its own code (store, navigation, the two screens) but no library it does not use.

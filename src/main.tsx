@@ -1,7 +1,6 @@
 import './core/storage/early_open';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './core/theme/theme.css';
 import { ApiConstants } from './core/constants/api_constants';
 import { applySystemBarStyle } from './core/platform/system_bars';
 import { platformKeyValueStore } from './core/storage/platform_store';
@@ -10,7 +9,7 @@ import { loadApiClientModule } from './core/network/deferred_api_client';
 import { getAppRegistry } from './core/state/registry';
 import { whenIdle } from './core/utils/idle';
 import { preloadHomeScreen } from './features/home';
-import { VitrellApp, installRoutes } from './app/vitrell_app';
+import { VitrellApp, installRoutes, openFirstScreen } from './app/vitrell_app';
 import { posConnectionProvider } from '@/features/pos';
 
 async function main(): Promise<void> {
@@ -21,6 +20,7 @@ async function main(): Promise<void> {
   installRoutes(registry);
   // Builds the terminal connection holder, which checks at once whether the terminal app is there.
   registry.read(posConnectionProvider);
+  openFirstScreen(registry);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <VitrellApp registry={registry} />

@@ -17,7 +17,8 @@ async function launchToTypedCharacter(browser, url) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The field is focused the moment it is in the page (as a finger's tap would), and
+    // The field is focused the moment it is in the page and can take focus (as a
+    // finger's tap would: a field that is built but still hidden or inert cannot), and
     // keys are pressed one after another from launch on; the first input event the
     // field receives is the moment it takes a character. No poll from outside the page
     // sits between the field appearing and the keys reaching it.
@@ -27,9 +28,10 @@ async function launchToTypedCharacter(browser, url) {
         if (window.__fieldAt) return;
         const field = [...document.querySelectorAll('input')].find(isPhoneField);
         if (!field) return;
-        window.__fieldAt = performance.now();
         field.focus();
-      }).observe(document, { childList: true, subtree: true });
+        if (document.activeElement !== field) return;
+        window.__fieldAt = performance.now();
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'style', 'hidden', 'aria-hidden'] });
       document.addEventListener(
         'input',
         (event) => {

@@ -10,14 +10,21 @@ import { splashPage } from '@/features/splash';
 
 export { installRoutes } from './routes';
 
-/** The root: fixed Persian locale, right to left, the toast host, the navigator and the splash screen first. */
+/**
+ * Puts the splash screen on the navigator before the root first draws, so the first
+ * frame the app draws is the splash screen (in place of the launch screen), not an empty page.
+ */
+export function openFirstScreen(registry: Registry): void {
+  const navigator = registry.read(navigationServiceProvider).navigator;
+  if (navigator.state.pages.length === 0) void navigator.push(splashPage());
+}
+
+/** The root: fixed Persian locale, right to left, the toast host and the navigator (the splash screen first, see `openFirstScreen`). */
 export function VitrellApp({ registry }: { registry: Registry }) {
   useEffect(() => {
     document.documentElement.lang = 'fa-IR';
     document.documentElement.dir = 'rtl';
     document.title = 'ویترل الکترونیک تیلاژ';
-    const navigator = registry.read(navigationServiceProvider).navigator;
-    if (navigator.state.pages.length === 0) navigator.push(splashPage());
   }, [registry]);
   return (
     <RegistryScope registry={registry}>

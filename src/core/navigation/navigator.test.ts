@@ -51,6 +51,40 @@ describe('Navigator pages', () => {
   });
 });
 
+describe('Navigator prepared page', () => {
+  it('is alive but not in the history until a replace with its id shows that same entry', () => {
+    const id = nav.prepare(page('login'));
+    expect(nav.pageNames).toEqual(['home']);
+    expect(nav.isAlive(id)).toBe(true);
+    nav.replace(id, 400);
+    expect(nav.pageNames).toEqual(['login']);
+    expect(nav.topPage).toMatchObject({ id, transition: { kind: 'fade', durationMs: 400 } });
+    expect(nav.state.prepared).toBeNull();
+    expect(nav.state.leaving?.name).toBe('home');
+  });
+
+  // Every way the prepared page can be left unused retires it, so its screen's late
+  // steps see it as gone.
+  it.each([
+    ['a replace with another page', (n: Navigator) => n.replace(page('home2'))],
+    ['a push-and-remove-all', (n: Navigator) => n.pushAndRemoveAll(page('login2'))],
+    ['discarding it by its id', (n: Navigator, id: number) => n.discardPrepared(id)],
+    ['preparing another page', (n: Navigator) => void n.prepare(page('other'))],
+  ])('is dropped by %s', (_, act: (n: Navigator, id: number) => void) => {
+    const id = nav.prepare(page('login'));
+    act(nav, id);
+    expect(nav.isAlive(id)).toBe(false);
+    expect(nav.state.prepared?.id).not.toBe(id);
+    expect(() => nav.replace(id)).toThrow();
+  });
+
+  it('discarding by the id of another page leaves the prepared one', () => {
+    const id = nav.prepare(page('login'));
+    nav.discardPrepared(id + 100);
+    expect(nav.state.prepared?.id).toBe(id);
+  });
+});
+
 describe('Navigator overlays', () => {
   it('back closes a dismissible overlay before any page is popped', async () => {
     nav.push(page('cart'));

@@ -52,6 +52,11 @@ export interface NavigatorState {
   pages: readonly PageEntry[];
   /** A page that is fading out after a replace. */
   leaving: PageEntry | null;
+  /**
+   * A page built ahead of time, drawn hidden and inert, that a later `replace` with its
+   * id shows without building it then (the login screen under the splash screen).
+   */
+  prepared: PageEntry | null;
   overlays: readonly OverlayEntry[];
 }
 
@@ -64,7 +69,7 @@ export class Navigator extends StateNotifier<NavigatorState> {
   private leavingTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    super({ pages: [], leaving: null, overlays: [] });
+    super({ pages: [], leaving: null, prepared: null, overlays: [] });
   }
 
   get pageNames(): string[] {
@@ -113,11 +118,44 @@ export class Navigator extends StateNotifier<NavigatorState> {
     return true;
   }
 
-  /** Replaces the top page, cross-fading over `fadeMs`; the old page leaves the history. */
-  replace(spec: PageSpec, fadeMs = 0): void {
+  /**
+   * Builds a page now, hidden and out of reach (no focus, no taps, not read out), for a
+   * later `replace` with the id answered here. Another page prepared before is dropped.
+   */
+  prepare(spec: PageSpec): number {
+    this.discardPrepared();
+    const page = this.entry(spec, { kind: 'none' });
+    this.state = { ...this.state, prepared: page };
+    return page.id;
+  }
+
+  /** Drops the prepared page (`id`: only when it is that one). */
+  discardPrepared(id?: number): void {
+    const prepared = this.state.prepared;
+    if (!prepared || (id !== undefined && prepared.id !== id)) return;
+    this.state = { ...this.state, prepared: null };
+    this.retire([prepared]);
+  }
+
+  /**
+   * Replaces the top page, cross-fading over `fadeMs`; the old page leaves the history.
+   * Given the id of the prepared page, shows that page as it is; any other prepared
+   * page is dropped.
+   */
+  replace(spec: PageSpec | number, fadeMs = 0): void {
     const pages = this.state.pages;
     const old = pages[pages.length - 1];
-    const page = this.entry(spec, fadeMs > 0 ? { kind: 'fade', durationMs: fadeMs } : { kind: 'none' });
+    const transition: PageTransition = fadeMs > 0 ? { kind: 'fade', durationMs: fadeMs } : { kind: 'none' };
+    const prepared = this.state.prepared;
+    let page: PageEntry;
+    if (typeof spec === 'number') {
+      if (!prepared || prepared.id !== spec) throw new Error(`page ${spec} is not the prepared page`);
+      page = { ...prepared, transition };
+      this.state = { ...this.state, prepared: null };
+    } else {
+      this.discardPrepared();
+      page = this.entry(spec, transition);
+    }
     this.closeOverlaysOf();
     this.setLeaving(old ?? null, fadeMs);
     this.state = { ...this.state, pages: [...pages.slice(0, -1), page] };
@@ -128,6 +166,7 @@ export class Navigator extends StateNotifier<NavigatorState> {
   pushAndRemoveAll(spec: PageSpec, fadeMs = 0): void {
     const old = this.state.pages;
     const page = this.entry(spec, fadeMs > 0 ? { kind: 'fade', durationMs: fadeMs } : { kind: 'none' });
+    this.discardPrepared();
     this.closeOverlaysOf(true);
     this.setLeaving(null, 0);
     this.state = { ...this.state, pages: [page] };

@@ -40,6 +40,8 @@ export function NavigatorHost({ bindBack = true }: { bindBack?: boolean }) {
     role: page === top ? 'top' : 'below',
   }));
   if (state.leaving) drawn.splice(Math.max(0, drawn.length - 1), 0, { page: state.leaving, role: 'leaving' });
+  // Last, so that showing it later moves no other page in the document.
+  if (state.prepared) drawn.push({ page: state.prepared, role: 'below' });
 
   return (
     <div className="relative h-full w-full overflow-hidden bg-screen">

@@ -104,14 +104,20 @@ describe('AuthController.logout', () => {
 describe('AuthController.checkAuthStatus', () => {
   const cached = JSON.stringify(user);
 
-  it.each<[string, Record<string, string>, AuthState['kind'], boolean]>([
+  const cases: [string, Record<string, string>, AuthState['kind'], boolean][] = [
     ['a valid session with a cached user', signedInStore({ cached_user: cached }), 'Authenticated', true],
     ['a valid session without a cached user (the session stays)', signedInStore(), 'Unauthenticated', true],
     ['a valid session with an unreadable cached user', signedInStore({ cached_user: '{"id":[]}' }), 'Unauthenticated', true],
     ['a half session', signedInStore({ cached_user: cached, pelto_access_token: '' }), 'Unauthenticated', false],
     ['a session an older version left behind', { ...signedInStore({ cached_user: cached }), legacy_tokens_cleaned_v1: '' }, 'Unauthenticated', false],
-  ])('%s → %s', async (_, store, kind, sessionKept) => {
+  ];
+  // Reading ahead (during the splash wait) must not change what the check decides.
+  it.each(cases.flatMap(([name, ...rest]) => [[name, ...rest, false] as const, [`${name}, read ahead`, ...rest, true] as const]))('%s → %s', async (_, store, kind, sessionKept, readAhead) => {
     startWorld(store);
+    if (readAhead) {
+      await controller.prepareStatusCheck();
+      expect(states).toEqual([]);
+    }
     await controller.checkAuthStatus();
     expect(states[0]).toEqual({ kind: 'AuthLoading', message: null });
     expect(controller.state.kind).toBe(kind);
@@ -123,6 +129,23 @@ describe('AuthController.checkAuthStatus', () => {
     world.clock.advance(12 * 60 * 60 * 1000 + 1);
     await controller.checkAuthStatus();
     expect(controller.state).toEqual({ kind: 'Unauthenticated' });
+  });
+
+  it('a session that expires between the read ahead and the check ends Unauthenticated, its keys gone', async () => {
+    startWorld(signedInStore({ cached_user: cached }));
+    world.clock.advance(12 * 60 * 60 * 1000 - 500);
+    await controller.prepareStatusCheck();
+    world.clock.advance(1000);
+    await controller.checkAuthStatus();
+    expect(controller.state).toEqual({ kind: 'Unauthenticated' });
+    expect(world.store.entries.has('access_token')).toBe(false);
+  });
+
+  it('a failing store fails neither the read ahead nor the check', async () => {
+    startWorld(signedInStore({ cached_user: cached }));
+    world.store.failWith = new Error('keystore locked');
+    await expect(controller.prepareStatusCheck()).resolves.toBeUndefined();
+    expect(states).toEqual([]);
   });
 
   it('a failing store ends Unauthenticated instead of failing', async () => {

@@ -22,6 +22,23 @@ export class AuthController extends StateNotifier<AuthState> {
     return this.registry.read(authRepositoryProvider);
   }
 
+  /**
+   * Done while the splash screen waits: the one-time clean-up of an older version's
+   * session, and a read of what `checkAuthStatus` will read, so that the check itself is
+   * quick. Decides nothing and changes no state: the session's validity is judged only
+   * by the check, against the clock at that moment.
+   */
+  async prepareStatusCheck(): Promise<void> {
+    try {
+      const storage = this.registry.read(secureStorageServiceProvider);
+      await storage.cleanLegacyTokensIfNeeded();
+      await storage.isSessionExpired();
+      await storage.getUser();
+    } catch {
+      // The check reads again and handles its own failures.
+    }
+  }
+
   async checkAuthStatus(): Promise<void> {
     this.state = AuthStates.loading();
     try {

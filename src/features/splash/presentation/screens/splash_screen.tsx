@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { navigationServiceProvider } from '@/core/navigation/navigation_service';
 import type { PageSpec } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
+import { splashShownForMs } from '@/core/platform/launch_screen';
 import { useProvider } from '@/core/state/hooks';
 import { delay } from '@/core/utils/frame';
 import { AppIconWidget } from '@/core/widgets/app_icon_widget';
@@ -10,26 +11,50 @@ import { authControllerProvider } from '@/features/auth';
 
 export const SPLASH_WAIT_MS = 1800;
 
+/**
+ * The wait counts from the moment the splash picture was first on screen: when the
+ * launch screen of index.html drew it before the code had loaded, only the rest of the
+ * wait is left; the animations go on from where the launch screen had taken them.
+ */
 export function SplashScreen({ waitMs = SPLASH_WAIT_MS }: { waitMs?: number }) {
   const auth = useProvider(authControllerProvider);
   const navigator = useNavigator();
   const navigation = useProvider(navigationServiceProvider);
   const isShown = useIsShown();
+  const [{ mountedAt, shownForMs }] = useState(() => {
+    const now = performance.now();
+    return { mountedAt: now, shownForMs: splashShownForMs(now) };
+  });
+  const carriedOn: CSSProperties | undefined = shownForMs > 0 ? { animationDelay: `${-Math.round(shownForMs)}ms` } : undefined;
 
   useEffect(() => {
     let cancelled = false;
+    // Most starts end on the login screen: it is built during the wait, hidden, so that
+    // it appears at once when the wait is over. The store is read ahead too; the session
+    // is still judged only when the wait is over.
+    const login = navigator.prepare(navigation.login());
+    void auth.prepareStatusCheck();
     void (async () => {
-      await delay(waitMs);
+      // The wait ends at a fixed moment, however late this flow starts. The browser may
+      // report the launch screen's first paint only after this screen was drawn: the
+      // end is then moved to match, so the picture is always shown for the whole wait.
+      const waitEndsAt = () => mountedAt - splashShownForMs(mountedAt) + waitMs;
+      for (let left = waitEndsAt() - performance.now(); left > 0; left = waitEndsAt() - performance.now()) {
+        await delay(left);
+        if (cancelled) return;
+      }
       if (cancelled || !isShown()) return;
       await auth.checkAuthStatus();
       if (cancelled || !isShown()) return;
       const state = auth.state;
-      navigator.replace(state.kind === 'Authenticated' ? navigation.home(state.user) : navigation.login(), 400);
+      if (state.kind === 'Authenticated') navigator.replace(navigation.home(state.user), 400);
+      else navigator.replace(navigator.state.prepared?.id === login ? login : navigation.login(), 400);
     })();
     return () => {
       cancelled = true;
+      navigator.discardPrepared(login);
     };
-  }, [auth, navigator, navigation, isShown, waitMs]);
+  }, [auth, navigator, navigation, isShown, waitMs, mountedAt]);
 
   return (
     <div dir="rtl" className="relative flex h-full flex-col items-center justify-center overflow-hidden bg-surface" data-testid="splash">
@@ -38,7 +63,7 @@ export function SplashScreen({ waitMs = SPLASH_WAIT_MS }: { waitMs?: number }) {
         className="absolute inset-0"
         style={{ backgroundImage: `url(${Assets.png.backgroundPattern})`, backgroundSize: '120px', opacity: 0.04 }}
       />
-      <div className="relative flex flex-col items-center gap-5 motion-safe:animate-[vt-splash-in_1200ms_both]">
+      <div className="relative flex flex-col items-center gap-5 motion-safe:animate-[vt-splash-in_1200ms_both]" style={carriedOn}>
         <AppIconWidget size={104} />
         <div className="flex flex-col items-center gap-2 text-center">
           <h1 className="text-2xl font-bold text-main">ویترل الکترونیک</h1>
@@ -47,7 +72,7 @@ export function SplashScreen({ waitMs = SPLASH_WAIT_MS }: { waitMs?: number }) {
       </div>
       <div className="absolute bottom-10 flex flex-col items-center gap-3">
         <div role="progressbar" aria-label="در حال بارگذاری" className="relative h-[3px] w-8 overflow-hidden rounded-full bg-accent/15">
-          <div className="absolute inset-y-0 w-1/2 rounded-full bg-accent motion-safe:animate-[vt-progress_1s_ease-in-out_infinite]" />
+          <div className="absolute inset-y-0 w-1/2 rounded-full bg-accent motion-safe:animate-[vt-progress_1s_ease-in-out_infinite]" style={carriedOn} />
         </div>
         <p className="text-xs text-hint">نسخه ۱.۰.۰</p>
       </div>
