@@ -10,7 +10,6 @@ import { getAppRegistry } from './core/state/registry';
 import { whenIdle } from './core/utils/idle';
 import { preloadHomeScreen } from './features/home';
 import { VitrellApp, installRoutes, openFirstScreen } from './app/vitrell_app';
-import { posConnectionProvider } from '@/features/pos';
 
 async function main(): Promise<void> {
   // A short-lived storage service over the same store, only to load the server addresses.
@@ -18,8 +17,6 @@ async function main(): Promise<void> {
   void applySystemBarStyle();
   const registry = getAppRegistry();
   installRoutes(registry);
-  // Builds the terminal connection holder, which checks at once whether the terminal app is there.
-  registry.read(posConnectionProvider);
   openFirstScreen(registry);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -32,6 +29,9 @@ async function main(): Promise<void> {
   whenIdle(() => {
     loadApiClientModule().catch(() => undefined);
     preloadHomeScreen();
+    // The terminal code is not needed for the first screen: once it is loaded, the terminal
+    // connection holder is built and checks at once whether the terminal app is there.
+    import('@/features/pos').then((pos) => registry.read(pos.posConnectionProvider)).catch(() => undefined);
   });
 }
 

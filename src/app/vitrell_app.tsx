@@ -1,14 +1,23 @@
-import { Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { navigationServiceProvider } from '@/core/navigation/navigation_service';
 import { NavigatorHost } from '@/core/navigation/navigator_host';
 import { RegistryScope } from '@/core/state/hooks';
 import type { Registry } from '@/core/state/registry';
 import { AppErrorBoundary } from '@/core/widgets/error_boundary';
 import { ToastHost } from '@/core/widgets/toast_host';
-import { TerminalSimulatorButton } from '@/features/pos';
 import { splashPage } from '@/features/splash';
 
 export { installRoutes } from './routes';
+
+// The terminal simulator's panel, in the demo build and in development only; loaded apart
+// from the first screen's code, with the rest of the terminal feature.
+const TerminalSimulatorButton =
+  import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development'
+    ? lazy(async () => {
+        const pos = await import('@/features/pos');
+        return { default: pos.TerminalSimulatorButton ?? (() => null) };
+      })
+    : null;
 
 /**
  * Puts the splash screen on the navigator before the root first draws, so the first
