@@ -7,7 +7,7 @@ import {
   textForm,
   type JsonObject,
 } from '@/core/utils/json';
-import { AssignedCreditItemModel } from './assigned_credit_item_model';
+import { AssignedCreditItemModel } from '@/core/models/assigned_credit_item_model';
 
 /** The inquired order as the gateway describes it. */
 export class FaraInquiryResultData {

@@ -7,7 +7,7 @@ import { formatRials, toPersianDigits } from '@/core/utils/format';
 import { showSheet } from '@/core/widgets/sheet';
 import { Spinner } from '@/core/widgets/spinner';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
-import type { AssignedCreditItemModel } from '../../data/models/assigned_credit_item_model';
+import type { AssignedCreditItemModel } from '@/core/models/assigned_credit_item_model';
 import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
 import { inquiryControllerProvider } from '../controllers/inquiry_controller';
 import type { InquiryItemConfig } from '../controllers/inquiry_state';

@@ -1,5 +1,5 @@
 import { isJsonObject, objectList, textForm, type JsonObject } from '@/core/utils/json';
-import { AssignedCreditItemModel } from '@/features/inquiry';
+import { AssignedCreditItemModel } from '@/core/models/assigned_credit_item_model';
 
 /** The order lines kept with a transaction; the server sends them as an object or as JSON text. */
 export class TransactionOrderItemsModel {

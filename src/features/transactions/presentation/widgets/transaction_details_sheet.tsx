@@ -6,7 +6,7 @@ import { formatRials, toPersianDigits } from '@/core/utils/format';
 import { IconButton } from '@/core/widgets/buttons';
 import { Chip } from '@/core/widgets/card';
 import { showSheet } from '@/core/widgets/sheet';
-import type { AssignedCreditItemModel } from '@/features/inquiry';
+import type { AssignedCreditItemModel } from '@/core/models/assigned_credit_item_model';
 import type { TransactionItemModel } from '../../data/models/transaction_item_model';
 import { StatusBadge } from './transaction_badges';
 

@@ -1,4 +1,4 @@
-import { requireNumberTruncated, requireText, type JsonObject } from '@/core/utils/json';
+import { requireNumberTruncated, requireText, type JsonObject } from '../utils/json';
 
 /** The gateway's allocation of the buyer's credit to one line of the order. */
 export class AssignedCreditItemModel {
