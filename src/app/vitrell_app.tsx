@@ -14,8 +14,8 @@ export { installRoutes } from './routes';
 const TerminalSimulatorButton =
   import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development'
     ? lazy(async () => {
-        const pos = await import('@/features/pos');
-        return { default: pos.TerminalSimulatorButton ?? (() => null) };
+        const { TerminalSimulatorButton: Button } = await import('@/features/pos');
+        return { default: () => (Button ? <Button /> : null) };
       })
     : null;
 
