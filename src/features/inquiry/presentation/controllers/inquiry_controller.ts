@@ -230,14 +230,12 @@ export class InquiryController extends StateNotifier<InquiryState> {
       if (settings.activeProvider === 'pardakhtNovin') await this._readCardOnPardakhtNovin(settings);
       else await this._openManaSession();
     } catch (error) {
-      const text = failureTextOf(error);
-      this.state = this.state.copyWith({ isPosLoading: false, isLoading: false, lastResponse: FaraInquiryResponse.fromError({ message: text }), errorMessage: text });
+      this._cardReadStopped(error);
     }
   }
 
   private async _readCardOnPardakhtNovin(settings: PosSettingsState): Promise<void> {
-    const packageName = settings.pardakhtNovinConfig.effectivePackageName ?? settings.pardakhtNovinDetectedPackage;
-    if (!(await this.deps.pardakhtNovin.isPosAppInstalled(packageName))) {
+    if (!(await this.deps.pardakhtNovin.isPosAppInstalled(settings.pardakhtNovinPackageName))) {
       this._fail(SaleTerminalTexts.novinMissing);
       return;
     }
@@ -272,9 +270,13 @@ export class InquiryController extends StateNotifier<InquiryState> {
       });
       await this._sendCardInquiry(token, card);
     } catch (error) {
-      const text = failureTextOf(error);
-      this.state = this.state.copyWith({ isPosLoading: false, isLoading: false, lastResponse: FaraInquiryResponse.fromError({ message: text }), errorMessage: text });
+      this._cardReadStopped(error);
     }
+  }
+
+  /** A card read or its inquiry that failed unexpectedly: both busy flags down, the failure's text shown. */
+  private _cardReadStopped(error: unknown): void {
+    this._apply(failureInto(this.state.copyWith({ isPosLoading: false, isLoading: false }), failureTextOf(error)));
   }
 
   private _cardReadFailure(text: string): void {
