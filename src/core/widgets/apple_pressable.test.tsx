@@ -20,14 +20,19 @@ describe('ApplePressable', () => {
   });
 
   it.each([
-    { case: 'without actions', props: {} },
-    { case: 'when disabled', props: { onTap: () => undefined, enabled: false } },
-  ])('gives no feedback and runs nothing $case', ({ props }) => {
+    { case: 'without actions', props: {}, role: null, tabIndex: null, disabled: null },
+    { case: 'when disabled', props: { onTap: vi.fn(), enabled: false }, role: 'button', tabIndex: '0', disabled: 'true' },
+  ])('gives no feedback and runs nothing $case', ({ props, role, tabIndex, disabled }) => {
     const { container } = render(<ApplePressable {...props}>کارت</ApplePressable>);
     const el = container.firstElementChild as HTMLElement;
     fireEvent.pointerDown(el, { button: 0 });
     expect(scaleOf(el)).toBe('scale(1)');
-    expect(el.getAttribute('role')).toBeNull();
+    fireEvent.pointerUp(el);
+    fireEvent.click(el);
+    fireEvent.keyDown(el, { key: 'Enter' });
+    if ('onTap' in props) expect(props.onTap).not.toHaveBeenCalled();
+    // Disabled, it is still a button in the tab order, so that a focus on it is kept.
+    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-disabled')]).toEqual([role, tabIndex, disabled]);
   });
 
   it('a long press runs the long-press action and not the tap', () => {

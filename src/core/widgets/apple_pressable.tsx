@@ -17,11 +17,12 @@ export interface ApplePressableProps {
 
 /**
  * The system's press feedback: the content shrinks to 0.97 on touch-down and springs
- * back on release, cancel or long press. Without an action, or when disabled, it is
- * inert. The whole rectangle reacts, empty parts included.
+ * back on release, cancel or long press. Without an action it is inert; disabled, it
+ * stays a focusable button marked aria-disabled that runs nothing. The whole rectangle reacts, empty parts included.
  */
 export function ApplePressable({ children, onTap, onLongPress, enabled = true, className = '', style, label, testId }: ApplePressableProps) {
-  const active = enabled && (!!onTap || !!onLongPress);
+  const actionable = !!onTap || !!onLongPress;
+  const active = enabled && actionable;
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -82,8 +83,11 @@ export function ApplePressable({ children, onTap, onLongPress, enabled = true, c
 
   return (
     <div
-      role={active ? 'button' : undefined}
-      tabIndex={active ? 0 : undefined}
+      // A button switched off while busy stays a (disabled) button and keeps its focus:
+      // dropping it from the tab order would move the focus away, and the page's
+      // layout would be forced for that in the middle of the tap.
+      role={actionable ? 'button' : undefined}
+      tabIndex={actionable ? 0 : undefined}
       aria-label={label}
       aria-disabled={!enabled || undefined}
       data-testid={testId}

@@ -46,3 +46,64 @@ describe('sheets: dismissible and drag handle are separate', () => {
     await expect(handle.result).resolves.toBe('chosen');
   });
 });
+
+describe('a mandatory sheet: modal without the drawer', () => {
+  function openMandatory() {
+    const world = createTestWorld();
+    const { navigator } = renderPage(world, { name: 'home', render: () => <button>زیر برگه</button> });
+    const below = screen.getByText('زیر برگه');
+    below.focus();
+    let handle!: ReturnType<typeof openSheet<string>>;
+    act(() => {
+      handle = openSheet<string>(navigator, {
+        name: 'sale',
+        title: 'فروش',
+        dismissible: false,
+        dragHandle: true,
+        render: (h) => (
+          <>
+            <button onClick={() => h.close('first')}>اول</button>
+            <button onClick={() => h.close('last')}>آخر</button>
+          </>
+        ),
+      });
+    });
+    const sheet = document.querySelector<HTMLElement>('[data-sheet="sale"]')!;
+    const overlay = document.querySelector<HTMLElement>('[data-sheet-overlay="sale"]')!;
+    return { navigator, handle, below, sheet, overlay };
+  }
+
+  it('is a labelled modal dialog that takes the focus, keeps Tab inside and gives the focus back', async () => {
+    const { handle, below, sheet } = openMandatory();
+    expect(sheet.getAttribute('role')).toBe('dialog');
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)?.textContent).toBe('فروش');
+    await settle(50);
+    expect(document.activeElement).toBe(sheet);
+
+    const [first, last] = [screen.getByText('اول'), screen.getByText('آخر')];
+    last.focus();
+    fireEvent.keyDown(last, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+
+    act(() => handle.close());
+    await settle(400);
+    expect(document.querySelector('[data-sheet="sale"]')).toBeNull();
+    expect(document.activeElement).toBe(below);
+  });
+
+  it('swallows Escape and taps outside until it is made dismissible', async () => {
+    const { handle, sheet, overlay } = openMandatory();
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    fireEvent.click(overlay);
+    expect(handle.isShown()).toBe(true);
+
+    act(() => handle.setDismissible(true));
+    fireEvent.click(overlay);
+    expect(handle.isShown()).toBe(false);
+    await expect(handle.result).resolves.toBeUndefined();
+    await settle(400);
+  });
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import type { Navigator, OverlayHandle } from '../navigation/navigator';
 import { useNavigator, useOverlay, useOverlayEntry } from '../navigation/navigator_hooks';
@@ -44,26 +44,137 @@ export function showSheet<R = unknown>(navigator: Navigator, options: SheetOptio
   return openSheet(navigator, options).result;
 }
 
-function SheetFrame({
-  dismissibleAtFirst,
-  dragHandle,
-  maxHeight,
-  title,
-  name,
-  children,
-}: {
-  dismissibleAtFirst: boolean;
-  dragHandle: boolean;
-  maxHeight: number;
-  title: string;
-  name: string;
-  children: ReactNode;
-}) {
+// The sheet's box: one look for both frames.
+const PANEL_CLASS = 'fixed inset-x-0 bottom-0 z-50 mx-auto flex w-full max-w-[640px] flex-col rounded-t-[28px] bg-surface font-sans text-main outline-none';
+const OVERLAY_CLASS = 'fixed inset-0 z-40 bg-slate-900/45';
+
+function SheetTop({ dragHandle }: { dragHandle: boolean }) {
+  return dragHandle ? <div aria-hidden data-testid="sheet-drag-handle" className="mx-auto mt-3 mb-2 h-1.5 w-12 shrink-0 rounded-full bg-line" /> : <div className="h-6 shrink-0" />;
+}
+
+function SheetBody({ children }: { children: ReactNode }) {
+  return <div className="flex min-h-0 flex-1 flex-col pb-[max(16px,env(safe-area-inset-bottom))]">{children}</div>;
+}
+
+function SheetFrame(props: { dismissibleAtFirst: boolean; dragHandle: boolean; maxHeight: number; title: string; name: string; children: ReactNode }) {
+  // A sheet that no drag may close needs none of the drawer's gesture and scroll-lock
+  // machinery, whose opening restyles the whole page: the sale's sheets open on this
+  // lighter frame, right after the gateway answers.
+  return props.dismissibleAtFirst ? <DrawerSheetFrame {...props} /> : <FixedSheetFrame {...props} />;
+}
+
+const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A modal sheet without drag: the overlay takes every tap outside it, focus moves inside
+ * and Tab stays there, Escape is the system back action, and focus returns where it was
+ * when the sheet goes.
+ */
+function FixedSheetFrame({ dragHandle, maxHeight, title, name, children }: { dragHandle: boolean; maxHeight: number; title: string; name: string; children: ReactNode }) {
+  const handle = useOverlay();
+  const navigator = useNavigator();
+  const entry = useOverlayEntry();
+  const closing = entry?.closing ?? false;
+  const titleId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+
+  // Where the focus was before the sheet opened; it goes back there as soon as the sheet
+  // starts to leave, and only when it is still inside: a layer opened meanwhile keeps its own.
+  const giveFocusBack = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const box = panel.current;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    giveFocusBack.current = () => {
+      if (!box?.contains(document.activeElement)) return;
+      if (before?.isConnected) before.focus({ preventScroll: true });
+      else (document.activeElement as HTMLElement).blur();
+    };
+    // Moved in the next frame, whose style work it then shares, rather than forcing one now.
+    const frame = requestAnimationFrame(() => {
+      if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      // Swept away with its page, without an exit of its own.
+      giveFocusBack.current();
+    };
+  }, []);
+  useEffect(() => {
+    if (closing) giveFocusBack.current();
+  }, [closing]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      navigator.back();
+      return;
+    }
+    if (e.key !== 'Tab' || !panel.current) return;
+    const stops = [...panel.current.querySelectorAll<HTMLElement>(TABBABLE)];
+    if (stops.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || at === panel.current)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && at === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <>
+      <div
+        aria-hidden
+        data-sheet-overlay={name}
+        className={OVERLAY_CLASS}
+        style={{ animation: closing ? 'vt-fade-out 300ms ease forwards' : 'vt-fade-in 300ms ease', pointerEvents: closing ? 'none' : undefined }}
+        onClick={() => {
+          if (entry?.dismissible) handle.close();
+        }}
+      />
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        dir="rtl"
+        // A sheet on its way out is no longer the sheet of that name, nor in the accessibility tree.
+        data-sheet={closing ? undefined : name}
+        data-sheet-leaving={closing ? name : undefined}
+        aria-hidden={closing || undefined}
+        data-mandatory
+        onKeyDown={onKeyDown}
+        className={PANEL_CLASS}
+        style={{
+          maxHeight: `${Math.round(maxHeight * 100)}dvh`,
+          animation: closing ? 'vt-sheet-out 300ms cubic-bezier(0.32, 0.72, 0, 1) forwards' : 'vt-sheet-in 500ms cubic-bezier(0.32, 0.72, 0, 1)',
+          pointerEvents: closing ? 'none' : undefined,
+        }}
+      >
+        <h2 id={titleId} className="sr-only">
+          {title}
+        </h2>
+        <SheetTop dragHandle={dragHandle} />
+        <SheetBody>{children}</SheetBody>
+      </div>
+    </>
+  );
+}
+
+function DrawerSheetFrame({ dragHandle, maxHeight, title, name, children }: { dragHandle: boolean; maxHeight: number; title: string; name: string; children: ReactNode }) {
   const handle = useOverlay();
   const navigator = useNavigator();
   const entry = useOverlayEntry();
   const open = !entry?.closing;
-  const dismissible = entry?.dismissible ?? dismissibleAtFirst;
+  const dismissible = entry?.dismissible ?? true;
   return (
     <Drawer.Root
       open={open}
@@ -73,23 +184,22 @@ function SheetFrame({
       }}
     >
       <Drawer.Portal>
-        <Drawer.Overlay className="fixed inset-0 z-40 bg-slate-900/45" />
+        <Drawer.Overlay className={OVERLAY_CLASS} />
         <Drawer.Content
           dir="rtl"
           data-sheet={name}
-          data-mandatory={!dismissibleAtFirst || undefined}
           aria-describedby={undefined}
           onEscapeKeyDown={(e) => {
             // Escape is the system back action: the navigator decides whether this layer closes.
             e.preventDefault();
             navigator.back();
           }}
-          className="fixed inset-x-0 bottom-0 z-50 mx-auto flex w-full max-w-[640px] flex-col rounded-t-[28px] bg-surface font-sans text-main outline-none"
+          className={PANEL_CLASS}
           style={{ maxHeight: `${Math.round(maxHeight * 100)}dvh` }}
         >
           <Drawer.Title className="sr-only">{title}</Drawer.Title>
-          {dragHandle ? <div aria-hidden data-testid="sheet-drag-handle" className="mx-auto mt-3 mb-2 h-1.5 w-12 shrink-0 rounded-full bg-line" /> : <div className="h-6 shrink-0" />}
-          <div className="flex min-h-0 flex-1 flex-col pb-[max(16px,env(safe-area-inset-bottom))]">{children}</div>
+          <SheetTop dragHandle={dragHandle} />
+          <SheetBody>{children}</SheetBody>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

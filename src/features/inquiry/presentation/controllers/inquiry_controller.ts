@@ -153,12 +153,14 @@ export class InquiryController extends StateNotifier<InquiryState> {
     this.state = this.state.copyWith({ method, clearError: true });
   }
 
+  // Unchanged text is no change: the inquiry sets both again on submit, and every
+  // replacement of the state redraws the screen before the request can leave.
   setOtp(text: string): void {
-    this.state = this.state.copyWith({ otp: text });
+    if (text !== this.state.otp) this.state = this.state.copyWith({ otp: text });
   }
 
   setMobileNumber(text: string): void {
-    this.state = this.state.copyWith({ mobileNumber: text });
+    if (text !== this.state.mobileNumber) this.state = this.state.copyWith({ mobileNumber: text });
   }
 
   // ---- the inquiry ----

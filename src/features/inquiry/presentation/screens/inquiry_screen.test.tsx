@@ -60,15 +60,16 @@ describe('InquiryScreen: terminal, lines and total', () => {
 describe('InquiryScreen: the code method', () => {
   it('sends the typed code and phone and opens the result sheet on success', async () => {
     const world = saleWorld();
-    showInquiry(world);
+    const { navigator } = showInquiry(world);
     typeCode('111111');
     typePhone('09121111111');
     submit();
     expect(world.controller.state.otp).toBe('111111');
     expect(world.controller.state.mobileNumber).toBe('09121111111');
     expect(world.controller.calls).toEqual(['submitInquiry']);
-    await world.controller.answer('submitInquiry', reply(true, { data: orderData() }));
-    expect(sheetOpen()).toBe(true);
+    const ok = reply(true, { data: orderData() });
+    await world.controller.answer('submitInquiry', ok, { isLoading: false, resultData: orderData(), lastResponse: ok });
+    expect(navigator.openOverlays.map((o) => o.name)).toEqual(['inquiry-success']);
   });
 
   it.each([['empty', ''], ['only spaces', '   ']])('warns and sends nothing for a code that is %s', (_, code) => {
@@ -178,17 +179,16 @@ describe('InquiryScreen: the card method', () => {
     expect(shares.textContent).toContain('سهم نقدی قابل پرداخت:۷۵۰,۰۰۰ ریال');
   });
 
-  it('does not open the sheet for a result that arrives under the code method or without a successful reply', async () => {
-    const world = saleWorld({ method: 'otp' });
+  it.each([
+    { method: 'otp' as const, success: true, opens: true },
+    { method: 'card' as const, success: false, opens: false },
+    { method: 'otp' as const, success: false, opens: false },
+  ])('a result that arrives under the $method method with success $success opens the sheet: $opens', async ({ method, success, opens }) => {
+    const world = saleWorld({ method });
     showInquiry(world);
-    world.controller.update({ resultData: orderData(), lastResponse: reply(true) });
+    world.controller.update({ resultData: orderData(), lastResponse: reply(success) });
     await settle();
-    expect(sheetOpen()).toBe(false);
-    act(() => world.controller.resetAll());
-    world.controller.update({ method: 'card' });
-    world.controller.update({ resultData: orderData(), lastResponse: reply(false) });
-    await settle();
-    expect(sheetOpen()).toBe(false);
+    expect(sheetOpen()).toBe(opens);
   });
 
   it.each([['the card button', 'card-button'], ['the bottom button', 'inquiry-submit']])('with an inquired order, %s opens the sheet without a new inquiry', async (_, testId) => {

@@ -104,7 +104,8 @@ function CodeForm({ code, phone, onCode, onPhone, onSubmit }: { code: string; ph
   );
 }
 
-function CardForm({ state, onCardAction, onCancelWait }: { state: InquiryState; onCardAction: () => void; onCancelWait: () => void }) {
+function CardForm({ controller, onCardAction, onCancelWait }: { controller: InquiryController; onCardAction: () => void; onCancelWait: () => void }) {
+  const state = useSelector(controller, (s) => s);
   const result = state.resultData;
   let buttonContent: ReactNode;
   let buttonLook = 'bg-accent text-white';
@@ -246,13 +247,55 @@ const OrderLines = memo(function OrderLines({ items }: { items: readonly Inquiry
   );
 });
 
+function InquiryFooter({ controller, label, onSubmit }: { controller: InquiryController; label: string; onSubmit: () => void }) {
+  const isLoading = useSelector(controller, (s) => s.isLoading);
+  const total = useSelector(controller, (s) => s.totalAmount);
+  return (
+    <div data-testid="inquiry-footer" className="shrink-0 rounded-t-[24px] border-t border-line bg-surface px-4 pt-4 pb-[max(16px,env(safe-area-inset-bottom))] shadow-[0_-8px_24px_-12px_rgba(15,23,42,0.25)]">
+      <div className="mb-3 flex items-start justify-between gap-2 text-sm">
+        <span className="text-secondary">جمع کل مبلغ سفارش:</span>
+        <span className="flex flex-col items-end">
+          <span data-testid="inquiry-total" className="font-bold text-main">
+            {formatRials(total)}
+          </span>
+          <span data-testid="inquiry-total-tomans" className="text-xs text-secondary">
+            {tomansInBrackets(total)}
+          </span>
+        </span>
+      </div>
+      <ApplePressable onTap={onSubmit} enabled={!isLoading} testId="inquiry-submit" label={label} className="w-full">
+        <div
+          aria-busy={isLoading || undefined}
+          className={`flex h-[54px] w-full items-center justify-center gap-2 rounded-[16px] bg-accent font-bold text-white shadow-[0_8px_20px_-8px_rgba(37,99,235,0.65)] ${isLoading ? 'opacity-60' : ''}`}
+        >
+          {isLoading ? (
+            <Loader2 className="animate-spin" size={22} aria-hidden />
+          ) : (
+            <>
+              <Send size={18} aria-hidden className="-scale-x-100" />
+              <span>{label}</span>
+            </>
+          )}
+        </div>
+      </ApplePressable>
+    </div>
+  );
+}
+
 /** The coupon inquiry for the current cart: the method, the buyer's code or card, the lines and the total. */
 export function InquiryScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const toasts = useProvider(toastServiceProvider);
   const controller = useProvider(inquiryControllerProvider);
-  const state = useSelector(controller, (s) => s);
+  // Each part below follows only the fields it shows: the busy flag set on submit
+  // redraws the footer, not the whole screen, before the request leaves.
+  const method = useSelector(controller, (s) => s.method);
+  // Only the card method's label tells an inquired order; the code method's answer must not redraw the form.
+  const cardInquired = useSelector(controller, (s) => s.method === 'card' && s.resultData !== undefined);
+  const terminalId = useSelector(controller, (s) => s.terminalId);
+  const terminalNumber = useSelector(controller, (s) => s.terminalNumber);
+  const items = useSelector(controller, (s) => s.items);
   // The code and phone typed before leaving the page come back with it (the controller outlives the page).
   const [code, setCode] = useState(() => controller.state.otp);
   const [phone, setPhone] = useState(() => controller.state.mobileNumber);
@@ -264,8 +307,10 @@ export function InquiryScreen() {
     void InquirySuccessSheet.show(navigator, data);
   };
 
+  // The result sheet opens in the same drawing as the answer's state, for either method,
+  // rather than one drawing later when the inquiry's promise settles.
   useStateChange(controller, (previous, next) => {
-    if (next.method === 'card' && !previous.resultData && next.resultData && next.lastResponse?.success === true) openResult(next.resultData);
+    if (!previous.resultData && next.resultData && next.lastResponse?.success === true && isShown()) openResult(next.resultData);
     if (next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage) showToast(toasts, 'error', 'خطا در فرآیند استعلام', next.errorMessage, 4);
   });
 
@@ -300,56 +345,25 @@ export function InquiryScreen() {
     try {
       const reply = await controller.submitInquiry();
       if (!isShown()) return;
-      if (reply.success && reply.data) openResult(reply.data);
-      else showToast(toasts, 'error', 'استعلام ناموفق', reply.displayErrorMessage, 4);
+      if (!reply.success || !reply.data) showToast(toasts, 'error', 'استعلام ناموفق', reply.displayErrorMessage, 4);
     } finally {
       submitting.current = false;
     }
   };
 
-  const isCard = state.method === 'card';
-  const mainLabel = isCard ? (state.resultData ? 'مشاهده جزئیات و تایید خرید' : 'کشیدن کارت و استعلام مانا') : 'ارسال استعلام با کد OTP';
-  const total = state.totalAmount;
+  const isCard = method === 'card';
+  const mainLabel = isCard ? (cardInquired ? 'مشاهده جزئیات و تایید خرید' : 'کشیدن کارت و استعلام مانا') : 'ارسال استعلام با کد OTP';
 
   return (
     <Screen
       bar={<TopBar title="استعلام سفارش ویترل" back />}
-      footer={
-        <div data-testid="inquiry-footer" className="shrink-0 rounded-t-[24px] border-t border-line bg-surface px-4 pt-4 pb-[max(16px,env(safe-area-inset-bottom))] shadow-[0_-8px_24px_-12px_rgba(15,23,42,0.25)]">
-          <div className="mb-3 flex items-start justify-between gap-2 text-sm">
-            <span className="text-secondary">جمع کل مبلغ سفارش:</span>
-            <span className="flex flex-col items-end">
-              <span data-testid="inquiry-total" className="font-bold text-main">
-                {formatRials(total)}
-              </span>
-              <span data-testid="inquiry-total-tomans" className="text-xs text-secondary">
-                {tomansInBrackets(total)}
-              </span>
-            </span>
-          </div>
-          <ApplePressable onTap={() => void submitInquiry()} enabled={!state.isLoading} testId="inquiry-submit" label={mainLabel} className="w-full">
-            <div
-              aria-busy={state.isLoading || undefined}
-              className={`flex h-[54px] w-full items-center justify-center gap-2 rounded-[16px] bg-accent font-bold text-white shadow-[0_8px_20px_-8px_rgba(37,99,235,0.65)] ${state.isLoading ? 'opacity-60' : ''}`}
-            >
-              {state.isLoading ? (
-                <Loader2 className="animate-spin" size={22} aria-hidden />
-              ) : (
-                <>
-                  <Send size={18} aria-hidden className="-scale-x-100" />
-                  <span>{mainLabel}</span>
-                </>
-              )}
-            </div>
-          </ApplePressable>
-        </div>
-      }
+      footer={<InquiryFooter controller={controller} label={mainLabel} onSubmit={() => void submitInquiry()} />}
     >
       <div data-testid="inquiry-body" className="flex h-full flex-col gap-4 overflow-y-auto p-4">
-        <TerminalBanner terminalId={state.terminalId} terminalNumber={state.terminalNumber} />
-        <MethodSelector method={state.method} controller={controller} />
+        <TerminalBanner terminalId={terminalId} terminalNumber={terminalNumber} />
+        <MethodSelector method={method} controller={controller} />
         {isCard ? (
-          <CardForm state={state} onCardAction={() => void handleCardPurchase()} onCancelWait={() => void controller.cancelActivePos()} />
+          <CardForm controller={controller} onCardAction={() => void handleCardPurchase()} onCancelWait={() => void controller.cancelActivePos()} />
         ) : (
           <CodeForm
             code={code}
@@ -365,7 +379,7 @@ export function InquiryScreen() {
             onSubmit={() => void submitInquiry()}
           />
         )}
-        <OrderLines items={state.items} />
+        <OrderLines items={items} />
       </div>
     </Screen>
   );
