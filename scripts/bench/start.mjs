@@ -10,7 +10,7 @@ const RUNS = 7;
 const PHONE_LABEL = 'شماره تلفن همراه';
 
 /** Milliseconds from launch to the first input event of the phone field, and what the page fetched by then. */
-async function launchToTypedCharacter(browser, url) {
+export async function launchToTypedCharacter(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();

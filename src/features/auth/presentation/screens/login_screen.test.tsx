@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { secureStorageServiceProvider } from '@/core/providers';
 import { ScriptedServer } from '@/test/scripted_server';
 import { renderPage, settle } from '@/test/render_app';
 import { createTestWorld, type TestWorld } from '@/test/test_registry';
+import { authControllerProvider } from '../controllers/auth_controller';
 import { loginPage } from './login_screen';
 
 const loginAnswer = { status: true, access_token: 'vt_1', user: { id: 5, name: 'علی', phone_number: '09120000001', businesses: [] } };
@@ -30,6 +32,27 @@ describe('LoginScreen', () => {
   }
   const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
   const submit = () => fireEvent.click(screen.getByTestId('sign-in'));
+
+  it.each([
+    { during: "the splash's silent check of the stored session", busy: false },
+    { during: 'a sign-in', busy: true },
+  ])('the sign-in button is busy during $during: $busy', async ({ during, busy }) => {
+    open();
+    // The store never answers: the controller stays in its loading state.
+    vi.spyOn(world.registry.read(secureStorageServiceProvider), 'cleanLegacyTokensIfNeeded').mockReturnValue(new Promise(() => undefined));
+    const auth = world.registry.read(authControllerProvider);
+    if (busy) {
+      coupon.on('POST', '/api/v1/login', { body: loginAnswer, delayMs: 10_000 });
+      type('شماره تلفن همراه', '09120000001');
+      type('رمز عبور', '123456');
+      submit();
+    } else {
+      void auth.checkAuthStatus();
+    }
+    await settle();
+    expect(auth.state.kind).toBe('AuthLoading');
+    expect(screen.getByTestId('sign-in').querySelector('[aria-busy]') !== null).toBe(busy);
+  });
 
   it('shows the validators’ texts and sends nothing for invalid input', async () => {
     open();

@@ -22,7 +22,9 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const navigation = useProvider(navigationServiceProvider);
   const isShown = useIsShown();
-  const loading = useSelector(auth, (s) => s.kind === 'AuthLoading');
+  // Busy for a sign-in (or sign-out) under way, which says so; the splash's silent check of
+  // the stored session, made while this screen is still hidden, must not redraw it twice.
+  const loading = useSelector(auth, (s) => s.kind === 'AuthLoading' && s.message !== null);
 
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
