@@ -6,7 +6,9 @@
 import { figure, median } from './figures.mjs';
 
 export const SPLASH_WAIT_MS = 1800;
-const RUNS = 7;
+// The empty page alone varies by a third from run to run on a shared machine: eleven
+// side-by-side runs keep the two medians steady enough to compare.
+const RUNS = 11;
 const PHONE_LABEL = 'شماره تلفن همراه';
 
 /** Milliseconds from launch to the first input event of the phone field, and what the page fetched by then. */
