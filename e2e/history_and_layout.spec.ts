@@ -106,7 +106,11 @@ test.describe('transaction history', () => {
     await page.screenshot({ path: testInfo.outputPath('history-long-badges.png') });
 
     await cards.nth(1).click();
-    await expect(sheet(page, 'transaction-details')).toContainText('۹۹۹۹-۱۲-۳۱ ۲۳:۵۹:۰۰');
+    const details = sheet(page, 'transaction-details');
+    await expect(details).toContainText('۹۹۹۹-۱۲-۳۱ ۲۳:۵۹:۰۰');
+    // Its close button is a whole touch target.
+    const close = await box(details.getByRole('button', { name: 'بستن' }));
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44);
   });
 });
 

@@ -91,7 +91,7 @@ export function TransactionDetailsContent({ item }: { item: TransactionItemModel
           </div>
           <p className="mt-1 text-xs text-secondary">{item.formattedPersianDate}</p>
         </div>
-        <IconButton label="بستن" onTap={() => sheet.close()} className="size-9 bg-screen text-secondary">
+        <IconButton label="بستن" onTap={() => sheet.close()} className="shrink-0 bg-screen text-secondary">
           <X size={18} />
         </IconButton>
       </div>
