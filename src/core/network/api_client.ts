@@ -14,6 +14,7 @@ import {
   NETWORK_ERROR_MESSAGE,
 } from './api_exceptions';
 import { AuthInterceptor, SessionExpiredCancel, type SessionExpiryUi } from './auth_interceptor';
+import { assertBaseUrl } from './base_url';
 import { requestLog } from './request_log';
 
 export interface ApiResponse<T = unknown> {
@@ -107,15 +108,7 @@ export class ApiClient {
 
   /** Relative paths go to `url` from the next request on. A non-empty value must have a host. */
   updateBaseUrl(url: string): void {
-    if (url !== '') {
-      let host = '';
-      try {
-        host = new URL(url).hostname;
-      } catch {
-        host = '';
-      }
-      if (!host) throw new TypeError(`Invalid base URL: ${url}`);
-    }
+    assertBaseUrl(url);
     this.http.defaults.baseURL = url;
   }
 

@@ -1,5 +1,6 @@
 import { ApiConstants } from '../constants/api_constants';
 import type { ApiClient, ApiResponse, RequestOptions } from './api_client';
+import { assertBaseUrl } from './base_url';
 import { NETWORK_ERROR_MESSAGE, NetworkException } from './api_exceptions';
 
 /** What the features use of the HTTP client. */
@@ -31,16 +32,7 @@ export class DeferredApiClient implements ApiRequests {
       this.client.updateBaseUrl(url);
       return;
     }
-    // The same rule as the client's own: a non-empty value must have a host.
-    if (url !== '') {
-      let host = '';
-      try {
-        host = new URL(url).hostname;
-      } catch {
-        host = '';
-      }
-      if (!host) throw new TypeError(`Invalid base URL: ${url}`);
-    }
+    assertBaseUrl(url);
     this.pendingBaseUrl = url;
   }
 

@@ -13,7 +13,7 @@ import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_resul
 import { inquiryControllerProvider, type InquiryController } from '../controllers/inquiry_controller';
 import type { InquiryItemConfig, InquiryState } from '../controllers/inquiry_state';
 import { InquirySuccessSheet } from '../widgets/inquiry_success_sheet';
-import { LinePicture, tomansInBrackets } from '../widgets/sale_parts';
+import { LinePicture, LinePrices, tomansInBrackets } from '../widgets/sale_parts';
 
 const TerminalBanner = memo(function TerminalBanner({ terminalId, terminalNumber }: { terminalId: number | undefined; terminalNumber: string | undefined }) {
   if (terminalId === undefined) {
@@ -201,22 +201,7 @@ function OrderLine({ item }: { item: InquiryItemConfig }) {
           {toPersianDigits(`${item.quantity}${bulk ? ' (فله)' : ' (عدد)'}`)}
         </span>
       </div>
-      <div className="flex flex-col gap-1 rounded-[12px] bg-screen p-2 text-xs">
-        {unitPrice > 0 && (
-          <div className="flex flex-wrap items-center justify-between gap-1">
-            <span className="text-secondary">قیمت واحد:</span>
-            <span className="text-main">
-              {formatRials(unitPrice)} <span className="text-secondary">{tomansInBrackets(unitPrice)}</span>
-            </span>
-          </div>
-        )}
-        <div className="flex flex-wrap items-center justify-between gap-1">
-          <span className="text-secondary">مبلغ کل قلم:</span>
-          <span className="font-bold text-main">
-            {formatRials(item.amount)} <span className="font-normal text-secondary">{tomansInBrackets(item.amount)}</span>
-          </span>
-        </div>
-      </div>
+      <LinePrices unitPrice={unitPrice} amount={item.amount} amountLabel="مبلغ کل قلم:" />
     </li>
   );
 }

@@ -14,7 +14,7 @@ import type { InquiryItemConfig } from '../controllers/inquiry_state';
 import { isGatewayReplyDone } from '../controllers/sale_transitions';
 import { useBusyFlag } from './busy_flag';
 import { PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
-import { LinePicture, SaleActionButton, tomansInBrackets } from './sale_parts';
+import { LinePicture, LinePrices, SaleActionButton, tomansInBrackets } from './sale_parts';
 
 /** The cart line an allocation speaks of: by its commodity code, the product's barcode, or the product's id. */
 export function matchCartLine(items: readonly InquiryItemConfig[], commodityCode: string): InquiryItemConfig | undefined {
@@ -55,22 +55,7 @@ function AllocationCard({ entry, items }: { entry: AssignedCreditItemModel; item
         <span>{toPersianDigits(`تعداد: ${entry.quantity} ${entry.unitName}`)}</span>
         <span>{toPersianDigits(`بارکد: ${entry.commodityCode}`)}</span>
       </div>
-      <div className="flex flex-col gap-1 rounded-[12px] bg-screen p-2 text-xs">
-        {unitPrice > 0 && (
-          <div className="flex flex-wrap items-center justify-between gap-1">
-            <span className="text-secondary">قیمت واحد:</span>
-            <span className="text-main">
-              {formatRials(unitPrice)} <span className="text-secondary">{tomansInBrackets(unitPrice)}</span>
-            </span>
-          </div>
-        )}
-        <div className="flex flex-wrap items-center justify-between gap-1">
-          <span className="text-secondary">مبلغ قلم:</span>
-          <span className="font-bold text-main">
-            {formatRials(entry.amount)} <span className="font-normal text-secondary">{tomansInBrackets(entry.amount)}</span>
-          </span>
-        </div>
-      </div>
+      <LinePrices unitPrice={unitPrice} amount={entry.amount} amountLabel="مبلغ قلم:" />
       <p data-testid="allocation-note" className={`text-xs font-medium ${covered ? 'text-success' : 'text-warning'}`}>
         {covered
           ? `میزان اعتبار تخصیصیافته: ${formatRials(entry.assignedCredit)} ${tomansInBrackets(entry.assignedCredit)}`

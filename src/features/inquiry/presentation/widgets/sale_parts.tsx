@@ -24,6 +24,28 @@ export function LinePicture({ image, size = 48 }: { image: string | undefined; s
   return <NetworkImage src={image} style={style} className="shrink-0 rounded-[12px]" fallback={<ImageOff className="text-hint" size={20} aria-hidden />} />;
 }
 
+/** A line's figures on a grey box: the unit price (when it has one) and the line's amount, each with its toman figure. */
+export function LinePrices({ unitPrice, amount, amountLabel }: { unitPrice: number; amount: number; amountLabel: string }) {
+  return (
+    <div className="flex flex-col gap-1 rounded-[12px] bg-screen p-2 text-xs">
+      {unitPrice > 0 && (
+        <div className="flex flex-wrap items-center justify-between gap-1">
+          <span className="text-secondary">قیمت واحد:</span>
+          <span className="text-main">
+            {formatRials(unitPrice)} <span className="text-secondary">{tomansInBrackets(unitPrice)}</span>
+          </span>
+        </div>
+      )}
+      <div className="flex flex-wrap items-center justify-between gap-1">
+        <span className="text-secondary">{amountLabel}</span>
+        <span className="font-bold text-main">
+          {formatRials(amount)} <span className="font-normal text-secondary">{tomansInBrackets(amount)}</span>
+        </span>
+      </div>
+    </div>
+  );
+}
+
 /** A label and a rial amount with its toman figure under it. */
 export function PriceRow({ label, rials, strong = false, testId }: { label: string; rials: number; strong?: boolean; testId?: string }) {
   return (
