@@ -64,9 +64,9 @@ describe('InquirySuccessSheet: what it shows', () => {
 
 describe('InquirySuccessSheet: buying', () => {
   it.each([
-    ['a success', reply(true)],
-    ['HTTP 200 with a refusal in the body', reply(false, { statusCode: 200, description: 'failed' })],
-  ])('moves on to the confirmation sheet after %s', async (_, answer) => {
+    ['a success', reply(true), null],
+    ['HTTP 200 with a refusal in the body', reply(false, { statusCode: 200, description: 'سقف خرید روزانه پر شده است.' }), 'سقف خرید روزانه پر شده است.'],
+  ])('moves on to the confirmation sheet after %s', async (_, answer, warning) => {
     const world = saleWorld();
     openSheet(world);
     doubleTap('purchase');
@@ -78,6 +78,10 @@ describe('InquirySuccessSheet: buying', () => {
     await world.controller.answer('executePurchase', answer);
     await settle();
     expect(overlayNames(world)).toEqual(['purchase-confirmation']);
+    // A refused registration is not announced as registered: the gateway's words stand instead.
+    const registered = 'ثبت اولیه خرید در سامانه انجام شد.';
+    expect(screen.getByTestId('purchase-confirmation-sheet').textContent?.includes(registered)).toBe(warning === null);
+    expect(screen.queryByTestId('purchase-warning')?.textContent ?? null).toBe(warning);
   });
 
   it('stays open with a toast when the purchase fails, and can buy again', async () => {

@@ -113,7 +113,7 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
     purchasing.set(false);
     if (isGatewayReplyDone(reply)) {
       overlay.close();
-      void PurchaseConfirmationSheet.show(navigator, data);
+      void PurchaseConfirmationSheet.show(navigator, data, reply.success ? undefined : (controller.state.gatewayWarning ?? reply.displayErrorMessage));
     } else {
       showToast(toasts, 'error', 'خطا در ثبت خرید', reply.displayErrorMessage, 4);
     }

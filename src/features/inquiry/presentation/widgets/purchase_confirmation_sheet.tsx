@@ -29,7 +29,7 @@ interface DetailRow {
   testId?: string;
 }
 
-function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }) {
+function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraInquiryResultData; purchaseWarning: string | undefined }) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const toasts = useProvider(toastServiceProvider);
@@ -98,11 +98,23 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
   return (
     <div data-testid="purchase-confirmation-sheet" className="flex min-h-0 flex-1 flex-col">
       <header className="flex flex-col items-center gap-2 px-5 pb-3 text-center">
-        <span className="flex size-14 items-center justify-center rounded-full bg-success/10 text-success">
-          <FileCheck2 size={28} aria-hidden />
-        </span>
+        {purchaseWarning === undefined ? (
+          <span className="flex size-14 items-center justify-center rounded-full bg-success/10 text-success">
+            <FileCheck2 size={28} aria-hidden />
+          </span>
+        ) : (
+          <span className="flex size-14 items-center justify-center rounded-full bg-warning/15 text-warning">
+            <AlertTriangle size={28} aria-hidden />
+          </span>
+        )}
         <h2 className="text-base font-bold text-main">تایید نهایی یا لغو خرید</h2>
-        <p className="text-xs leading-5 text-secondary">ثبت اولیه خرید در سامانه انجام شد. لطفاً تایید نهایی را صادر کنید.</p>
+        {purchaseWarning === undefined ? (
+          <p className="text-xs leading-5 text-secondary">ثبت اولیه خرید در سامانه انجام شد. لطفاً تایید نهایی را صادر کنید.</p>
+        ) : (
+          <p data-testid="purchase-warning" role="alert" className="text-sm leading-6 font-bold text-warning">
+            {toPersianDigits(purchaseWarning)}
+          </p>
+        )}
       </header>
       <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 pb-3">
         <dl className="flex flex-col rounded-[16px] border border-line bg-screen px-3">
@@ -186,16 +198,20 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
   );
 }
 
-/** The last step of a sale: make the registered purchase final, or reverse it. */
+/**
+ * The last step of a sale: make the registered purchase final, or reverse it. A purchase
+ * the gateway moved past while saying it failed (`purchaseWarning`, its words) is not
+ * announced as registered: its words stand in place of that text.
+ */
 export const PurchaseConfirmationSheet = {
-  show(navigator: Navigator, data: FaraInquiryResultData): Promise<unknown> {
+  show(navigator: Navigator, data: FaraInquiryResultData, purchaseWarning?: string): Promise<unknown> {
     return showSheet(navigator, {
       name: 'purchase-confirmation',
       title: 'تایید نهایی یا لغو خرید',
       dismissible: false,
       dragHandle: true,
       maxHeight: 0.85,
-      render: () => <PurchaseConfirmationSheetBody data={data} />,
+      render: () => <PurchaseConfirmationSheetBody data={data} purchaseWarning={purchaseWarning} />,
     });
   },
 };
