@@ -191,12 +191,12 @@ describe('InquiryScreen: the card method', () => {
     expect(sheetOpen()).toBe(opens);
   });
 
-  it.each([['the card button', 'card-button'], ['the bottom button', 'inquiry-submit']])('with an inquired order, %s opens the sheet without a new inquiry', async (_, testId) => {
+  it.each([['the card button', 'card-button'], ['the bottom button', 'inquiry-submit']])('with an inquired order, %s opens the sheet once, without a new inquiry, even for two quick taps', async (_, testId) => {
     const world = saleWorld({ method: 'card', resultData: orderData() });
     showInquiry(world);
-    fireEvent.click(screen.getByTestId(testId));
+    doubleTap(testId);
     await settle();
-    expect(sheetOpen()).toBe(true);
+    expect(world.navigation.navigator.openOverlays.map((o) => o.name)).toEqual(['inquiry-success']);
     expect(world.controller.calls).toEqual([]);
   });
 

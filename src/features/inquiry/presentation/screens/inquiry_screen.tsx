@@ -287,9 +287,15 @@ export function InquiryScreen() {
   // Guards against a second tap landing before the busy flags have been drawn.
   const submitting = useRef(false);
   const cardStarting = useRef(false);
+  // One result sheet at a time: a second tap on "view the order" lands before the first sheet is drawn.
+  const resultOpen = useRef(false);
 
   const openResult = (data: FaraInquiryResultData) => {
-    void InquirySuccessSheet.show(navigator, data);
+    if (resultOpen.current) return;
+    resultOpen.current = true;
+    void InquirySuccessSheet.show(navigator, data).finally(() => {
+      resultOpen.current = false;
+    });
   };
 
   // The result sheet opens in the same drawing as the answer's state, for either method,
