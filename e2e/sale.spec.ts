@@ -344,6 +344,36 @@ test.describe('the sale, special cases', () => {
     await expectHomeWithEmptyCart(page);
   });
 
+  test('behpardakht, code: a purchase whose answer is lost is not charged again, and the repeat refused with HTTP 200 shows the gateway\'s words', async ({ page }) => {
+    await startSale(page, 'behpardakht');
+    await inquire(page, 'behpardakht', 'otp');
+    const result = sheet(page, 'inquiry-success');
+    // The registration reaches the gateway, but its answer is lost on the way back.
+    let dropped = false;
+    await page.route('**/api/v1/fara/inquiry/purchaseinquirybyotp*', async (route) => {
+      if (dropped) return route.continue();
+      dropped = true;
+      await route.fetch({ url: route.request().url().replace('//vitrell.localhost:', '//127.0.0.1:') });
+      await route.abort('connectionreset');
+    });
+    await result.getByTestId('purchase').click();
+    await answerPayment(page, 'purchase', 'approve');
+    await expect(toast(page, 'خطا در ثبت خرید')).toBeVisible({ timeout: 15_000 });
+    await expectOrderStates(['purchased']);
+    // The retry goes straight to the gateway: the terminal is not asked for the cash share again.
+    await result.getByTestId('purchase').click();
+    const confirmation = sheet(page, 'purchase-confirmation');
+    await expect(confirmation).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('terminal-simulator-button')).not.toHaveAttribute('data-waiting', 'true');
+    await expect(confirmation.getByTestId('purchase-warning')).toHaveText('این عملیات قبلاً برای این سفارش انجام شده است.');
+    await expect(confirmation.getByText('ثبت اولیه خرید در سامانه انجام شد.', { exact: false })).toHaveCount(0);
+    await expect(confirmation.getByTestId('confirm-pos-status')).toContainText('پیش‌تر روی پوز دریافت شده است');
+    await confirmation.getByTestId('confirm-order').click();
+    await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
+    await expectOrderStates(['confirmed']);
+    await expectHomeWithEmptyCart(page);
+  });
+
   test('a buyer without credit: only "بستن", which ends the sale without a gateway call', async ({ page }) => {
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp', { otp: '333333' });
