@@ -325,6 +325,8 @@ test.describe('the sale, special cases', () => {
     await page.clock.fastForward('00:02');
     await expect(toast(page, 'مهلت ورود رمز یا انجام تراکنش در پوز به پایان رسید.')).toBeVisible();
     await expect(result.getByTestId('pos-wait')).toHaveCount(0);
+    // The session is closed: the terminal no longer asks for a PIN that nobody would read.
+    await expect(page.getByTestId('terminal-simulator-button')).not.toHaveAttribute('data-waiting', 'true');
     await expect(result).toBeVisible();
     await expectOrderStates(['inquired']);
   });

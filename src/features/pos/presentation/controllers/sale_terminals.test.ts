@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PardakhtNovinPosConfig, SamanPosConfig } from '../../data/models/pos_provider_type';
 import { PosTransactionResult } from '../../data/models/pos_transaction_result';
-import { BehpardakhtSaleTerminal, MANA_PAYMENT_WAIT_MS, SaleTerminalTexts, SamanSaleTerminal, type CashShareRequest, type SaleTerminalSettings } from './sale_terminals';
+import { BehpardakhtPosService } from '../../data/services/behpardakht_pos_service';
+import { TerminalSimulator, type ScriptedAnswer } from '../../data/simulator/terminal_simulator';
+import { PosConnectionNotifier } from './pos_connection_controller';
+import {
+  BehpardakhtSaleTerminal,
+  MANA_PAYMENT_WAIT_MS,
+  SESSION_CLOSE_WAIT_MS,
+  SaleTerminalTexts,
+  SamanSaleTerminal,
+  type CashShareRequest,
+  type SaleTerminalSettings,
+} from './sale_terminals';
 
 // The cells of the Behpardakht terminal that the simulator cannot produce: a bridge
 // that throws, a terminal that refuses the amount, a last result found after the wait.
@@ -59,14 +70,17 @@ describe('Behpardakht collecting the cash share', () => {
     expect(step).toEqual({ kind: 'failed', text: SaleTerminalTexts.manaPaymentFailed });
   });
 
-  it("after the 90-second wait the terminal's last result is taken", async () => {
-    const c = connection({ getLastTransactionResult: vi.fn(async () => paid) });
+  it("after the wait a session that cannot be closed does not end the purchase; a newer last result is still taken", async () => {
+    const getLastTransactionResult = vi.fn(async (): Promise<PosTransactionResult | null> => null);
+    getLastTransactionResult.mockResolvedValueOnce(null).mockResolvedValueOnce(paid);
+    const c = connection({ getLastTransactionResult, cancelManaPurchase: vi.fn(async () => Promise.reject(new Error('bridge gone'))) });
     const terminal = terminalOver(c);
     await terminal.openManaSession({});
     vi.useFakeTimers();
     const collecting = terminal.collectCashShare(request(true), settings, () => undefined);
-    await vi.advanceTimersByTimeAsync(MANA_PAYMENT_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(MANA_PAYMENT_WAIT_MS + SESSION_CLOSE_WAIT_MS);
     expect(await collecting).toMatchObject({ kind: 'collected', statusLine: 'پرداخت شد' });
+    expect(c.cancelManaPurchase).toHaveBeenCalledOnce();
   });
 
   it("the session's result that came before the purchase is kept; a later cancel does not replace it", async () => {
@@ -82,6 +96,70 @@ describe('Behpardakht collecting the cash share', () => {
     const terminal = terminalOver(connection({ manaInquiry: vi.fn(async () => Promise.reject(new Error('channel closed'))) }));
     await terminal.openManaSession({});
     expect(await terminal.collectCashShare(request(true), settings, () => undefined)).toEqual({ kind: 'failed', text: 'channel closed' });
+  });
+});
+
+// The Mana payment wait against the simulated Behpardakht app: the card read's session
+// is open with the card swiped, and the buyer is asked for the PIN of the cash share.
+
+const CASH = 5000;
+const reply = (fields: Record<string, unknown>): ScriptedAnswer => ({ reply: JSON.stringify({ terminalID: '98765432', ...fields }) });
+const approved = (amount?: string, rrn = '900000000777') =>
+  reply({ resultCode: '000', resultDescription: 'تراکنش با موفقیت انجام شد', retrievalReferencedNumber: rrn, transactionAmount: amount });
+
+async function simulatedSale(earlierSale: number | null) {
+  const sim = new TerminalSimulator();
+  const service = new BehpardakhtPosService(sim.behpardakhtChannel);
+  const notifier = new PosConnectionNotifier(service);
+  const terminal = new BehpardakhtSaleTerminal(notifier, service);
+  if (earlierSale !== null) {
+    const earlier = notifier.purchase(String(earlierSale));
+    await vi.waitFor(() => expect(sim.pending()?.kind).toBe('purchase'));
+    sim.approve();
+    expect(await earlier).toMatchObject({ isSuccess: true, amount: String(earlierSale) });
+  }
+  await terminal.openManaSession({});
+  await vi.waitFor(() => expect(sim.pending()?.kind).toBe('manaSession'));
+  sim.swipe();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const collecting = terminal.collectCashShare(request(true, CASH), settings, () => undefined);
+  await vi.advanceTimersByTimeAsync(MANA_PAYMENT_WAIT_MS - 1);
+  expect(sim.pending()).toMatchObject({ kind: 'manaPayment', amount: String(CASH) });
+  return { sim, collecting };
+}
+
+const timedOut = { kind: 'failed', text: SaleTerminalTexts.manaTimeout };
+
+describe('Behpardakht: the buyer does not enter the PIN within the wait', () => {
+  it.each<[string, number | null, ScriptedAnswer | null, object]>([
+    ['nothing else on the terminal', null, null, timedOut],
+    ["an earlier sale's success of 350,000 rials", 350_000, null, timedOut],
+    ["an earlier sale's success of the same amount", CASH, null, timedOut],
+    ['a new success of the cash share', 350_000, approved(String(CASH)), { kind: 'collected', result: { isSuccess: true, amount: String(CASH) } }],
+    ['a new success that does not say its amount', null, approved(), { kind: 'collected', result: { isSuccess: true, rrn: '900000000777' } }],
+    ['a new success of another amount', null, approved('350000'), timedOut],
+    ['a new refusal', null, reply({ resultCode: '51', resultDescription: 'موجودی حساب کافی نیست', transactionAmount: String(CASH) }), { kind: 'failed', text: 'موجودی حساب کافی نیست' }],
+  ])('last result after the wait: %s', async (_name, earlierSale, lastAfterWait, step) => {
+    const { sim, collecting } = await simulatedSale(earlierSale);
+    if (lastAfterWait !== null) sim.scriptNext('behpardakht', 'getLastTransactionResult', lastAfterWait);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await collecting).toMatchObject(step);
+    // The session was closed before the last result was read: no PIN can be taken any more.
+    const methods = sim.calls.map((c) => c.method);
+    expect(methods.slice(methods.lastIndexOf('confirmManaPurchase') + 1)).toEqual(['cancelManaPurchase', 'getLastTransactionResult']);
+    expect(sim.manaSessionOpen).toBe(false);
+    expect(sim.pending()).toBeNull();
+    expect(() => sim.approve()).toThrow();
+  });
+
+  it("the session's own success, answered while it is being closed, is the payment", async () => {
+    const { sim, collecting } = await simulatedSale(null);
+    sim.neverAnswer(); // the PIN is being processed: closing the session is refused
+    sim.scriptNext('behpardakht', 'getLastTransactionResult', { reply: null });
+    await vi.advanceTimersByTimeAsync(1);
+    sim.answerLate();
+    sim.approve();
+    expect(await collecting).toMatchObject({ kind: 'collected', result: { isSuccess: true, amount: String(CASH) } });
   });
 });
 

@@ -5,6 +5,7 @@
 import { provider } from '@/core/state/registry';
 import { deferred, withTimeout, type Deferred } from '@/core/utils/async';
 import { formatNumber, toPersianDigits } from '@/core/utils/format';
+import { lenientInt } from '@/core/utils/json';
 import type { PardakhtNovinPosConfig, PosProviderType, SamanPosConfig } from '../../data/models/pos_provider_type';
 import { PosTransactionResult, type PosTransactionResultFields } from '../../data/models/pos_transaction_result';
 import { behpardakhtPosServiceProvider, type BehpardakhtPosService } from '../../data/services/behpardakht_pos_service';
@@ -130,6 +131,13 @@ function collected(result: PosTransactionResult, fallback: string): CashShareSte
 function failed(result: PosTransactionResult | null | undefined, fallback: string): CashShareStep {
   const text = result?.message;
   return { kind: 'failed', text: text !== undefined && text !== '' ? text : fallback };
+}
+
+/** Whether a terminal's last result is another transaction than `before`, for `cash` rials when it says its amount. */
+function isNewResultFor(last: PosTransactionResult, cash: number, before: PosTransactionResult | null): boolean {
+  if (before !== null && last.rawResponse === before.rawResponse) return false;
+  const amount = lenientInt(last.amount);
+  return amount === undefined || amount === cash;
 }
 
 /** Runs a receipt print; whatever goes wrong is swallowed. */
@@ -330,8 +338,11 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     const connected = await this.connection.checkConnection();
     if (connected && byCard && (await this.connection.isManaSessionActive())) {
       waiting(toPersianDigits(`در حال ارسال مبلغ سهم نقدی (${formatNumber(cash)} ریال) به پوز بهپرداخت...`) + '\nلطفاً خریدار رمز کارت را روی پوز وارد نماید.');
+      // What the terminal knew before this payment: a result found after the wait
+      // counts only when it is a newer one.
+      const lastBefore = await this.connection.getLastTransactionResult();
       if (!(await this.connection.confirmManaPurchase(String(cash)))) return { kind: 'failed', text: SaleTerminalTexts.manaConfirmRefused };
-      const result = await this.waitForManaResult();
+      const result = await this.waitForManaResult(cash, lastBefore);
       return result?.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.manaPaymentFailed);
     }
     if (connected) {
@@ -349,17 +360,33 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   }
 
   /** The Mana session's result, the terminal's last result after the wait, or a time-out. */
-  private async waitForManaResult(): Promise<PosTransactionResult | null> {
+  private async waitForManaResult(cash: number, lastBefore: PosTransactionResult | null): Promise<PosTransactionResult | null> {
     const slot = this._pendingManaResult;
     if (slot === null) return null;
     try {
-      return await withTimeout<PosTransactionResult | null>(slot.promise, MANA_PAYMENT_WAIT_MS, async () => {
-        const last = await this.connection.getLastTransactionResult();
-        return last ?? PosTransactionResult.failure('TIMEOUT', SaleTerminalTexts.manaTimeout);
-      });
+      return await withTimeout<PosTransactionResult | null>(slot.promise, MANA_PAYMENT_WAIT_MS, () => this.resultAfterWait(slot, cash, lastBefore));
     } catch (error) {
       return PosTransactionResult.failure('ERROR', SaleTerminalTexts.manaWaitFailed + failureTextOf(error));
     }
+  }
+
+  /**
+   * The wait ran out. The session is closed first, so the terminal can no longer take
+   * a PIN that nobody would read; only then is its last result asked, so a payment
+   * made during the wait is still found. That result is this payment's only when it
+   * is newer than the one known before the amount was sent and, when it says its
+   * amount, it is the cash share: an earlier sale's success must not stand for it.
+   */
+  private async resultAfterWait(slot: Deferred<PosTransactionResult>, cash: number, lastBefore: PosTransactionResult | null): Promise<PosTransactionResult> {
+    await this.closeOpenSession();
+    if (slot.isCompleted) {
+      // The session answered while it was being closed: that answer is the payment's.
+      const answered = await slot.promise;
+      if (answered.isSuccess) return answered;
+    }
+    const last = await this.connection.getLastTransactionResult();
+    if (last !== null && isNewResultFor(last, cash, lastBefore)) return last;
+    return PosTransactionResult.failure('TIMEOUT', SaleTerminalTexts.manaTimeout);
   }
 
   async printReceipt(businessName: string | undefined, order: ReceiptOrder): Promise<void> {
