@@ -376,6 +376,21 @@ test.describe('the sale, special cases', () => {
     await expectHomeWithEmptyCart(page);
   });
 
+  test('saman, card: the cashier gives up the wait for the card, the session on the terminal closes, and the card can be read again', async ({ page }) => {
+    await startSale(page, 'saman');
+    await page.getByRole('button', { name: 'کارت بانکی' }).click();
+    await page.getByTestId('card-button').click();
+    await waitForTerminal(page, 'manaSession');
+    await page.getByTestId('terminal-simulator-close').click();
+    await page.getByTestId('cancel-pos-wait').click();
+    await expect(page.getByTestId('cancel-pos-wait')).toHaveCount(0);
+    await expect(page.getByTestId('terminal-simulator-button')).not.toHaveAttribute('data-waiting', 'true');
+    await page.getByTestId('card-button').click();
+    await swipe(page, 'manaSession', 'partial');
+    await expect(sheet(page, 'inquiry-success')).toBeVisible();
+    await expectOrderStates(['inquired']);
+  });
+
   test('a buyer without credit: only "بستن", which ends the sale without a gateway call', async ({ page }) => {
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp', { otp: '333333' });

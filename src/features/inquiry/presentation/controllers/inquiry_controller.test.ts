@@ -157,6 +157,24 @@ async function terminalWaits(sale: Sale, kind: string): Promise<void> {
   await vi.waitFor(() => expect(sale.sim.pending()?.kind).toBe(kind));
 }
 
+/** Starts a card read and waits until the simulated Behpardakht app holds its Mana session. */
+async function startCardRead(sale: Sale): Promise<void> {
+  sale.controller.setMethod('card');
+  await sale.controller.startManaCardInquiry();
+  await terminalWaits(sale, 'manaSession');
+}
+
+/** A card-swipe event as the Behpardakht side may send it at any moment, whether a session waits for it or not. */
+function nativeSwipe(sale: Sale, card = sale.sim.cards[0]): void {
+  const channel = sale.sim.behpardakhtChannel as unknown as { handler: ((method: string, args: unknown) => unknown) | null };
+  void channel.handler?.('onManaCardSwiped', { manaToken: card.manaToken, maskedCardNumber: card.maskedCardNumber });
+}
+
+/** Lets every reaction already under way run to its first request. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const SAMAN_READY = { active_pos_provider: 'saman', saman_pos_username: 'u', saman_pos_password: 'p', saman_pos_terminal_id: '1234' };
+
 /** Opens a Mana session, swipes the card on the simulator and waits for the card inquiry. */
 async function readCardOnBehpardakht(sale: Sale, cardIndex = 0): Promise<void> {
   sale.controller.setMethod('card');
@@ -223,6 +241,26 @@ describe('the inquiry', () => {
     expect((await inquireByOtp(sale)).success).toBe(true);
     expect(sale.gateway.calls[0].body.terminal_id).toBe(201);
     expect(sale.controller.state.terminalNumber).toBe('21345678');
+  });
+
+  it.each([
+    ['another terminal picked', { selected_terminal_id: '305', selected_terminal_number: '30500001' }, 305, '30500001'],
+    ['the selection cleared', { selected_terminal_id: '', selected_terminal_number: '' }, undefined, ''],
+  ])('refreshTerminal reads the terminal into the state before any inquiry: %s', async (_case, picked, terminalId, terminalNumber) => {
+    const sale = saleWith();
+    await vi.waitFor(() => expect(sale.controller.state.terminalId).toBe(201));
+    for (const [key, value] of Object.entries(picked)) await sale.world.store.write(key, value);
+    await sale.controller.refreshTerminal();
+    expect(sale.controller.state).toMatchObject({ terminalId, terminalNumber });
+    expect(sale.gateway.calls).toEqual([]);
+  });
+
+  it('refreshTerminal keeps the terminal when the store cannot be read', async () => {
+    const sale = saleWith();
+    await vi.waitFor(() => expect(sale.controller.state.terminalId).toBe(201));
+    sale.world.store.failWith = new Error('keystore locked');
+    await expect(sale.controller.refreshTerminal()).resolves.toBeUndefined();
+    expect(sale.controller.state).toMatchObject({ terminalId: 201, terminalNumber: '21345678' });
   });
 
   it.each([
@@ -543,6 +581,156 @@ describe('the purchase by provider and method', () => {
     await sale.controller.startManaCardInquiry();
     expect(sale.controller.state).toMatchObject({ nationalCode: '', errorMessage: InquiryTexts.novinNoToken, isPosLoading: false });
     expect(sale.gateway.calls).toEqual([]);
+  });
+});
+
+describe('the card read and its Mana session', () => {
+  // HTTP 200 and status true, but an order block that cannot be read (an amount sent as text).
+  const successWithoutOrder = () =>
+    FaraInquiryResponse.fromResponse(200, {
+      isError: false,
+      message: 'Operation completed successfully.',
+      result: { status: true, responseCode: 0, description: 'عملیات با موفقیت انجام شد.', data: { creditAmount: '1000000', itemOrderId: 5 } },
+    });
+
+  it.each([
+    ['Behpardakht, by the swipe event', {}, 'manaSession'],
+    ['Pardakht Novin, by its read call', { active_pos_provider: 'pardakhtNovin' }, 'faraInquiry'],
+  ])('%s: a card inquiry answered with a success but no readable order is a failed inquiry', async (_case, store, request) => {
+    const sale = saleWith(store);
+    fill(sale, RICE, SODA);
+    sale.gateway.answerNext('inquiryByCard', successWithoutOrder());
+    sale.controller.setMethod('card');
+    const read = sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, request);
+    sale.sim.swipe(sale.sim.cards[1]);
+    await read;
+    await vi.waitFor(() => expect(sale.controller.state.isLoading).toBe(false));
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard']);
+    const state = sale.controller.state;
+    expect(state).toMatchObject({
+      resultData: undefined,
+      isPosLoading: false,
+      errorMessage: 'خطا در انجام عملیات (200)',
+      posTransactionMessage: 'خطا در انجام عملیات (200)',
+    });
+    expect(state.lastResponse?.success).toBe(false);
+  });
+
+  it.each([
+    ['Behpardakht', {}],
+    ['Saman', SAMAN_READY],
+  ])('%s: cancelling the wait for the card closes the session, and the card method works again', async (_case, store) => {
+    const sale = saleWith(store);
+    fill(sale, RICE, SODA);
+    await startCardRead(sale);
+    await sale.controller.cancelActivePos();
+    expect(sale.sim.manaSessionOpen).toBe(false);
+    expect(sale.controller.state).toMatchObject({ isPosLoading: false, posTransactionMessage: InquiryTexts.manaCancelled });
+    await readCardOnBehpardakht(sale, 1);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard']);
+  });
+
+  it('Saman, card: a cancel during the cloud payment cancels it at Saman, and the purchase ends by its own result', async () => {
+    const sale = saleWith(SAMAN_READY);
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    let finish!: (result: PosTransactionResult) => void;
+    sale.saman.purchase.mockImplementationOnce(() => new Promise<PosTransactionResult>((resolve) => (finish = resolve)));
+    const purchase = sale.controller.executePurchase();
+    await vi.waitFor(() => expect(sale.saman.purchase).toHaveBeenCalled());
+    await sale.controller.cancelActivePos();
+    expect(sale.saman.cancelActiveTransaction).toHaveBeenCalledTimes(1);
+    expect(sale.controller.state).toMatchObject({ isPurchaseLoading: true, isPosLoading: true });
+    finish(PosTransactionResult.failure('110', 'تراکنش توسط پذیرنده لغو شد'));
+    expect((await purchase).success).toBe(false);
+    expect(sale.controller.state).toMatchObject({ isPurchaseLoading: false, errorMessage: 'تراکنش توسط پذیرنده لغو شد' });
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard']);
+  });
+
+  it('Saman: a cancel of a card order closes the session of its card read', async () => {
+    const sale = saleWith(SAMAN_READY);
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    expect(sale.sim.manaSessionOpen).toBe(true);
+    expect((await sale.controller.cancelInquiryOrder()).success).toBe(true);
+    expect(sale.sim.manaSessionOpen).toBe(false);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'cancelInquiryByCard']);
+  });
+
+  it.each<[string, (sale: Sale) => Promise<unknown>, (sale: Sale) => void]>([
+    ['no card read was started', (sale: Sale) => vi.waitFor(() => expect(sale.controller.state.terminalId).toBe(201)), nativeSwipe],
+    ['the card of the read was taken already', (sale: Sale) => readCardOnBehpardakht(sale, 1), (sale: Sale) => sale.sim.swipe(sale.sim.cards[0])],
+    [
+      'the cashier took the code instead',
+      async (sale: Sale) => {
+        await startCardRead(sale);
+        sale.controller.setMethod('otp');
+        await inquireByOtp(sale);
+      },
+      (sale: Sale) => sale.sim.swipe(sale.sim.cards[0]),
+    ],
+    [
+      'the cashier cancelled the wait',
+      async (sale: Sale) => {
+        await startCardRead(sale);
+        await sale.controller.cancelActivePos();
+      },
+      nativeSwipe,
+    ],
+    [
+      'the sale ended without a purchase',
+      async (sale: Sale) => {
+        await readCardOnBehpardakht(sale, 1);
+        sale.controller.resetAll();
+        fill(sale, OIL);
+        await vi.waitFor(() => expect(sale.sim.manaSessionOpen).toBe(false));
+      },
+      nativeSwipe,
+    ],
+  ])('a swipe when %s is ignored: no request, no change of the state', async (_case, before, swipe) => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await before(sale);
+    const state = sale.controller.state;
+    const requests = sale.gateway.calls.length;
+    swipe(sale);
+    expect(sale.controller.state).toBe(state);
+    await settle();
+    expect(sale.controller.state).toBe(state);
+    expect(sale.gateway.calls).toHaveLength(requests);
+  });
+
+  it.each<[string, Record<string, string>, (sale: Sale) => Promise<void>]>([
+    ['closed without a purchase', {}, async () => undefined],
+    [
+      'paid in the Saman cloud',
+      SAMAN_READY,
+      async (sale: Sale) => {
+        expect((await sale.controller.executePurchase()).success).toBe(true);
+        expect((await sale.controller.confirmOrder()).success).toBe(true);
+      },
+    ],
+  ])('resetAll after a card read %s resets at once, then closes the session left open', async (_case, store, sell) => {
+    const sale = saleWith(store);
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    await sell(sale);
+    expect(sale.sim.manaSessionOpen).toBe(true);
+    sale.controller.resetAll();
+    expect(sale.controller.state).toMatchObject({ method: 'otp', items: [], resultData: undefined, nationalCode: '', isPosLoading: false, terminalId: 201 });
+    await vi.waitFor(() => expect(sale.sim.manaSessionOpen).toBe(false));
+    expect(sale.controller.state.posTransactionMessage).toBeUndefined();
+  });
+
+  it('resetAll while the terminal cannot tell whether the session is open still ends the sale', async () => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    await startCardRead(sale);
+    sale.sim.scriptNext('behpardakht', 'isManaSessionActive', { failure: 'channel closed' });
+    expect(() => sale.controller.resetAll()).not.toThrow();
+    await settle();
+    expect(sale.controller.state).toMatchObject({ items: [], isPosLoading: false, errorMessage: undefined });
   });
 });
 

@@ -120,6 +120,19 @@ export class InquiryController extends StateNotifier<InquiryState> {
    * second tap in the same moment sends nothing.
    */
   private _busy = false;
+  /**
+   * A Mana session this controller opened for a card read may still be open on the
+   * terminal, and no payment has been taken in it. Whatever the active provider, such a
+   * session is closed when the sale gives it up (a cancelled wait, a cancelled order,
+   * the end of the sale).
+   */
+  private _cardReadSessionOpen = false;
+  /**
+   * The card of that session has not come yet. Only then is a card swipe acted on: a
+   * session left open past its read would otherwise inquire whatever cart is current
+   * with that buyer's token, an order nobody asked for.
+   */
+  private _awaitingCard = false;
 
   constructor(private readonly deps: InquiryControllerDeps) {
     super(InquiryState.initial);
@@ -131,7 +144,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
   build(): InquiryState {
     this._cartSubscription = this.deps.cart.subscribe(() => this.syncWithCart(this.deps.cart.state.items));
     this._manaCardSubscription = this.deps.cardSwipes.listen((event) => void this._handleManaCardSwiped(event));
-    void this._initTerminal();
+    void this.refreshTerminal();
     return new InquiryState({ items: itemsFromCart(this.deps.cart.state.items) });
   }
 
@@ -171,10 +184,12 @@ export class InquiryController extends StateNotifier<InquiryState> {
   }
 
   private async _submitInquiry(): Promise<FaraInquiryResponse> {
-    await this._refreshTerminal();
+    await this.refreshTerminal();
     const refusal = this._orderRefusal();
     if (refusal !== undefined) return this._fail(refusal);
     const terminalId = this.state.terminalId as number;
+    // The cashier went on with the credentials in the state: a card read still open no longer answers for this sale.
+    this._awaitingCard = false;
     this.state = this.state.copyWith({ isLoading: true, clearError: true, clearResponse: true, clearResultData: true });
     try {
       const state = this.state;
@@ -221,7 +236,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
   /** Starts reading the buyer's card on the active terminal; everything it learns goes into the state. */
   async startManaCardInquiry(): Promise<void> {
     try {
-      await this._refreshTerminal();
+      await this.refreshTerminal();
       const refusal = this._orderRefusal();
       if (refusal !== undefined) {
         this._fail(refusal);
@@ -313,20 +328,31 @@ export class InquiryController extends StateNotifier<InquiryState> {
         orderItemsJson: JSON.stringify(state.items.map((item) => item.toFaraItem().toJson())),
         totalAmount: state.totalAmount,
       };
+      // Marked before the call: the card may be reported as soon as the session is open.
+      this._cardReadSessionOpen = true;
+      this._awaitingCard = true;
       await behpardakht.openManaSession(sessionData);
     } catch (error) {
+      // Whatever may still be open stays marked, so that the end of the sale closes it.
+      this._awaitingCard = false;
       this.state = this.state.copyWith({ isPosLoading: false, errorMessage: InquiryTexts.manaOpenFailed + failureTextOf(error) });
     }
   }
 
-  /** A card read reported by the Behpardakht app; handled whenever it comes. */
+  /**
+   * A card read reported by the Behpardakht app. Acted on only while the card of a
+   * session opened here is awaited; any other swipe is ignored. An event without a
+   * token leaves the read awaited: the session is still open for the buyer to try again.
+   */
   async _handleManaCardSwiped(event: ManaCardSwipe): Promise<void> {
+    if (!this._awaitingCard) return;
     const token = lenientText(event.manaToken) ?? '';
     const card = lenientText(event.maskedCardNumber) ?? '';
     if (token === '') {
       this.state = this.state.copyWith({ isPosLoading: false, errorMessage: InquiryTexts.eventWithoutToken });
       return;
     }
+    this._awaitingCard = false;
     this.state = this.state.copyWith({
       cardNumber: card,
       nationalCode: token,
@@ -336,7 +362,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
       posTransactionMessage: InquiryTexts.cardRead,
     });
     try {
-      await this._refreshTerminal();
+      await this.refreshTerminal();
       if (this.state.terminalId === undefined || this.state.items.length === 0) {
         this.state = this.state.copyWith({ isLoading: false, errorMessage: InquiryTexts.eventWithoutOrder });
         return;
@@ -400,6 +426,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
           this.state = this.state.copyWith({ isPosLoading: true, posTransactionMessage: statusLine });
         });
         if (step.kind === 'failed') return this._apply(purchaseFailureEnd(this.state, step.text));
+        // Behpardakht by card took the cash share in the card read's session or closed it: nothing of it is left open.
+        if (terminal.provider === 'behpardakht' && byCard) this._cardReadSessionOpen = false;
         this.state = afterCashShare(this.state, step, itemOrderId, terminal.provider, order.cashPayableAmount);
       }
       const state = this.state;
@@ -469,27 +497,38 @@ export class InquiryController extends StateNotifier<InquiryState> {
     });
   }
 
-  /** Frees the terminal that a card read left waiting; any failure is ignored. */
+  /**
+   * Frees the terminal that a card read left waiting; any failure is ignored. With Saman
+   * the card was read in a Mana session too, and that session is closed the same way.
+   */
   private async _releaseTerminalOfCardRead(): Promise<void> {
     try {
       const providerType = this.deps.posSettings.state.activeProvider;
-      if (providerType === 'behpardakht') {
-        if (await this.deps.terminals.behpardakht.isManaSessionActive()) await this.cancelPendingManaPayment();
-      } else if (providerType === 'pardakhtNovin') {
+      if (providerType === 'pardakhtNovin') {
         this.cancelPendingPardakhtNovin();
+      } else if (providerType === 'behpardakht' || this._cardReadSessionOpen) {
+        if (await this.deps.terminals.behpardakht.isManaSessionActive()) await this.cancelPendingManaPayment();
       }
     } catch {
       // The cancel at the gateway goes on whatever the terminal answered.
     }
   }
 
-  /** Abandons what the active terminal waits for (a card, a PIN, the cloud payment). */
+  /**
+   * Abandons what the active terminal waits for (a card, a PIN, the cloud payment). A
+   * card awaited in a Mana session is given up whatever the provider: with Saman the
+   * card is read in the Behpardakht app as well.
+   */
   async cancelActivePos(): Promise<void> {
     try {
       const providerType = this.deps.posSettings.state.activeProvider;
-      if (providerType === 'saman') await this.cancelPendingSamanPayment();
-      else if (providerType === 'pardakhtNovin') this.cancelPendingPardakhtNovin();
-      else await this.cancelPendingManaPayment();
+      if (providerType === 'saman' || providerType === 'pardakhtNovin') {
+        if (this._awaitingCard) await this.cancelPendingManaPayment();
+        if (providerType === 'saman') await this.cancelPendingSamanPayment();
+        else this.cancelPendingPardakhtNovin();
+      } else {
+        await this.cancelPendingManaPayment();
+      }
     } catch {
       // A cancel that failed leaves the waiting operation to end by itself.
     }
@@ -501,6 +540,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
    * cashier must be able to buy again or cancel it.
    */
   async cancelPendingManaPayment(): Promise<void> {
+    this._cardReadSessionOpen = false;
+    this._awaitingCard = false;
     try {
       await this.deps.terminals.behpardakht.cancelManaSession();
     } catch {
@@ -549,10 +590,31 @@ export class InquiryController extends StateNotifier<InquiryState> {
     }
   }
 
-  /** The end of a sale, whatever its outcome: the cart is emptied and only the terminal stays. */
+  /**
+   * The end of a sale, whatever its outcome: the cart is emptied and only the terminal
+   * stays. A card read's Mana session that no payment used is closed afterwards, without
+   * holding up the reset.
+   */
   resetAll(): void {
+    const sessionLeftOpen = this._cardReadSessionOpen;
+    this._cardReadSessionOpen = false;
+    this._awaitingCard = false;
     this.deps.cart.clearCart();
     this.state = freshSale(this.state);
+    if (sessionLeftOpen) void this._closeSessionOfEndedSale();
+  }
+
+  /** Best effort; the state of the next sale is not touched. */
+  private async _closeSessionOfEndedSale(): Promise<void> {
+    try {
+      const behpardakht = this.deps.terminals.behpardakht;
+      if (!(await behpardakht.isManaSessionActive())) return;
+      // A card read of the next sale opened a session of its own, closing this one.
+      if (this._cardReadSessionOpen) return;
+      await behpardakht.cancelManaSession();
+    } catch {
+      // The terminal ends the session by itself; nothing of this sale waits on it.
+    }
   }
 
   /** The active shop's name for the receipt, or undefined. */
@@ -571,20 +633,12 @@ export class InquiryController extends StateNotifier<InquiryState> {
     }
   }
 
-  // ---- helpers ----
-
-  private async _initTerminal(): Promise<void> {
-    try {
-      const terminalId = await this._storageService.getSelectedTerminalId();
-      const terminalNumber = await this._storageService.getSelectedTerminalNumber();
-      this.state = this.state.copyWith({ terminalId, terminalNumber });
-    } catch {
-      // Without a stored terminal the inquiry asks the cashier to pick one.
-    }
-  }
-
-  /** The terminal picked on the home screen now: the cashier may have changed it since the last sale. */
-  private async _refreshTerminal(): Promise<void> {
+  /**
+   * Reads the terminal picked on the home screen into the state: the cashier may have
+   * changed it since the last sale. The inquiries read it again before they are sent;
+   * the inquiry screen reads it when it opens. A failed read leaves the state as it was.
+   */
+  async refreshTerminal(): Promise<void> {
     let terminalId: number | undefined;
     let terminalNumber: string | undefined;
     try {
@@ -595,6 +649,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
     }
     this.state = this.state.withTerminal(terminalId, terminalNumber);
   }
+
+  // ---- helpers ----
 
   private _cardCredentials(state: InquiryState, itemOrderId: number) {
     return { itemOrderId, nationalCode: state.nationalCode.trim(), cardNumber: nonEmpty(state.cardNumber.trim()) };

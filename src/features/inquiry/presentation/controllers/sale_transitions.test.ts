@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { FaraInquiryResponse } from '../../data/models/fara_inquiry_response';
 import { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
 import { InquiryState } from './inquiry_state';
-import { afterCancelReply, afterConfirmReply, afterPurchaseReply, afterReverseReply, isGatewayReplyDone, purchaseFailureEnd } from './sale_transitions';
+import {
+  afterCancelReply,
+  afterCardInquiryReply,
+  afterConfirmReply,
+  afterPurchaseReply,
+  afterReverseReply,
+  isGatewayReplyDone,
+  purchaseFailureEnd,
+} from './sale_transitions';
 
 const order = new FaraInquiryResultData(400, '', 1000, 'TR-1', '', '', 0, undefined, [], 77);
 const busy = new InquiryState({
@@ -65,5 +73,26 @@ describe('gateway replies to the settlement', () => {
       lastResponse: response,
       resultData: order,
     });
+  });
+});
+
+describe('the card inquiry reply', () => {
+  const reading = new InquiryState({ isLoading: true, posTransactionMessage: 'کارت مشتری با موفقیت خوانده شد. در حال استعلام اعتبار از سامانه ویترل...' });
+  const succeeded = (data: unknown) =>
+    FaraInquiryResponse.fromResponse(200, { isError: false, message: 'Operation completed successfully.', result: { status: true, description: 'عملیات با موفقیت انجام شد.', data } });
+  const orderJson = { creditAmount: 400, amount: 1000, orderTrace: 'TR-1', itemOrderId: 77 };
+  const GENERAL_FAILURE = 'خطا در انجام عملیات (200)';
+
+  it.each([
+    ['an order', succeeded(orderJson), true, 'استعلام ویترل با موفقیت انجام شد. آماده تایید و پرداخت.', undefined],
+    // A 200 with status true whose block cannot be read: the success words must not stand for the failure.
+    ['a success whose order cannot be read', succeeded({ ...orderJson, creditAmount: '400' }), false, GENERAL_FAILURE, GENERAL_FAILURE],
+    ['a success without an order block', succeeded(null), false, GENERAL_FAILURE, GENERAL_FAILURE],
+    ['a refusal', replies.refused, false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.', 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.'],
+  ] as const)('%s', (_case, reply, inquired, statusLine, error) => {
+    const state = afterCardInquiryReply(reading, reply);
+    expect(state).toMatchObject({ isLoading: false, posTransactionMessage: statusLine, errorMessage: error });
+    expect(state.resultData !== undefined).toBe(inquired);
+    expect(state.lastResponse?.success).toBe(inquired);
   });
 });

@@ -38,9 +38,14 @@ export function afterInquiryReply(state: InquiryState, reply: FaraInquiryRespons
   return state.copyWith({ isLoading: false, lastResponse: reply, errorMessage: reply.displayErrorMessage });
 }
 
-/** The card inquiry's reply, which also writes the status line. */
+/**
+ * The card inquiry's reply, which also writes the status line. A success without a
+ * readable order is a failed inquiry: there is nothing to pay for. Its own words are
+ * the server's words for a success, never shown as an error; the failure carries the
+ * reply's status and the general failure text instead.
+ */
 export function afterCardInquiryReply(state: InquiryState, reply: FaraInquiryResponse): InquiryState {
-  if (reply.success) {
+  if (reply.success && reply.data !== undefined) {
     return state.copyWith({
       isLoading: false,
       lastResponse: reply,
@@ -48,8 +53,15 @@ export function afterCardInquiryReply(state: InquiryState, reply: FaraInquiryRes
       posTransactionMessage: 'استعلام ویترل با موفقیت انجام شد. آماده تایید و پرداخت.',
     });
   }
-  const text = reply.displayErrorMessage;
-  return state.copyWith({ isLoading: false, lastResponse: reply, errorMessage: text, posTransactionMessage: text });
+  const failure = reply.success ? orderMissingFailure(reply) : reply;
+  const text = failure.displayErrorMessage;
+  return state.copyWith({ isLoading: false, lastResponse: failure, errorMessage: text, posTransactionMessage: text });
+}
+
+/** The failure of a success without an order: the reply's status, and the response's own text for a failure that says nothing. */
+function orderMissingFailure(reply: FaraInquiryResponse): FaraInquiryResponse {
+  const text = FaraInquiryResponse.fromError({ statusCode: reply.statusCode, message: '' }).displayErrorMessage;
+  return FaraInquiryResponse.fromError({ statusCode: reply.statusCode, message: text });
 }
 
 /** A failure is shown whenever the gateway did not succeed; one it still moved past is also kept as the sheets' warning. */
