@@ -29,6 +29,8 @@ export class ManualInquiryController extends StateNotifier<InquiryState> {
   /** Every operation called, in order, with setters as "setOtp:<text>". */
   readonly calls: string[] = [];
   readonly printed: FaraInquiryResultData[] = [];
+  /** How many times the selected terminal was read into the state. */
+  terminalReads = 0;
   private readonly waiting = new Map<Operation, Deferred<unknown>[]>();
 
   constructor(initial: InquiryState) {
@@ -100,6 +102,9 @@ export class ManualInquiryController extends StateNotifier<InquiryState> {
   tryPrintFinalPurchaseReceipt(data: FaraInquiryResultData): Promise<void> {
     this.printed.push(data);
     return this.wait('tryPrintFinalPurchaseReceipt');
+  }
+  async refreshTerminal(): Promise<void> {
+    this.terminalReads++;
   }
   resetAll(): void {
     this.calls.push('resetAll');

@@ -20,6 +20,8 @@ describe('InquiryScreen: terminal, lines and total', () => {
     const banner = screen.getByTestId('terminal-banner');
     expect(banner.dataset.tone).toBe(tone);
     expect(banner.textContent).toContain(text);
+    // Read again on opening: the cashier may have picked another terminal since the last sale.
+    expect(world.controller.terminalReads).toBe(1);
   });
 
   it('lists the lines with badges, codes and prices, and the total in rials and tomans', () => {

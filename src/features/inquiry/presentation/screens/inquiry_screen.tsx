@@ -1,5 +1,5 @@
 import { AlertTriangle, CheckCircle2, CreditCard, Loader2, MessageSquareText, MonitorSmartphone, Send } from 'lucide-react';
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PageSpec } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector, useStateChange } from '@/core/state/hooks';
@@ -289,6 +289,11 @@ export function InquiryScreen() {
   const cardStarting = useRef(false);
   // One result sheet at a time: a second tap on "view the order" lands before the first sheet is drawn.
   const resultOpen = useRef(false);
+
+  // The banner shows the terminal picked on the home screen now, not the one of the last sale.
+  useEffect(() => {
+    void controller.refreshTerminal();
+  }, [controller]);
 
   const openResult = (data: FaraInquiryResultData) => {
     if (resultOpen.current) return;
