@@ -92,6 +92,25 @@ describe('Behpardakht collecting the cash share', () => {
     expect(await terminal.collectCashShare(request(true), settings, () => undefined)).toMatchObject({ kind: 'collected', result: paid });
   });
 
+  it.each([
+    ['a payment the terminal finished as the cancel reached it is kept', paid, { kind: 'collected', result: paid }],
+    ['a session that ends without a payment is the cashier\'s cancel', PosTransactionResult.failure('1102', 'پاسخی دریافت نشد'), { kind: 'failed', text: SaleTerminalTexts.manaCancelled }],
+  ])('a cancel during the payment: %s', async (_case, sessionEnd, step) => {
+    let endSession!: (result: PosTransactionResult) => void;
+    // The terminal answers the cancel first and ends the session's call after it.
+    const c = connection({ manaInquiry: vi.fn(() => new Promise<PosTransactionResult>((resolve) => (endSession = resolve))) });
+    c.cancelManaPurchase.mockImplementation(async () => {
+      setTimeout(() => endSession(sessionEnd), 0);
+      return true;
+    });
+    const terminal = terminalOver(c);
+    await terminal.openManaSession({});
+    const collecting = terminal.collectCashShare(request(true), settings, () => undefined);
+    await vi.waitFor(() => expect(c.confirmManaPurchase).toHaveBeenCalled());
+    await terminal.cancelManaSession();
+    expect(await collecting).toMatchObject(step);
+  });
+
   it('a failed session call fills the slot with its failure', async () => {
     const terminal = terminalOver(connection({ manaInquiry: vi.fn(async () => Promise.reject(new Error('channel closed'))) }));
     await terminal.openManaSession({});

@@ -133,6 +133,8 @@ function failed(result: PosTransactionResult | null | undefined, fallback: strin
   return { kind: 'failed', text: text !== undefined && text !== '' ? text : fallback };
 }
 
+const cancelledByCashier = () => PosTransactionResult.failure('1102', SaleTerminalTexts.manaCancelled);
+
 /** Whether a terminal's last result is another transaction than `before`, for `cash` rials when it says its amount. */
 function isNewResultFor(last: PosTransactionResult, cash: number, before: PosTransactionResult | null): boolean {
   if (before !== null && last.rawResponse === before.rawResponse) return false;
@@ -241,6 +243,8 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   private _pendingManaResult: Deferred<PosTransactionResult> | null = null;
   /** The call of the Mana session still open, if any; it settles when the session ends. */
   private _sessionCall: Promise<void> | null = null;
+  /** The slot of a session the cashier cancelled: whatever else it ends with is the cancel. */
+  private _cancelledSlot: Deferred<PosTransactionResult> | null = null;
 
   constructor(
     private readonly connection: Pick<
@@ -275,14 +279,12 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     if (this.connection.state.isLoading) throw new Error(BUSY_TEXT);
     const slot = deferred<PosTransactionResult>();
     this._pendingManaResult = slot;
-    const call: Promise<void> = this.connection.manaInquiry(sessionData).then(
-      (result) => {
-        slot.complete(result);
-      },
-      (error: unknown) => {
-        slot.complete(new PosTransactionResult({ isSuccess: false, resultCode: 'ERROR', message: failureTextOf(error), rawResponse: '' }));
-      },
-    );
+    // A payment that went through still counts after a cancel; any other end of a
+    // cancelled session is the cashier's cancel.
+    const fill = (result: PosTransactionResult) => slot.complete(this._cancelledSlot === slot && !result.isSuccess ? cancelledByCashier() : result);
+    const call: Promise<void> = this.connection.manaInquiry(sessionData).then(fill, (error: unknown) => {
+      fill(new PosTransactionResult({ isSuccess: false, resultCode: 'ERROR', message: failureTextOf(error), rawResponse: '' }));
+    });
     this._sessionCall = call;
     void call.then(() => {
       if (this._sessionCall === call) this._sessionCall = null;
@@ -305,12 +307,21 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     await withTimeout(previous, SESSION_CLOSE_WAIT_MS, () => undefined);
   }
 
-  /** Closes the open Mana session; a payment waiting in it ends as cancelled by the cashier. */
+  /**
+   * Closes the open Mana session; a payment waiting in it ends as cancelled by the
+   * cashier. The terminal may have taken the payment just before the cancel reached it:
+   * its result then still answers the session's call, so that call is waited for
+   * (briefly) and a success in it is kept rather than reported as cancelled.
+   */
   async cancelManaSession(): Promise<void> {
+    const slot = this._pendingManaResult;
+    const call = this._sessionCall;
+    this._cancelledSlot = slot;
     try {
       await this.connection.cancelManaPurchase();
+      if (call !== null) await withTimeout(call, SESSION_CLOSE_WAIT_MS, () => undefined);
     } finally {
-      this._pendingManaResult?.complete(PosTransactionResult.failure('1102', SaleTerminalTexts.manaCancelled));
+      slot?.complete(cancelledByCashier());
     }
   }
 
