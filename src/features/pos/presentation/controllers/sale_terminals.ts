@@ -281,7 +281,9 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     this._pendingManaResult = slot;
     // A payment that went through still counts after a cancel; any other end of a
     // cancelled session is the cashier's cancel.
-    const fill = (result: PosTransactionResult) => slot.complete(this._cancelledSlot === slot && !result.isSuccess ? cancelledByCashier() : result);
+    const fill = (result: PosTransactionResult): void => {
+      slot.complete(this._cancelledSlot === slot && !result.isSuccess ? cancelledByCashier() : result);
+    };
     const call: Promise<void> = this.connection.manaInquiry(sessionData).then(fill, (error: unknown) => {
       fill(new PosTransactionResult({ isSuccess: false, resultCode: 'ERROR', message: failureTextOf(error), rawResponse: '' }));
     });
