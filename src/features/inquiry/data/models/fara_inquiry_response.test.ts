@@ -36,7 +36,7 @@ describe('FaraInquiryResponse.fromResponse', () => {
     ['200 whose result has no status', 200, envelope({ result: { description: 'd' } }), true, false],
     ['500 whose result.status is true', 500, envelope(), false, true],
     ['200 with result.status false (a refusal keeps its data)', 200, envelope({ result: { status: false, description: 'x', data: orderBlock } }), false, true],
-    ['201 with a body that is not an object', 201, 'plain text', true, false],
+    ['201 with a body that is not an object (nothing says the step was done)', 201, 'plain text', false, false],
     ['no status at all', undefined, envelope(), false, true],
     ['200 with result null', 200, envelope({ result: null }), true, false],
   ])('%s', (_name, status, body, success, hasData) => {
@@ -60,6 +60,28 @@ describe('FaraInquiryResponse.fromResponse', () => {
   it('a body that is not an object leaves every other field absent', () => {
     const r = FaraInquiryResponse.fromResponse(502, '<html>bad gateway</html>');
     expect(r).toMatchObject({ success: false, statusCode: 502, message: undefined, description: undefined, responseCode: undefined, data: undefined });
+  });
+
+  it.each([
+    ['a proxy page', '<html>ok</html>'],
+    ['a plain word', 'OK'],
+    ['an empty body', ''],
+    ['no body', null],
+    ['broken JSON text', '{"isError": false, "result": {'],
+    ['a list', [1, 2]],
+  ])('a 2xx reply without the envelope (%s) is a failure, never done', (_name, body) => {
+    const r = FaraInquiryResponse.fromResponse(200, body);
+    expect(r).toMatchObject({ success: false, statusCode: 200, data: undefined });
+    expect(r.displayErrorMessage).toBe('پاسخ دریافتی از سرور قابل خواندن نیست.');
+  });
+
+  it.each([
+    ['a refusal', JSON.stringify(envelope({ isError: true, result: { status: false, responseCode: 12, description: 'Order not found' } })), false, 'Order not found'],
+    ['a success', ` ${JSON.stringify(envelope({ result: { status: true, responseCode: 0, description: 'done', data: orderBlock } }))}`, true, 'done'],
+  ])('an envelope sent as text under another content type is read all the same: %s', (_name, text, success, description) => {
+    const r = FaraInquiryResponse.fromResponse(200, text);
+    expect(r).toMatchObject({ success, description });
+    expect(r.data !== undefined).toBe(success);
   });
 
   it.each([

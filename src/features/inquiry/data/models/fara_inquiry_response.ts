@@ -1,3 +1,4 @@
+import { UNREADABLE_REPLY_MESSAGE } from '@/core/network/api_exceptions';
 import { isJsonObject, lenientText, requireBool, requireNumberTruncated, type JsonObject } from '@/core/utils/json';
 import { FaraInquiryResultData } from './fara_inquiry_result_data';
 
@@ -25,6 +26,18 @@ function readResultBlock(result: JsonObject): ResultBlock {
   };
 }
 
+/** The gateway's envelope: a JSON object, also when it came as text under another content type. */
+function envelopeOf(body: unknown): JsonObject | undefined {
+  if (isJsonObject(body)) return body;
+  if (typeof body !== 'string' || !body.trimStart().startsWith('{')) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isJsonObject(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The one outcome of every gateway operation; callers decide by `success`. */
 export class FaraInquiryResponse {
   constructor(
@@ -41,9 +54,15 @@ export class FaraInquiryResponse {
    * verdict cannot be read (a flag that is not a boolean, a code that is not a number);
    * an unreadable order block only drops `data`.
    */
-  static fromResponse(statusCode: number | undefined, body: unknown): FaraInquiryResponse {
+  static fromResponse(statusCode: number | undefined, reply: unknown): FaraInquiryResponse {
     let success = statusCode !== undefined && statusCode >= 200 && statusCode < 300;
-    if (!isJsonObject(body)) return new FaraInquiryResponse(success, statusCode, undefined, undefined, undefined, undefined);
+    const body = envelopeOf(reply);
+    if (body === undefined) {
+      // A 2xx without the envelope (a proxy's page, an empty body) says nothing of the
+      // order: taken as done, a refused confirmation would end the sale as a success.
+      if (success) return FaraInquiryResponse.fromError({ statusCode, message: UNREADABLE_REPLY_MESSAGE });
+      return new FaraInquiryResponse(false, statusCode, undefined, undefined, undefined, undefined);
+    }
 
     const isError = requireBool(body, 'isError');
     const message = lenientText(body.message);
