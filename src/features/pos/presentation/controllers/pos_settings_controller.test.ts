@@ -15,8 +15,23 @@ class FakeTerminals {
   readonly asked: string[] = [];
   tokenResets = 0;
   lastSamanConfig: SamanPosConfig | null = null;
+  private behpardakhtGate: Promise<void> | null = null;
+  private behpardakhtAsked: () => void = () => undefined;
 
-  readonly behpardakht = { isPosAppInstalled: async () => this.behpardakhtInstalled };
+  readonly behpardakht = {
+    isPosAppInstalled: async () => {
+      this.behpardakhtAsked();
+      if (this.behpardakhtGate) await this.behpardakhtGate;
+      return this.behpardakhtInstalled;
+    },
+  };
+
+  /** Keeps the Behpardakht check open, as a native channel without a time-out can; settles, once a check waits, with the release. */
+  holdBehpardakhtCheck(): Promise<() => void> {
+    let release: () => void = () => undefined;
+    this.behpardakhtGate = new Promise<void>((r) => (release = r));
+    return new Promise((asked) => (this.behpardakhtAsked = () => asked(release)));
+  }
   readonly pardakhtNovin = {
     isPosAppInstalled: async (pkg: string | null) => {
       this.asked.push(`installed:${pkg}`);
@@ -38,12 +53,23 @@ class FakeTerminals {
   };
 }
 
-async function loaded(initial: Record<string, string> = {}) {
-  const store = new MemoryKeyValueStore(initial);
-  const terminals = new FakeTerminals();
+function build(store: MemoryKeyValueStore, terminals = new FakeTerminals()) {
   const notifier = new PosSettingsNotifier(new PosSettingsStorage(new SecureStorageService(store)), terminals.behpardakht, terminals.pardakhtNovin, terminals.saman);
-  await notifier.ensureLoaded();
   return { store, terminals, notifier };
+}
+
+async function loaded(initial: Record<string, string> = {}) {
+  const built = build(new MemoryKeyValueStore(initial));
+  await built.notifier.ensureLoaded();
+  return built;
+}
+
+/** A notifier whose initial load has read the store and now waits on the Behpardakht check. */
+async function loadingOnBehpardakht(initial: Record<string, string>) {
+  const terminals = new FakeTerminals();
+  const asked = terminals.holdBehpardakhtCheck();
+  const built = build(new MemoryKeyValueStore(initial), terminals);
+  return { ...built, releaseCheck: await asked };
 }
 
 const savedSaman = { saman_pos_username: 'tilazh', saman_pos_password: 'pw', saman_pos_terminal_id: '66854553' };
@@ -145,5 +171,76 @@ describe('PosSettingsNotifier', () => {
     };
     await expect(notifier.saveSamanConfig(true, 'pw', '1', 'u')).rejects.toThrow('disk full');
     expect(notifier.state.isSavingSaman).toBe(false);
+  });
+
+  describe('a change made while the initial load waits on the installation checks', () => {
+    it.each([
+      [
+        'choosing Pardakht Novin, then saving Saman settings',
+        {},
+        async (n: PosSettingsNotifier) => {
+          await n.setActiveProvider('pardakhtNovin');
+          await n.saveSamanConfig(false, 'pw', '123', 'user');
+        },
+        { activeProvider: 'pardakhtNovin', samanConfig: new SamanPosConfig({ username: 'user', password: 'pw', terminalId: '123' }) },
+      ],
+      [
+        'saving Saman settings without activation',
+        { active_pos_provider: 'pardakhtNovin' },
+        (n: PosSettingsNotifier) => n.saveSamanConfig(false, 'pw', '۱۲۳', ' user '),
+        { activeProvider: 'pardakhtNovin', samanConfig: new SamanPosConfig({ username: 'user', password: 'pw', terminalId: '123' }) },
+      ],
+      [
+        'saving and activating Saman',
+        { active_pos_provider: 'pardakhtNovin' },
+        (n: PosSettingsNotifier) => n.saveSamanConfig(true, 'pw', '123', 'user'),
+        { activeProvider: 'saman', samanConfig: new SamanPosConfig({ username: 'user', password: 'pw', terminalId: '123' }) },
+      ],
+      [
+        'choosing Behpardakht over a stored Saman',
+        { ...savedSaman, active_pos_provider: 'saman' },
+        (n: PosSettingsNotifier) => n.setActiveProvider('behpardakht'),
+        { activeProvider: 'behpardakht', samanConfig: new SamanPosConfig({ username: 'tilazh', password: 'pw', terminalId: '66854553' }) },
+      ],
+    ])('%s: the change survives the load, and the installation answers still land', async (_, stored, change, expected) => {
+      const { notifier, store, terminals, releaseCheck } = await loadingOnBehpardakht({ ...stored, pardakht_novin_terminal_model: 'm500' });
+      await change(notifier);
+      releaseCheck();
+      await notifier.ensureLoaded();
+      expect(notifier.state).toMatchObject({
+        ...expected,
+        pardakhtNovinConfig: { terminalModel: 'm500' },
+        isLoaded: true,
+        isBehpardakhtInstalled: true,
+        isPardakhtNovinInstalled: false,
+        pardakhtNovinDetectedPackage: 'ir.co.pna.pos',
+      });
+      expect(terminals.asked).toEqual(['installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500']);
+      // What the sale and the screen see is what the next start will load.
+      const { notifier: restarted } = build(store);
+      await restarted.ensureLoaded();
+      expect(notifier.state.activeProvider).toBe(restarted.state.activeProvider);
+      expect(notifier.state.samanConfig).toEqual(restarted.state.samanConfig);
+    });
+
+    it('a new Pardakht Novin model keeps its own installation answers over those the load got for the old package', async () => {
+      const { notifier, terminals, releaseCheck } = await loadingOnBehpardakht({ pardakht_novin_terminal_model: 'p3' });
+      terminals.pardakhtNovinInstalled = true;
+      terminals.pardakhtNovinPackage = 'ir.co.pna.pos.m500';
+      await notifier.savePardakhtNovinConfig('m500');
+      // The device has no P3 app: that is what the load is told about the package it read.
+      terminals.pardakhtNovinInstalled = false;
+      terminals.pardakhtNovinPackage = 'ir.co.pna.pos';
+      releaseCheck();
+      await notifier.ensureLoaded();
+      expect(terminals.asked).toEqual(['installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500', 'installed:ir.co.pna.pos', 'package:ir.co.pna.pos']);
+      expect(notifier.state).toMatchObject({
+        pardakhtNovinConfig: { terminalModel: 'm500' },
+        isPardakhtNovinInstalled: true,
+        pardakhtNovinDetectedPackage: 'ir.co.pna.pos.m500',
+        isBehpardakhtInstalled: true,
+        isLoaded: true,
+      });
+    });
   });
 });

@@ -7,7 +7,9 @@ import { PosSettingsStorage } from '../../data/repositories/pos_settings_storage
 import { behpardakhtPosServiceProvider } from '../../data/services/behpardakht_pos_service';
 import { pardakhtNovinPosServiceProvider } from '../../data/services/pardakht_novin_pos_service';
 import { samanPosServiceProvider } from '../../data/services/saman_pos_service';
-import { PosSettingsState } from './pos_settings_state';
+import { type PosSettingsFields, PosSettingsState } from './pos_settings_state';
+
+type PosSettingsChange = Parameters<PosSettingsState['copyWith']>[0];
 
 /** What the settings need of each provider's service; none of these ever fails. */
 export interface BehpardakhtInstallCheck {
@@ -29,6 +31,8 @@ export interface SamanConnectionCheck {
  */
 export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
   private _initialLoad: Promise<void> | null = null;
+  /** While the initial load runs: the fields set since it began. */
+  private _changedDuringLoad: Set<keyof PosSettingsFields> | null = null;
 
   constructor(
     private readonly storage: PosSettingsStorage,
@@ -48,46 +52,68 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
   }
 
   private async _loadInitialSettings(): Promise<void> {
-    const activeProvider = await this.storage.getActivePosProvider();
-    const samanConfig = await this.storage.getSamanPosConfig();
-    const pardakhtNovinConfig = await this.storage.getPardakhtNovinConfig();
-    const isBehpardakhtInstalled = await this.behpardakht.isPosAppInstalled();
-    const packageName = pardakhtNovinConfig.effectivePackageName;
-    const isPardakhtNovinInstalled = await this.pardakhtNovin.isPosAppInstalled(packageName);
-    const pardakhtNovinDetectedPackage = await this.pardakhtNovin.getInstalledPackage(packageName);
-    this.state = this.state.copyWith({
-      activeProvider,
-      samanConfig,
-      pardakhtNovinConfig,
-      isBehpardakhtInstalled,
-      isPardakhtNovinInstalled,
-      pardakhtNovinDetectedPackage,
-      isLoaded: true,
-    });
+    this._changedDuringLoad = new Set();
+    try {
+      const activeProvider = await this.storage.getActivePosProvider();
+      const samanConfig = await this.storage.getSamanPosConfig();
+      const pardakhtNovinConfig = await this.storage.getPardakhtNovinConfig();
+      const isBehpardakhtInstalled = await this.behpardakht.isPosAppInstalled();
+      const packageName = pardakhtNovinConfig.effectivePackageName;
+      const isPardakhtNovinInstalled = await this.pardakhtNovin.isPosAppInstalled(packageName);
+      const pardakhtNovinDetectedPackage = await this.pardakhtNovin.getInstalledPackage(packageName);
+      // The installation checks have no time-out and the screen can change the settings meanwhile:
+      // whatever was set since the load began is newer than what the load read or was told.
+      const changed = this._changedDuringLoad;
+      // Answers about the package of a configuration that has since been replaced say nothing about the new one.
+      const pardakhtNovinAnswersStale = changed.has('pardakhtNovinConfig');
+      const loaded: PosSettingsChange = {
+        activeProvider,
+        samanConfig,
+        pardakhtNovinConfig,
+        isBehpardakhtInstalled,
+        isPardakhtNovinInstalled: pardakhtNovinAnswersStale ? null : isPardakhtNovinInstalled,
+        pardakhtNovinDetectedPackage: pardakhtNovinAnswersStale ? null : pardakhtNovinDetectedPackage,
+      };
+      const kept = Object.fromEntries(Object.entries(loaded).filter(([field]) => !changed.has(field as keyof PosSettingsFields)));
+      this.state = this.state.copyWith({ ...kept, isLoaded: true });
+    } finally {
+      this._changedDuringLoad = null;
+    }
+  }
+
+  /** Every change outside the initial load goes through here, so that the load knows what it must not overwrite. */
+  private _update(change: PosSettingsChange): void {
+    if (this._changedDuringLoad) {
+      for (const [field, value] of Object.entries(change)) {
+        if (value !== undefined && value !== null) this._changedDuringLoad.add(field as keyof PosSettingsFields);
+      }
+    }
+    this.state = this.state.copyWith(change);
   }
 
   /** Saman is refused (false) until its settings are complete. */
   async setActiveProvider(provider: PosProviderType): Promise<boolean> {
     if (provider === PosProviderType.saman && !this.state.samanConfig.isComplete) return false;
     await this.storage.saveActivePosProvider(provider);
-    this.state = this.state.copyWith({ activeProvider: provider });
+    this._update({ activeProvider: provider });
     return true;
   }
 
   async saveSamanConfig(activate: boolean, password: string, terminalId: string, username: string): Promise<void> {
-    this.state = this.state.copyWith({ isSavingSaman: true, clearTestResult: true });
+    this._update({ isSavingSaman: true, clearTestResult: true });
     try {
       const config = samanConfigFromInput(password, terminalId, username);
       await this.storage.saveSamanPosConfig(config);
       this.saman.invalidateTokenCache();
-      let activeProvider = this.state.activeProvider;
+      // Only an activation names the provider, so that a plain save leaves the provider to the load still running.
+      let activeProvider: PosProviderType | undefined;
       if (activate && config.isComplete) {
         await this.storage.saveActivePosProvider(PosProviderType.saman);
         activeProvider = PosProviderType.saman;
       }
-      this.state = this.state.copyWith({ samanConfig: config, activeProvider, isSavingSaman: false });
+      this._update({ samanConfig: config, activeProvider, isSavingSaman: false });
     } finally {
-      if (this.state.isSavingSaman) this.state = this.state.copyWith({ isSavingSaman: false });
+      if (this.state.isSavingSaman) this._update({ isSavingSaman: false });
     }
   }
 
@@ -95,47 +121,47 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
   async savePardakhtNovinConfig(terminalModel: PardakhtNovinTerminalModel): Promise<void> {
     const config = new PardakhtNovinPosConfig({ terminalModel, customPackageName: '' });
     await this.storage.savePardakhtNovinConfig(config);
-    this.state = this.state.copyWith({ pardakhtNovinConfig: config });
+    this._update({ pardakhtNovinConfig: config });
     await this.checkPardakhtNovinInstalled();
   }
 
   async checkBehpardakhtInstalled(): Promise<boolean> {
-    this.state = this.state.copyWith({ isCheckingBehpardakht: true });
+    this._update({ isCheckingBehpardakht: true });
     try {
       const installed = await this.behpardakht.isPosAppInstalled();
-      this.state = this.state.copyWith({ isBehpardakhtInstalled: installed, isCheckingBehpardakht: false });
+      this._update({ isBehpardakhtInstalled: installed, isCheckingBehpardakht: false });
       return installed;
     } finally {
-      if (this.state.isCheckingBehpardakht) this.state = this.state.copyWith({ isCheckingBehpardakht: false });
+      if (this.state.isCheckingBehpardakht) this._update({ isCheckingBehpardakht: false });
     }
   }
 
   async checkPardakhtNovinInstalled(): Promise<boolean> {
-    this.state = this.state.copyWith({ isCheckingPardakhtNovin: true });
+    this._update({ isCheckingPardakhtNovin: true });
     try {
       const packageName = this.state.pardakhtNovinConfig.effectivePackageName;
       const installed = await this.pardakhtNovin.isPosAppInstalled(packageName);
       const detected = await this.pardakhtNovin.getInstalledPackage(packageName);
-      this.state = this.state.copyWith({
+      this._update({
         isPardakhtNovinInstalled: installed,
         pardakhtNovinDetectedPackage: detected,
         isCheckingPardakhtNovin: false,
       });
       return installed;
     } finally {
-      if (this.state.isCheckingPardakhtNovin) this.state = this.state.copyWith({ isCheckingPardakhtNovin: false });
+      if (this.state.isCheckingPardakhtNovin) this._update({ isCheckingPardakhtNovin: false });
     }
   }
 
   /** Tries the given credentials without saving them. */
   async testSamanConnection(password: string, terminalId: string, username: string): Promise<{ success: boolean; message: string }> {
-    this.state = this.state.copyWith({ isTestingSaman: true, clearTestResult: true });
+    this._update({ isTestingSaman: true, clearTestResult: true });
     try {
       const result = await this.saman.testConnection(samanConfigFromInput(password, terminalId, username));
-      this.state = this.state.copyWith({ isTestingSaman: false, samanTestMessage: result.message, samanTestSuccess: result.success });
+      this._update({ isTestingSaman: false, samanTestMessage: result.message, samanTestSuccess: result.success });
       return result;
     } finally {
-      if (this.state.isTestingSaman) this.state = this.state.copyWith({ isTestingSaman: false });
+      if (this.state.isTestingSaman) this._update({ isTestingSaman: false });
     }
   }
 }

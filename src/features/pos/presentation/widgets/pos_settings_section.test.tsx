@@ -63,6 +63,23 @@ describe('PosSettingsSection', () => {
     expect(world.store.entries.get('active_pos_provider')).toBe('saman');
   });
 
+  it('while the settings load, a typed field and a provider choice are kept when the load lands', async () => {
+    const { world, settings, releaseLoad } = mount({ ...savedSaman, active_pos_provider: 'behpardakht' }, { holdLoad: true });
+    await settle();
+    await tap('saman-expand');
+    type('نام کاربری وبسرویس سامان', 'other');
+    await tap('pos-select-pardakhtNovin');
+    await waitFor(() => expect(world.store.entries.get('active_pos_provider')).toBe('pardakhtNovin'));
+    await releaseLoad();
+    await waitFor(() => expect(settings.state.isLoaded).toBe(true));
+    await settle();
+    expect(screen.getByTestId('saman-form')).toBeTruthy();
+    expect(field('نام کاربری وبسرویس سامان').value).toBe('other');
+    expect(field('رمز عبور وبسرویس سامان').value).toBe('pw');
+    expect(field('شماره ترمینال سامان (TerminalID)').value).toBe('66854553');
+    expect(screen.getByTestId('pos-active-badge').textContent).toBe('فعال: پرداخت نوین آرین');
+  });
+
   it('with Saman active, the form is open and saving keeps Saman active', async () => {
     const { world, settings } = mount({ ...savedSaman, active_pos_provider: 'saman' });
     const save = await screen.findByTestId('saman-save');

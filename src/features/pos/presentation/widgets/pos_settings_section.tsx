@@ -31,15 +31,27 @@ export function PosSettingsSection() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isSamanExpanded, setSamanExpanded] = useState(false);
   const controllersSynced = useRef(false);
+  // Fields the cashier typed in before the fill; the fill leaves them as typed.
+  const typedBeforeSync = useRef({ username: false, password: false, terminalId: false });
+  const typed = (field: keyof typeof typedBeforeSync.current, set: (value: string) => void) => (value: string) => {
+    if (!controllersSynced.current) typedBeforeSync.current[field] = true;
+    set(value);
+  };
+  const onUsernameChange = typed('username', setUsername);
+  const onPasswordChange = typed('password', setPassword);
+  const onTerminalIdChange = typed('terminalId', setTerminalId);
 
-  // The fields are filled from the saved settings once, when they are first known.
+  // The fields are filled from the saved settings once, when they are first known. The form can be
+  // opened and typed in before that; what the cashier typed is newer than the saved settings.
   useEffect(() => {
     if (!state.isLoaded || controllersSynced.current) return;
     controllersSynced.current = true;
-    setUsername(state.samanConfig.username);
-    setPassword(state.samanConfig.password);
-    setTerminalId(state.samanConfig.terminalId);
-    setSamanExpanded(state.activeProvider === 'saman' || !state.samanConfig.isComplete);
+    const typedFields = typedBeforeSync.current;
+    if (!typedFields.username) setUsername(state.samanConfig.username);
+    if (!typedFields.password) setPassword(state.samanConfig.password);
+    if (!typedFields.terminalId) setTerminalId(state.samanConfig.terminalId);
+    const typedAny = typedFields.username || typedFields.password || typedFields.terminalId;
+    setSamanExpanded(typedAny || state.activeProvider === 'saman' || !state.samanConfig.isComplete);
   }, [state.isLoaded, state.samanConfig, state.activeProvider]);
 
   const toast = (kind: ToastKind, title: string, message: string) => {
@@ -218,12 +230,12 @@ export function PosSettingsSection() {
         </p>
         {isSamanExpanded && (
           <div className="flex flex-col gap-3" data-testid="saman-form">
-            <TextField label="نام کاربری وبسرویس سامان" hint="tilazh" value={username} onChange={setUsername} dir="ltr" autoComplete="off" name="saman-username" />
+            <TextField label="نام کاربری وبسرویس سامان" hint="tilazh" value={username} onChange={onUsernameChange} dir="ltr" autoComplete="off" name="saman-username" />
             <TextField
               label="رمز عبور وبسرویس سامان"
               hint="••••••••"
               value={password}
-              onChange={setPassword}
+              onChange={onPasswordChange}
               masked={obscurePassword}
               dir="ltr"
               autoComplete="off"
@@ -239,7 +251,7 @@ export function PosSettingsSection() {
                 </button>
               }
             />
-            <TextField label="شماره ترمینال سامان (TerminalID)" hint="66854553" value={terminalId} onChange={setTerminalId} inputMode="numeric" dir="ltr" name="saman-terminal-id" />
+            <TextField label="شماره ترمینال سامان (TerminalID)" hint="66854553" value={terminalId} onChange={onTerminalIdChange} inputMode="numeric" dir="ltr" name="saman-terminal-id" />
             {state.samanTestMessage != null && (
               <p
                 role="status"
