@@ -18,6 +18,27 @@ describe('SamanErrorMessages.describe', () => {
   });
 });
 
+describe('SamanErrorMessages.describeFailure', () => {
+  const APPROVED = 'تراکنش با موفقیت انجام پذیرفت';
+  it.each<[string, number, string | null, string | null, string]>([
+    ['an approved response code falls to the error code', 10, null, '00', 'خطا در پاسخ'],
+    ['error code 0 alone is an unknown failure', 0, null, null, 'خطا در ارتباط با پوز سامان (کد 0)'],
+    ['error code 0 and response code 0', 0, null, ' 0 ', 'خطا در ارتباط با پوز سامان (کد 0)'],
+    ['error code 0 with an English description', 0, 'Request failed', '00', 'Request failed'],
+    ['the approval text as description', 0, ` ${APPROVED} `, null, 'خطا در ارتباط با پوز سامان (کد 0)'],
+    ['the approval text as description, a known error code', 26, APPROVED, '00', 'خطا در انجام تراکنش'],
+    ['a Persian description still wins', 0, 'پرداخت انجام نشد', '00', 'پرداخت انجام نشد'],
+    ['a declining response code still wins', 0, null, '51', 'موجودی کارت کافی نمیباشد'],
+    ['"duplicate" still comes before the error code', 0, 'duplicate request', '00', 'درخواست تکراری است (کد ۹). لطفاً مجدداً تلاش کنید.'],
+  ])('%s', (_, errorCode, description, responseCode, expected) => {
+    expect(SamanErrorMessages.describeFailure(errorCode, description, responseCode)).toBe(expected);
+  });
+
+  it('the approval text stays for describe', () => {
+    expect(SamanErrorMessages.describe(0, APPROVED, '00')).toBe(APPROVED);
+  });
+});
+
 describe('SamanErrorMessages.describeOAuthError', () => {
   it.each<[string | null, string | null, string]>([
     ['invalid_grant', 'invalid_username_or_password', 'نام کاربری یا رمز عبور وبسرویس سامان نادرست است.'],

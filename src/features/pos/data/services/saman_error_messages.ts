@@ -51,19 +51,36 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
 
 const SAMAN_DUPLICATE_MESSAGE = 'درخواست تکراری است (کد ۹). لطفاً مجدداً تلاش کنید.';
 
-function describe(errorCode: number, description?: string | null, responseCode?: string | null): string {
-  const trimmedDescription = description?.trim() ?? '';
+const APPROVED_CODE = 0;
+const APPROVED_MESSAGE = CODE_TABLE.get(APPROVED_CODE)!;
+
+function chooseMessage(errorCode: number, description: string | null | undefined, responseCode: string | null | undefined, isFailure: boolean): string {
+  // A failure must never read as an approval: the approval's entry of the table, or a
+  // description that is its very text, is passed over and the next rule decides.
+  const tableText = (code: number) => (isFailure && code === APPROVED_CODE ? undefined : CODE_TABLE.get(code));
+  const usable = isFailure && description?.trim() === APPROVED_MESSAGE ? null : description;
+  const trimmedDescription = usable?.trim() ?? '';
   if (trimmedDescription !== '' && PERSIAN_REGEX.test(trimmedDescription)) return trimmedDescription;
   const trimmedResponse = responseCode?.trim() ?? '';
   if (WHOLE_NUMBER.test(trimmedResponse)) {
-    const fromResponse = CODE_TABLE.get(Number(trimmedResponse));
+    const fromResponse = tableText(Number(trimmedResponse));
     if (fromResponse !== undefined) return fromResponse;
   }
-  if (description != null && description.toLowerCase().includes('duplicate')) return SAMAN_DUPLICATE_MESSAGE;
-  const fromError = CODE_TABLE.get(errorCode);
+  if (usable != null && usable.toLowerCase().includes('duplicate')) return SAMAN_DUPLICATE_MESSAGE;
+  const fromError = tableText(errorCode);
   if (fromError !== undefined) return fromError;
   if (trimmedDescription !== '') return trimmedDescription;
   return `خطا در ارتباط با پوز سامان (کد ${errorCode})`;
+}
+
+/** The message of a Saman answer. */
+function describe(errorCode: number, description?: string | null, responseCode?: string | null): string {
+  return chooseMessage(errorCode, description, responseCode, false);
+}
+
+/** The message of a Saman answer that ends in a failure: never the approval's text. */
+function describeFailure(errorCode: number, description?: string | null, responseCode?: string | null): string {
+  return chooseMessage(errorCode, description, responseCode, true);
 }
 
 function describeOAuthError(error?: string | null, description?: string | null): string {
@@ -77,4 +94,4 @@ function describeOAuthError(error?: string | null, description?: string | null):
   return `خطای احراز هویت سامان: ${description.trim()}`;
 }
 
-export const SamanErrorMessages = { describe, describeOAuthError } as const;
+export const SamanErrorMessages = { describe, describeFailure, describeOAuthError } as const;

@@ -268,21 +268,64 @@ describe('odd replies', () => {
     });
   });
 
+  const UNKNOWN_CODE_0 = 'خطا در ارتباط با پوز سامان (کد 0)';
+
   it.each<[string, ScriptedReply, { resultCode: string; message: string }]>([
-    ['a 502 page', { status: 502, body: '<html>Bad Gateway</html>' }, { resultCode: '502', message: 'خطا در ارتباط با وبسرویس سامان (502).' }],
     ['a 500 in the envelope', { status: 500, body: { IsSuccess: false, ErrorCode: 96 } }, { resultCode: '500', message: 'خطای نامشخص سرور سامان' }],
+    ['a 500 in an envelope that claims success', { status: 500, body: { IsSuccess: true, ErrorCode: 0 } }, { resultCode: '500', message: UNKNOWN_CODE_0 }],
+    ['a 404 page', { status: 404, body: '<html>Not Found</html>' }, { resultCode: '404', message: 'خطا در ارتباط با وبسرویس سامان (404).' }],
     ['a 400 with errors', { status: 400, body: { errors: { Amount: ['too small', 'not even'], Note: 'bad', Empty: [], Gone: null } } }, { resultCode: '400', message: 'اطلاعات ارسالی نامعتبر است (Amount: too small، not even | Note: bad)' }],
     ['a 400 with a message only', { status: 400, body: { message: ' Terminal busy ' } }, { resultCode: '400', message: ' Terminal busy ' }],
     ['a 400 page', { status: 400, body: 'Bad Request' }, { resultCode: '400', message: 'درخواست ارسالی به سرور سامان نامعتبر است (کد ۴۰۰).' }],
     ['two 401s', { status: 401, body: '' }, { resultCode: '401', message: 'توکن دسترسی پوز سامان نامعتبر یا منقضی شده است.' }],
-    ['a reply that is not JSON', { status: 200, body: 'OK' }, { resultCode: 'EXCEPTION', message: `${SamanTexts.unexpected}${SamanTexts.undecodable}` }],
     ['an approval whose Data is a list', { body: { IsSuccess: true, ErrorCode: 0, Data: [] } }, { resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }],
     ['a Persian description of a decline', { body: { IsSuccess: true, ErrorCode: 0, Data: { ResponseCode: '51', ResponseDescription: 'کارت مسدود است' } } }, { resultCode: '51', message: 'کارت مسدود است' }],
+    // A failure never reads as an approval, whatever codes it carries.
+    ['a failure whose Data says 00', { body: { IsSuccess: false, ErrorCode: 10, Data: { ResponseCode: '00' } } }, { resultCode: '10', message: 'خطا در پاسخ' }],
+    ['a failure with error code 0', { body: { IsSuccess: false, ErrorCode: 0 } }, { resultCode: '0', message: UNKNOWN_CODE_0 }],
+    [
+      'a failure described with the approval text',
+      { body: { IsSuccess: false, ErrorCode: 0, Data: { ResponseCode: '0', ResponseDescription: 'تراکنش با موفقیت انجام پذیرفت' } } },
+      { resultCode: '0', message: UNKNOWN_CODE_0 },
+    ],
   ])('StartPayment answers %s: the answer decides, no inquiry', async (_, payment, expected) => {
     script(payment);
     const result = await scriptedService().purchase('1000', config('11000001'));
-    expect(result).toMatchObject(expected);
+    expect(result).toMatchObject({ isSuccess: expected.resultCode === '00', ...expected });
     expect(inquiries()).toEqual([]);
+  });
+
+  // Answers that say nothing of the payment: it may still be open at Saman, so they
+  // are recovered like a lost answer.
+  it.each<[string, ScriptedReply, ScriptedReply[], { isSuccess: boolean; resultCode: string; message: string }, boolean[]]>([
+    ['a 502 page, inquiry approved', { status: 502, body: '<html>Bad Gateway</html>' }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
+    ['a 504 page, inquiry unanswered', { status: 504, body: '<html>Gateway Timeout</html>' }, [], { isSuccess: false, resultCode: '504', message: 'خطا در ارتباط با وبسرویس سامان (504).' }, [false, true]],
+    [
+      // Without a description of its own the answer keeps the message of the 503.
+      "a proxy's JSON 503, inquiry declined",
+      { status: 503, body: { message: 'upstream timed out' } },
+      [{ body: { IsSuccess: true, ErrorCode: 0, Data: { ResponseCode: '51' } } }],
+      { isSuccess: false, resultCode: '51', message: 'خطا در ارتباط با وبسرویس سامان (503).' },
+      [false, true],
+    ],
+    ['an empty 500, inquiry pending', { status: 500, body: '' }, [PENDING], { isSuccess: false, resultCode: '1', message: 'خطا در ارتباط با وبسرویس سامان (500).' }, [false, true]],
+    ['a 200 "OK", inquiry approved', { body: 'OK' }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
+    ['a 200 page, inquiry unanswered', { body: '<html>welcome</html>' }, [], { isSuccess: false, resultCode: 'EXCEPTION', message: `${SamanTexts.unexpected}${SamanTexts.undecodable}` }, [false, true]],
+    ['an empty 200, inquiry approved', { body: undefined }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
+    ['an empty 200, inquiry unanswered', { body: undefined }, [], { isSuccess: false, resultCode: '-1', message: 'خطا در ارتباط با پوز سامان (کد -1)' }, [false, true]],
+    ['a 200 null, inquiry unanswered', { body: null }, [], { isSuccess: false, resultCode: '-1', message: 'خطا در ارتباط با پوز سامان (کد -1)' }, [false, true]],
+    ['a 200 empty object, inquiry approved', { body: {} }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
+    // Error 97 is asked about whatever the status, and never cancelled.
+    ['error 97 under a 500, inquiry approved', { status: 500, body: { IsSuccess: false, ErrorCode: 97 } }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
+  ])('StartPayment answers %s', async (_, payment, inquiryReplies, expected, cancelFlags) => {
+    script(payment, inquiryReplies);
+    const svc = scriptedService();
+    const result = await svc.purchase('1000', config('11000001'));
+    expect(result).toMatchObject({ ...expected, amount: '1000', terminalId: '11000001' });
+    expect(inquiries()).toEqual(cancelFlags);
+    expect(scripted.seen('/v1/PcPosTransaction/StartPayment')).toHaveLength(1);
+    for (const r of scripted.seen('/v1/PcPosTransaction/Inquery')) expect(r.json).toMatchObject({ TerminalID: '11000001', Identifier: 'id-1' });
+    expect(await svc.cancelActiveTransaction(config('11000001'))).toBe(false);
   });
 
   it('a list as Data on success keeps the requested amount and terminal', async () => {
@@ -349,15 +392,19 @@ describe('odd replies', () => {
     expect(scripted.requests).toEqual([]);
   });
 
-  it.each<[string, ScriptedReply, { code: string; message: string }]>([
+  it.each<[string, ScriptedReply, { code: string; message: string; test?: string }]>([
     ['not successful', { body: { IsSuccess: false, ErrorCode: 7, ErrorDescription: 'denied' } }, { code: '7', message: 'عدم دسترسی به این عملیات' }],
-    ['without an identifier', { body: { IsSuccess: true, ErrorCode: 0, Data: { Identifier: ' ' } } }, { code: '0', message: 'تراکنش با موفقیت انجام پذیرفت' }],
+    ['not successful with error code 0', { body: { IsSuccess: false, ErrorCode: 0 } }, { code: '0', message: UNKNOWN_CODE_0 }],
+    ['without an identifier', { body: { IsSuccess: true, ErrorCode: 0, Data: { Identifier: ' ' } } }, { code: '0', message: UNKNOWN_CODE_0, test: SamanTexts.testNoIdentifier }],
+    ['with empty Data', { body: { IsSuccess: true, ErrorCode: 0, Data: '' } }, { code: '0', message: UNKNOWN_CODE_0, test: SamanTexts.testNoIdentifier }],
     ['a 400 with ModelState', { status: 400, body: { ModelState: { x: ['y'] } } }, { code: '400', message: 'اطلاعات ارسالی نامعتبر است (x: y)' }],
   ])('the identifier request answers %s', async (_, reply, expected) => {
     scripted.on('POST', '/connect/token', TOKEN).on('POST', '/v1/PcPosTransaction/ReciveIdentifier', reply);
     const svc = scriptedService();
     await expect(svc.receiveIdentifier(config('1'))).rejects.toEqual(new SamanPosException(expected.message, expected.code));
     expect(await svc.purchase('1000', config('1'))).toMatchObject({ isSuccess: false, resultCode: expected.code, message: expected.message });
+    expect(await svc.testConnection(config('1'))).toEqual({ success: false, message: expected.test ?? expected.message });
+    expect(scripted.seen('/v1/PcPosTransaction/StartPayment')).toEqual([]);
   });
 
   it('an identifier reply that is not JSON', async () => {

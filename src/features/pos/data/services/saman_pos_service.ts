@@ -41,6 +41,7 @@ const INQUIRY_PATH = '/v1/PcPosTransaction/Inquery';
 const TOKEN_SCOPE = 'SepCentralPcPos openid';
 const TOKEN_REUSE_MARGIN_MS = 60_000;
 const DEFAULT_TOKEN_LIFE_S = 3600;
+const ENVELOPE_KEYS = ['IsSuccess', 'isSuccess', 'ErrorCode', 'errorCode', 'ErrorDescription', 'errorDescription', 'Data', 'data'];
 
 export const SamanTexts = {
   tokenConfigMissing: 'نام کاربری و رمز عبور وبسرویس سامان وارد نشده است.',
@@ -90,6 +91,11 @@ function asMapOrEmpty(body: unknown): JsonObject {
   }
 }
 
+/** Whether a reply object is Saman's envelope at all: it holds at least one of its fields. */
+function isSamanEnvelope(json: JsonObject): boolean {
+  return ENVELOPE_KEYS.some((key) => Object.hasOwn(json, key));
+}
+
 function firstPresent(json: JsonObject, ...keys: string[]): unknown {
   for (const key of keys) if (json[key] !== undefined && json[key] !== null) return json[key];
   return undefined;
@@ -131,6 +137,10 @@ function statusOf(error: unknown): number | undefined {
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+function identifierFailure(reply: SamanApiResponse<string>): SamanPosException {
+  return new SamanPosException(SamanErrorMessages.describeFailure(reply.errorCode, reply.errorDescription), String(reply.errorCode));
 }
 
 interface PendingSamanTx {
@@ -262,11 +272,15 @@ export class SamanPosService {
   }
 
   async receiveIdentifier(config: SamanPosConfig): Promise<string> {
+    const { reply, identifier } = await this._requestIdentifier(config);
+    if (reply.isSuccess && reply.errorCode === 0 && identifier !== '') return identifier;
+    throw identifierFailure(reply);
+  }
+
+  private async _requestIdentifier(config: SamanPosConfig): Promise<{ reply: SamanApiResponse<string>; identifier: string }> {
     const response = await this._postAuthorized(config, this.timeouts.requestReceiveMs, IDENTIFIER_PATH);
     const reply = SamanApiResponse.fromJson(asMap(response.data), (data) => lenientText(data.Identifier ?? data.identifier) ?? '');
-    const identifier = reply.data?.trim() ?? '';
-    if (reply.isSuccess && reply.errorCode === 0 && identifier !== '') return identifier;
-    throw new SamanPosException(SamanErrorMessages.describe(reply.errorCode, reply.errorDescription), String(reply.errorCode));
+    return { reply, identifier: reply.data?.trim() ?? '' };
   }
 
   async inquireTransaction(
@@ -330,21 +344,46 @@ export class SamanPosService {
     terminalId: string,
     identifier: string,
   ): Promise<PosTransactionResult> {
-    let reply: SamanApiResponse<SamanTransactionData>;
+    // An answer that says nothing of the payment is no answer: the terminal may have
+    // taken the buyer's money, or may still take it. Ask Saman, and cancel the request
+    // if it is still open there.
+    const recover = (fallbackCode: string, fallbackMessage: string) =>
+      this._recoverWithInquiry(true, config, amount, fallbackCode, fallbackMessage, terminalId, identifier);
+
+    let response: AxiosResponse;
     try {
-      const response = await this._postAuthorized(config, this.timeouts.paymentReceiveMs, START_PAYMENT_PATH, request.toJson());
-      reply = SamanApiResponse.fromJson(asMap(response.data), SamanTransactionData.fromJson);
+      response = await this._postAuthorized(config, this.timeouts.paymentReceiveMs, START_PAYMENT_PATH, request.toJson());
     } catch (error) {
       if (error instanceof SamanPosException) return this._failure(error.code, error.message);
       const failure = transportFailureOf(error);
       if (!failure) return this._failure('EXCEPTION', SamanTexts.unexpected + errorText(error));
-      if (failure.kind === 'status') return this._failure(String(failure.status), this._apiErrorMessage(failure));
-      // No answer at all: the terminal may have taken the buyer's money. Ask Saman,
-      // and cancel the request if it is still open there.
-      if (failure.kind === 'timeout') {
-        return this._recoverWithInquiry(true, config, amount, 'TIMEOUT', SamanTexts.paymentTimeout, terminalId, identifier);
+      if (failure.kind === 'status') {
+        // A server error page (a proxy's 502 or 504) is not Saman's verdict; Saman's own
+        // envelope under a 5xx is, like any 4xx.
+        const body = asMapOrEmpty(failure.body);
+        if (failure.status >= 500 && !isSamanEnvelope(body)) {
+          return recover(String(failure.status), this._apiErrorMessage(failure));
+        }
+        // Error 97 is asked about by inquiry whatever the status it came with.
+        const verdict = isSamanEnvelope(body) ? SamanApiResponse.fromJson(body, SamanTransactionData.fromJson) : null;
+        if (verdict?.errorCode === 97) {
+          return this._recoverWithInquiry(false, config, amount, '97', SamanErrorMessages.describeFailure(97, verdict.errorDescription), terminalId, identifier);
+        }
+        return this._failure(String(failure.status), this._apiErrorMessage(failure));
       }
-      return this._recoverWithInquiry(true, config, amount, 'NETWORK_ERROR', this._apiErrorMessage(failure), terminalId, identifier);
+      if (failure.kind === 'timeout') return recover('TIMEOUT', SamanTexts.paymentTimeout);
+      return recover('NETWORK_ERROR', this._apiErrorMessage(failure));
+    }
+
+    let json: JsonObject;
+    try {
+      json = asMap(response.data);
+    } catch (error) {
+      return recover('EXCEPTION', SamanTexts.unexpected + errorText(error));
+    }
+    const reply = SamanApiResponse.fromJson(json, SamanTransactionData.fromJson);
+    if (!isSamanEnvelope(json)) {
+      return recover(String(reply.errorCode), SamanErrorMessages.describeFailure(reply.errorCode, reply.errorDescription));
     }
 
     const data = reply.data;
@@ -352,7 +391,7 @@ export class SamanPosService {
       return this._toSuccessPosResult(reply, amount, terminalId);
     }
     if (reply.errorCode === 97) {
-      return this._recoverWithInquiry(false, config, amount, '97', SamanErrorMessages.describe(97, reply.errorDescription), terminalId, identifier);
+      return this._recoverWithInquiry(false, config, amount, '97', SamanErrorMessages.describeFailure(97, reply.errorDescription), terminalId, identifier);
     }
     return this._failureFromReply(reply, amount, terminalId, null);
   }
@@ -428,7 +467,7 @@ export class SamanPosService {
     return new PosTransactionResult({
       isSuccess: false,
       resultCode,
-      message: SamanErrorMessages.describe(code, description, d?.responseCode),
+      message: SamanErrorMessages.describeFailure(code, description, d?.responseCode),
       operationTitle: SAMAN_OPERATION_TITLE,
       referenceId: d?.traceNumber ?? null,
       rrn: d?.rrn ?? null,
@@ -446,7 +485,7 @@ export class SamanPosService {
       if (Object.keys(body).length > 0) {
         const reply = SamanApiResponse.fromJson(body);
         if (reply.errorCode !== -1 || reply.errorDescription !== null) {
-          return SamanErrorMessages.describe(reply.errorCode, reply.errorDescription);
+          return SamanErrorMessages.describeFailure(reply.errorCode, reply.errorDescription);
         }
       }
     }
@@ -483,7 +522,9 @@ export class SamanPosService {
     if (!config.isComplete) return { success: false, message: SamanTexts.testConfigMissing };
     try {
       await this.getAccessToken(config, true);
-      const identifier = await this.receiveIdentifier(config);
+      // Saman may grant the request and still send no identifier: that has its own text.
+      const { reply, identifier } = await this._requestIdentifier(config);
+      if (!reply.isSuccess || reply.errorCode !== 0) throw identifierFailure(reply);
       return identifier !== ''
         ? { success: true, message: SamanTexts.testSuccess }
         : { success: false, message: SamanTexts.testNoIdentifier };
