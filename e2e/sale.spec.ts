@@ -161,6 +161,18 @@ async function buyApproved(page: Page, provider: Provider, method: Method) {
   await expect(sheet(page, 'purchase-confirmation')).toBeVisible({ timeout: 15_000 });
 }
 
+/** The first request to `pattern` reaches the stand-in gateway, but its answer is lost on the way back. */
+async function loseFirstAnswer(page: Page, pattern: string) {
+  let dropped = false;
+  await page.route(pattern, async (route) => {
+    if (dropped) return route.continue();
+    dropped = true;
+    // Node resolves no *.localhost names: the request goes to the same stand-in by address.
+    await route.fetch({ url: route.request().url().replace('//vitrell.localhost:', '//127.0.0.1:') });
+    await route.abort('connectionreset');
+  });
+}
+
 async function expectHomeWithEmptyCart(page: Page) {
   await expect(page.locator('[data-page="home"]')).toBeVisible();
   await expect(page.locator('[data-sheet]')).toHaveCount(0);
@@ -273,14 +285,7 @@ for (const provider of PROVIDERS) {
         await expect(sheet(page, 'inquiry-success')).toBeVisible();
         await buyApproved(page, provider, method);
         // The first confirmation reaches the gateway, but its answer is lost on the way back.
-        let dropped = false;
-        await page.route('**/api/v1/fara/payment/confirmorder*', async (route) => {
-          if (dropped) return route.continue();
-          dropped = true;
-          // Node resolves no *.localhost names: the request goes to the same stand-in by address.
-          await route.fetch({ url: route.request().url().replace('//vitrell.localhost:', '//127.0.0.1:') });
-          await route.abort('connectionreset');
-        });
+        await loseFirstAnswer(page, '**/api/v1/fara/payment/confirmorder*');
         const confirmation = sheet(page, 'purchase-confirmation');
         await confirmation.getByTestId('confirm-order').click();
         await expect(page.getByText('خطا در تایید نهایی')).toBeVisible();
@@ -351,13 +356,7 @@ test.describe('the sale, special cases', () => {
     await inquire(page, 'behpardakht', 'otp');
     const result = sheet(page, 'inquiry-success');
     // The registration reaches the gateway, but its answer is lost on the way back.
-    let dropped = false;
-    await page.route('**/api/v1/fara/inquiry/purchaseinquirybyotp*', async (route) => {
-      if (dropped) return route.continue();
-      dropped = true;
-      await route.fetch({ url: route.request().url().replace('//vitrell.localhost:', '//127.0.0.1:') });
-      await route.abort('connectionreset');
-    });
+    await loseFirstAnswer(page, '**/api/v1/fara/inquiry/purchaseinquirybyotp*');
     await result.getByTestId('purchase').click();
     await answerPayment(page, 'purchase', 'approve');
     await expect(toast(page, 'خطا در ثبت خرید')).toBeVisible({ timeout: 15_000 });
