@@ -23,21 +23,19 @@ function utcMs(year: number, month: number, day: number, hour: number, minute: n
   return date.getTime();
 }
 
-/** The written date and time of an ISO text, or undefined. An explicit offset is taken back to UTC; a bare time stays as written. */
+/**
+ * The written date and time of an ISO text, or undefined. The time stays as written,
+ * whatever zone or offset follows it: a sale written at 00:30 "+03:30" happened on the
+ * day it names, and moving it to UTC would put it on the day before.
+ */
 function parseIsoFields(text: string): { y: number; mo: number; d: number; h: number; mi: number } | undefined {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', zone] = m;
-  let offsetMinutes = 0;
-  if (zone && zone.toUpperCase() !== 'Z') {
-    const digits = zone.replace(':', '');
-    const sign = digits[0] === '-' ? -1 : 1;
-    offsetMinutes = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0'));
-  }
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
   const fields = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)];
   const [year, month, day, hour, minute, second] = fields;
   if (month < 1 || month > 12 || day < 1 || hour > 24 || minute > 59 || second > 59) return undefined;
-  const utc = new Date(utcMs(year, month, day, hour, minute, second) - offsetMinutes * 60_000);
+  const utc = new Date(utcMs(year, month, day, hour, minute, second));
   if (Number.isNaN(utc.getTime())) return undefined;
   // A day past the month's end is not a date.
   const check = new Date(utcMs(year, month, day, 0, 0, 0));

@@ -67,6 +67,19 @@ describe('TransactionsNotifier paging', () => {
     ]);
   });
 
+  it.each([
+    ['says no page number', (n: number) => TransactionsResponseModel.fromJson({ data: [{ id: n * 10 + 1 }], last_page: 3 })],
+    ['always says page 1', (n: number) => page(1, [n * 10 + 1], { last_page: 3 })],
+  ])('a server that %s still pages forward to the last page, each page once', async (_name, reply) => {
+    const { repo, calls } = scriptedRepository([reply(1), reply(2), reply(3), reply(4)]);
+    const n = new TransactionsNotifier(repo);
+    await n.loadTransactions(true);
+    for (let i = 0; i < 4; i++) await n.loadMore();
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3]);
+    expect(ids(n)).toEqual([11, 21, 31]);
+    expect(n.state.hasMore).toBe(false);
+  });
+
   it('a different filter resets the list even without refresh; the same filter without refresh does not', async () => {
     const { repo, calls } = scriptedRepository([page(1, [1], { last_page: 2 }), page(1, [7], { last_page: 1 }), page(1, [9], { last_page: 1 })]);
     const n = new TransactionsNotifier(repo);

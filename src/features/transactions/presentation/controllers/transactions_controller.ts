@@ -128,9 +128,12 @@ export class TransactionsNotifier extends StateNotifier<TransactionsState> {
         isLoading: false,
         isLoadingMore: false,
         hasError: false,
-        currentPage: result.currentPage + 1,
+        // Counted from the page asked for: a reply without "current_page" (read as 1), or
+        // one that ignores the page asked for, would otherwise fetch the same page again
+        // at every scroll to the end and append its rows once more.
+        currentPage: load.page + 1,
         total: result.total,
-        hasMore: result.lastPage !== null && result.currentPage < result.lastPage,
+        hasMore: result.lastPage !== null && load.page < result.lastPage,
       });
     } catch (error) {
       if (this.inFlight !== load) return;
