@@ -166,10 +166,12 @@ describe('remember-me', () => {
 });
 
 describe('active business and terminal', () => {
-  it('saveSelectedBusiness without an sso id deletes the old one and leaves the catalogue id alone', async () => {
+  it('saveSelectedBusiness without an sso id deletes the old one; a change of shop drops the catalogue id, the same shop keeps it', async () => {
     const { storage, store } = service({ selected_business_id: '1', selected_business_sso_id: '70', pelto_selected_business_id: '5' });
-    await storage.saveSelectedBusiness(2, undefined);
-    expect(Object.fromEntries(store.entries)).toEqual({ selected_business_id: '2', pelto_selected_business_id: '5' });
+    await storage.saveSelectedBusiness(1, undefined);
+    expect(Object.fromEntries(store.entries)).toEqual({ selected_business_id: '1', pelto_selected_business_id: '5' });
+    await storage.saveSelectedBusiness(2, 71);
+    expect(Object.fromEntries(store.entries)).toEqual({ selected_business_id: '2', selected_business_sso_id: '71' });
     await storage.saveSelectedBusiness(3, 0);
     expect(await storage.getSelectedBusinessSsoId()).toBe(0);
   });

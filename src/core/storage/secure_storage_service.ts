@@ -164,10 +164,18 @@ export class SecureStorageService {
   }
 
   // ---- active business and terminal ------------------------------------------
+  /**
+   * The catalogue's business id belongs to the shop it was linked for: a change of shop
+   * drops it in the same write. Otherwise a link to the new shop that fails (or that has
+   * no catalogue shop to find) would leave the products, their prices and every product
+   * write on the previous shop, and the id, being stored, would never be looked up again.
+   */
   async saveSelectedBusiness(businessId: number, ssoId?: number | null): Promise<void> {
+    const changed = (await this.getSelectedBusinessId()) !== businessId;
     await this.store.batch([
       { key: K.selectedBusinessId, value: String(businessId) },
       { key: K.selectedBusinessSsoId, value: ssoId != null ? String(ssoId) : null },
+      ...(changed ? deletes(K.peltoSelectedBusinessId) : []),
     ]);
   }
 
