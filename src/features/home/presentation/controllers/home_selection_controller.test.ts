@@ -50,7 +50,7 @@ describe('HomeSelectionController', () => {
     await catalogue.stop();
   });
 
-  async function build(user: UserModel, store: Record<string, string> = {}) {
+  async function build(user: UserModel, store: Record<string, string> = {}, failStore?: Error) {
     const peltoUser = { id: 9, name: '', phone_number: '', businesses: [{ id: 31, sso_id: 5001 }, { id: 32, sso_id: 5002 }] };
     world = createTestWorld({
       vitrell: coupon.url,
@@ -71,10 +71,19 @@ describe('HomeSelectionController', () => {
       { refreshTransactions: () => hookCalls.push('refresh'), resetHealthCheck: () => hookCalls.push('reset'), emptyCart: () => hookCalls.push('empty cart') },
       ui,
     );
-    await controller._initSelection();
+    if (failStore) world.store.failWith = failStore;
+    await controller._initSelection().catch((error: unknown) => {
+      if (!failStore) throw error;
+    });
     await flush();
     return controller;
   }
+
+  it('a store that fails while the selection settles stops the spinner and asks for the shop', async () => {
+    const controller = await build(userWith(business(101, 5001, [terminal(201, '1')]), business(102, 5002, [terminal(202, '2')])), {}, new Error('keystore'));
+    expect(controller.state.loading).toBe(false);
+    expect(opened.map((o) => [o.kind, o.mandatory])).toEqual([['business', true]]);
+  });
 
   it.each([
     {

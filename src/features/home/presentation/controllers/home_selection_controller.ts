@@ -82,7 +82,21 @@ export class HomeSelectionController extends StateNotifier<HomeSelectionState> {
     return { activeTerminalId: null, activeTerminalNumber: null };
   }
 
+  /**
+   * Settles the shop and terminal on opening. A store that fails on the way must not
+   * leave the screen spinning: the cashier is asked for the shop instead.
+   */
   async _initSelection(): Promise<void> {
+    try {
+      await this._settleSelection();
+    } catch (error) {
+      this.update({ loading: false });
+      afterNextFrame(() => void this._showBusinessSelectionBottomSheet(true));
+      throw error;
+    }
+  }
+
+  private async _settleSelection(): Promise<void> {
     const businesses = this.user.businesses;
     if (businesses.length === 0) {
       this.update({ activeBusinessId: null, ...this.clearTerminal(), loading: false });
