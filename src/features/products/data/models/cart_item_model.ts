@@ -10,9 +10,14 @@ export class CartItemModel {
     readonly unitPrice: number | undefined,
   ) {}
 
-  /** The price a line is charged at: its own, else the product's, else nothing. */
+  /**
+   * The price a line is charged at: its own, else the product's, else nothing. A price
+   * of zero or below is no price: the line shows none and the sale refuses it, so the
+   * cart's total must not count it either.
+   */
   get effectiveUnitPrice(): number {
-    return this.unitPrice ?? this.product.consumerPrice ?? 0;
+    const price = this.unitPrice ?? this.product.consumerPrice ?? 0;
+    return Number.isFinite(price) && price > 0 ? price : 0;
   }
 
   get totalAmount(): number {

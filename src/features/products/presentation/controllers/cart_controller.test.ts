@@ -76,8 +76,11 @@ describe('CartNotifier', () => {
 });
 
 describe('CartState totals', () => {
-  it('counts a line without any price in quantities but not in the amount', () => {
-    const cart = cartWith(product(1), product(1), product(2, 1234567.5));
+  it.each([
+    ['without any price', undefined],
+    ['with a price below zero', -1000],
+  ])('counts a line %s in quantities but not in the amount', (_case, price) => {
+    const cart = cartWith(product(1, price), product(1, price), product(2, 1234567.5));
     expect(cart.state.items[0].totalAmount).toBe(0);
     expect(cart.state).toMatchObject({ totalQuantity: 3, uniqueItemsCount: 2, totalAmount: 1234567.5, isNotEmpty: true });
   });
