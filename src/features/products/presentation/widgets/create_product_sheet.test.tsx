@@ -77,18 +77,19 @@ const submit = () => fireEvent.click(screen.getByTestId('submit-product'));
 const writes = () => server.requests.filter((r) => r.path.startsWith('/api/v1/business-products'));
 
 describe('CreateProductSheet in create mode', () => {
-  it('sends numbers typed in Persian digits, without separators, and shows tomans', async () => {
+  it('sends numbers and barcodes typed in Persian digits in ASCII, without separators, and shows tomans', async () => {
     server.on('POST', '/api/v1/business-products/store', { body: { status: true } });
     const sheet = openSheet();
     type('field-name', ' پنیر لیقوان ');
-    type('field-sku', '6260001');
+    type('field-sku', ' ۶۲۶۰۰۰۱ ');
     type('field-price', '۱,۲۵۰,۰۰۰');
     expect(screen.getByTestId('toman-line').textContent).toBe('معادل: ۱۲۵,۰۰۰ تومان');
     fireEvent.click(screen.getByText('مشاهده سایر مشخصات (بارکدهای فرعی، کارتن، توضیحات و...)'));
     type('field-carton', '۲۴');
+    type('field-sku2', '٦٢٦٠٠٠٢');
     submit();
     await waitFor(() => expect(sheet.isClosed()).toBe(true));
-    expect(writes()[0].text).toBe('{"products":[{"name":"پنیر لیقوان","sku":"6260001","items_per_container":24,"consumer_price":1250000.0}]}');
+    expect(writes()[0].text).toBe('{"products":[{"name":"پنیر لیقوان","sku":"6260001","sku2":"6260002","items_per_container":24,"consumer_price":1250000.0}]}');
     expect(world.toasts.shown).toEqual([{ kind: 'success', title: 'افزودن به فروشگاه', description: 'محصول با موفقیت به فروشگاه اضافه شد.', durationMs: 4000 }]);
     expect(server.seen('/api/v1/products')).toHaveLength(1);
   });

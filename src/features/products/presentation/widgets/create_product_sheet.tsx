@@ -69,14 +69,18 @@ const optionalText = (value: string) => {
   return trimmed === '' ? undefined : trimmed;
 };
 
+// A barcode typed on a Persian keyboard is stored in ASCII digits, as the search looks for it.
+const barcode = (value: string) => Validators.normalizeDigits(value.trim());
+const optionalBarcode = (value: string) => optionalText(barcode(value));
+
 export function buildStoreProductItem(form: ProductForm, selections: FormSelections): StoreProductItem {
   return new StoreProductItem({
     name: form.name.trim(),
-    sku: form.sku.trim(),
+    sku: barcode(form.sku),
     consumerPrice: readPrice(form.price),
     itemsPerContainer: readCount(form.itemsPerContainer),
-    sku2: optionalText(form.sku2),
-    sku3: optionalText(form.sku3),
+    sku2: optionalBarcode(form.sku2),
+    sku3: optionalBarcode(form.sku3),
     publicId: optionalText(form.publicId),
     privateId: optionalText(form.privateId),
     description: optionalText(form.description),
@@ -333,7 +337,7 @@ function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) 
           </button>
           {expanded && (
             <div className="grid grid-cols-2 gap-3" data-testid="optional-fields">
-              <FormField label="بارکد ۲ (اختیاری)" hint="SKU2" value={form.sku2} onChange={set('sku2')} ltr plain />
+              <FormField label="بارکد ۲ (اختیاری)" hint="SKU2" value={form.sku2} onChange={set('sku2')} ltr plain testId="field-sku2" />
               <FormField label="بارکد ۳ (اختیاری)" hint="SKU3" value={form.sku3} onChange={set('sku3')} ltr plain />
               <FormField label="تعداد در کارتن" hint="مثال: 24" value={form.itemsPerContainer} onChange={set('itemsPerContainer')} ltr inputMode="numeric" testId="field-carton" />
               <FormField label="کد تامینکننده" hint="SUP12345" value={form.supplierCode} onChange={set('supplierCode')} ltr />
