@@ -86,6 +86,7 @@ export function HomeScreen({ user }: { user: UserModel }) {
               hasBusinesses={user.businesses.length > 0}
               businessCount={user.businesses.length}
               business={business}
+              activeTerminalId={selection.activeTerminalId}
               activeTerminalNumber={selection.activeTerminalNumber}
               onChooseBusiness={() => void controller._showBusinessSelectionBottomSheet(true)}
               onChangeBusiness={() => void controller._showBusinessSelectionBottomSheet(false)}

@@ -10,6 +10,7 @@ export interface ActiveBusinessCardProps {
   hasBusinesses: boolean;
   businessCount: number;
   business: BusinessModel | undefined;
+  activeTerminalId: number | null;
   activeTerminalNumber: string | null;
   onChooseBusiness: () => void;
   onChangeBusiness: () => void;
@@ -18,7 +19,9 @@ export interface ActiveBusinessCardProps {
 }
 
 export function ActiveBusinessCard(props: ActiveBusinessCardProps) {
-  const { hasBusinesses, businessCount, business, activeTerminalNumber } = props;
+  const { hasBusinesses, businessCount, business, activeTerminalId, activeTerminalNumber } = props;
+  // A terminal is active once one is chosen, also when the server gave it no number: it is then shown by its id.
+  const terminalShown = activeTerminalId === null ? null : activeTerminalNumber?.trim() ? activeTerminalNumber : String(activeTerminalId);
   if (!hasBusinesses) {
     return (
       <Card testId="active-business-card" className="p-4">
@@ -41,7 +44,7 @@ export function ActiveBusinessCard(props: ActiveBusinessCardProps) {
   let terminalAction: React.ReactNode = null;
   if (terminals.length >= 2) {
     terminalAction = <SecondaryButton variant="tinted" label="تغییر پایانه" icon={<SlidersHorizontal size={16} />} onTap={props.onChangeTerminal} />;
-  } else if (!activeTerminalNumber && terminals.length > 0) {
+  } else if (terminalShown === null && terminals.length > 0) {
     terminalAction = <SecondaryButton variant="tinted" label="انتخاب پایانه" onTap={props.onChooseTerminal} />;
   }
   return (
@@ -65,8 +68,10 @@ export function ActiveBusinessCard(props: ActiveBusinessCardProps) {
       <div className="mt-4 flex items-center gap-3 rounded-[14px] bg-screen px-4 py-3" data-testid="terminal-panel">
         <div className="min-w-0 flex-1">
           <p className="text-xs text-secondary">پایانه فروش (ترمینال)</p>
-          {activeTerminalNumber ? (
-            <p className="mt-0.5 font-bold tracking-wide">{toPersianDigits(activeTerminalNumber)}</p>
+          {terminalShown !== null ? (
+            <p className="mt-0.5 font-bold tracking-wide" data-testid="active-terminal">
+              {toPersianDigits(terminalShown)}
+            </p>
           ) : (
             <p className="mt-0.5 text-sm font-medium text-warning">{terminals.length > 0 ? 'پایانهای انتخاب نشده است' : 'فاقد پایانه ثبتشده'}</p>
           )}
