@@ -22,7 +22,23 @@ async function startPaymentAtPersonTerminal(amount: string): Promise<{ answer: P
   const answer = fetch(`${PCPOS}/v1/PcPosTransaction/StartPayment`, {
     method: 'POST',
     headers: auth,
-    body: JSON.stringify({ TerminalID: '11000100', Amount: amount, TotalAmount: amount, Identifier: identifier, ResNum: 'e2e-1' }),
+    body: JSON.stringify({
+      TerminalID: '11000100',
+      Amount: amount,
+      AccountType: 0,
+      Additional: 'vitrell',
+      ResNum: 'e2e-1',
+      Identifier: identifier,
+      TotalAmount: amount,
+      userNotifiable: { FooterMessage: null, PrintItems: [{ Item: 'Vitrell', Value: 'e2e-1', Alignment: 0, ReceiptType: 2 }] },
+      TransactionType: 0,
+      BillID: null,
+      PayID: null,
+      PurchaseID: null,
+      RefrenceData: null,
+      Amount_Iban: null,
+      PurchaseID_Amount_Iban: null,
+    }),
   }).then((r) => r.json());
   return { answer };
 }

@@ -22,7 +22,7 @@ export function buildCatalogueServer(options: StandInServerOptions = {}): Fastif
   });
   registerCatalogueAuth(app, ctx);
   registerProducts(app, ctx, options.publicUrl);
-  registerLists(app, ctx);
+  registerLists(app, ctx, options.publicUrl);
   registerImages(app);
   return app;
 }

@@ -76,6 +76,8 @@ describe('catalogue sign-in and active shop', () => {
     ['a shop of another user', 31, 403],
     ['a coupon-server id', 102, 403],
     ['the caller\'s own shop', 33, 200],
+    ['the caller\'s own shop as text', '33', 422],
+    ['no id at all', null, 422],
   ])('update-business with %s answers %i', async (_case, businessId, expected) => {
     const token = await shopSession('09120000002');
     const answer = await call(`${base}/api/v1/update-business`, { token, body: { business_id: businessId } });
@@ -284,6 +286,12 @@ describe('product writes', () => {
     ['a blank barcode', { name: 'کالای بدون بارکد', sku: ' ' }, 'products.0.sku'],
     ['an unknown unit', { ...validItem, unit_id: 999 }, 'products.0.unit_id'],
     ['a negative price', { ...validItem, consumer_price: -1 }, 'products.0.consumer_price'],
+    ['a price given as text', { ...validItem, consumer_price: '650000' }, 'products.0.consumer_price'],
+    ['a barcode given as a number', { ...validItem, sku: 6260900099991 }, 'products.0.sku'],
+    ['a second barcode given as a number', { ...validItem, sku2: 6260900099990 }, 'products.0.sku2'],
+    ['a unit id given as text', { ...validItem, unit_id: '4' }, 'products.0.unit_id'],
+    ['a carton count given as text', { ...validItem, items_per_container: '12' }, 'products.0.items_per_container'],
+    ['the shop\'s id in the product', { ...validItem, business_id: 31 }, 'products.0.business_id'],
   ])('refuses a store with %s with 422 and stores nothing', async (_case, item, field) => {
     const token = await shopSession('09120000001', 31);
     const before = (await products(token, { business_id: 31 })).body.pagination.total;
@@ -295,6 +303,14 @@ describe('product writes', () => {
     expect(typeof answer.body.message).toBe('string');
     expect(answer.body.errors).toHaveProperty([field]);
     expect((await products(token, { business_id: 31 })).body.pagination.total).toBe(before);
+  });
+
+  it('refuses a store that names the shop beside the products', async () => {
+    const token = await shopSession('09120000001', 31);
+    const answer = await call(`${base}/api/v1/business-products/store`, { token, body: { business_id: 31, products: [validItem] } });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors).toHaveProperty(['business_id']);
+    expect((await products(token, { business_id: 31, search: validItem.sku })).body.data).toEqual([]);
   });
 
   it('refuses a store without a product list', async () => {
@@ -343,6 +359,8 @@ describe('product writes', () => {
   it.each([
     ['no name', { sku: '6260900099996' }, 'name'],
     ['no barcode', { name: 'بدون بارکد' }, 'sku'],
+    ['a price given as text', { name: 'نام تازه', sku: '6260900099996', consumer_price: '990000' }, 'consumer_price'],
+    ['the shop\'s id', { name: 'نام تازه', sku: '6260900099996', business_id: 31 }, 'business_id'],
   ])('refuses an update with %s with 422', async (_case, body, field) => {
     const token = await shopSession('09120000001', 31);
     const target = (await products(token, { business_id: 31 })).body.data[0];
@@ -392,6 +410,24 @@ describe('editor lists', () => {
     expect(byName.get('کیلوگرم')).toBe('KG');
     expect(byName.get('عدد')).toBe('PCS');
     for (const name of ['گرم', 'لیتر', 'بسته', 'بطری', 'قوطی', 'فله']) expect(byName.has(name)).toBe(true);
+  });
+
+  it.each([
+    ['brands', '/api/v1/brands'],
+    ['units', '/api/v1/units'],
+    ['categories', '/api/v1/categories'],
+  ])('gives only a first page of %s without getAll=true', async (_list, path) => {
+    const token = await shopSession('09120000001');
+    const all = (await call(`${base}${path}?getAll=true`, { token })).body.data;
+    for (const query of ['', '?getAll=false', '?getAll=1', '?getAll=TRUE']) {
+      const { status, body } = await call(`${base}${path}${query}`, { token });
+      expect(status, query).toBe(200);
+      expect(body.data, query).toEqual(all.slice(0, 5));
+      expect(body.pagination, query).toMatchObject({ current_page: 1, per_page: 5, total: all.length, last_page: Math.ceil(all.length / 5) });
+      expect(body.pagination.next_page_url, query).toContain('page=2');
+    }
+    const second = await call(`${base}${path}?page=2`, { token });
+    expect(second.body.data).toEqual(all.slice(5, 10));
   });
 
   it('lists categories, a sub-category naming its parent', async () => {

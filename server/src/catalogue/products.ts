@@ -8,7 +8,7 @@ import {
   NO_ACTIVE_BUSINESS_MESSAGE,
   requestOrigin,
 } from './context.ts';
-import { PAGE_SIZE, type ProductInput } from './store.ts';
+import { BUSINESS_ID_IN_BODY_MESSAGE, PAGE_SIZE, type ProductInput } from './store.ts';
 
 // The shop's products: paged reading with a free-text search, and the shop's own
 // writes, which always go to the shop last announced through update-business.
@@ -16,7 +16,7 @@ import { PAGE_SIZE, type ProductInput } from './store.ts';
 export const PRODUCT_NOT_FOUND_MESSAGE = 'محصول مورد نظر یافت نشد.';
 export const FOREIGN_PRODUCT_MESSAGE = 'این محصول به فروشگاه فعال تعلق ندارد.';
 
-function pageUrl(base: string, page: number, extra: Record<string, string>): string {
+export function pageUrl(base: string, page: number, extra: Record<string, string>): string {
   const params = new URLSearchParams({ ...extra, page: String(page) });
   return `${base}?${params.toString()}`;
 }
@@ -117,13 +117,14 @@ export function registerProducts(app: FastifyInstance, ctx: CatalogueContext, pu
     const businessId = activeShopOrRefuse(caller, reply);
     if (businessId === undefined) return reply;
 
-    const items = bodyObject(request).products;
+    const body = bodyObject(request);
+    const items = body.products;
     if (!Array.isArray(items) || items.length === 0) {
       return invalid(reply, { products: ['فهرست کالاها نباید خالی باشد.'] });
     }
     // Every item is checked before any is stored, so a refused request stores nothing.
     const inputs: ProductInput[] = [];
-    let errors: Record<string, string[]> = {};
+    let errors: Record<string, string[]> = body.business_id === undefined ? {} : { business_id: [BUSINESS_ID_IN_BODY_MESSAGE] };
     items.forEach((item, i) => {
       const check = store.checkInput(item, `products.${i}.`);
       if (check.ok) inputs.push(check.input);

@@ -1,4 +1,4 @@
-import { asciiDigits, readId } from '../shared/http.ts';
+import { asciiDigits } from '../shared/http.ts';
 import {
   buildSeed,
   type BrandRecord,
@@ -29,6 +29,13 @@ export interface ProductInput {
   itemsPerContainer: number | null;
   supplierCode: string | null;
   consumerPrice: number | null;
+}
+
+/** Writes go to the shop last announced through update-business; a body never names one. */
+export const BUSINESS_ID_IN_BODY_MESSAGE = 'شناسه فروشگاه در اطلاعات کالا پذیرفته نیست؛ کالا در فروشگاه فعال ثبت می‌شود.';
+
+function isJsonInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 export type InputCheck = { ok: true; input: ProductInput } | { ok: false; errors: Record<string, string[]> };
@@ -179,10 +186,12 @@ export class CatalogueStore {
     }
     const body = raw as Record<string, unknown>;
 
+    if (body.business_id !== undefined) fail('business_id', BUSINESS_ID_IN_BODY_MESSAGE);
+
+    // Texts are JSON text and ids and counts JSON integers, as the editor writes them.
     const text = (key: string, label: string): string | null => {
       const value = body[key];
       if (value === undefined || value === null) return null;
-      if (typeof value === 'number' && Number.isFinite(value)) return String(value);
       if (typeof value !== 'string') {
         fail(key, `${label} نامعتبر است.`);
         return null;
@@ -192,13 +201,12 @@ export class CatalogueStore {
     };
     const reference = <T extends { id: number }>(key: string, label: string, list: readonly T[]): number | null => {
       const value = body[key];
-      if (value === undefined || value === null || value === '') return null;
-      const id = readId(value);
-      if (id === undefined || !list.some((x) => x.id === id)) {
+      if (value === undefined || value === null) return null;
+      if (!isJsonInteger(value) || !list.some((x) => x.id === value)) {
         fail(key, `${label} انتخاب شده معتبر نیست.`);
         return null;
       }
-      return id;
+      return value;
     };
 
     const name = text('name', 'نام کالا');
@@ -208,18 +216,19 @@ export class CatalogueStore {
 
     let itemsPerContainer: number | null = null;
     const rawCount = body.items_per_container;
-    if (rawCount !== undefined && rawCount !== null && rawCount !== '') {
-      const count = readId(rawCount);
-      if (count === undefined || count < 0) fail('items_per_container', 'تعداد در کارتن باید عددی صحیح و نامنفی باشد.');
-      else itemsPerContainer = count;
+    if (rawCount !== undefined && rawCount !== null) {
+      if (!isJsonInteger(rawCount) || rawCount < 0) fail('items_per_container', 'تعداد در کارتن باید عددی صحیح و نامنفی باشد.');
+      else itemsPerContainer = rawCount;
     }
 
     let consumerPrice: number | null = null;
     const rawPrice = body.consumer_price;
-    if (rawPrice !== undefined && rawPrice !== null && rawPrice !== '') {
-      const price = typeof rawPrice === 'number' ? rawPrice : typeof rawPrice === 'string' ? Number(asciiDigits(rawPrice)) : NaN;
-      if (!Number.isFinite(price) || price < 0) fail('consumer_price', 'قیمت مصرف‌کننده باید عددی نامنفی باشد.');
-      else consumerPrice = price;
+    if (rawPrice !== undefined && rawPrice !== null) {
+      if (typeof rawPrice !== 'number' || !Number.isFinite(rawPrice) || rawPrice < 0) {
+        fail('consumer_price', 'قیمت مصرف‌کننده باید عددی نامنفی باشد.');
+      } else {
+        consumerPrice = rawPrice;
+      }
     }
 
     const input: ProductInput = {

@@ -219,6 +219,22 @@ describe('refusals', () => {
     ['an amount that is not the sum of the lines', () => server.post(OTP.inquiry, token, { terminal_id: TERMINAL_101, amount: 1, orderItems: CART, otp: '111111' }), 400, /[\u0600-\u06FF]/],
     ['a terminal of another shop', () => server.post(OTP.inquiry, token, { terminal_id: 202, amount: CART_TOTAL, orderItems: CART, otp: '111111' }), 400, /[\u0600-\u06FF]/],
     ['an order without lines', () => otpInquiry('111111', []), 422, /[\u0600-\u06FF]/],
+    ['a mobile number of null', () => otpInquiry('111111', CART, { mobileNumber: null }), 422, /[\u0600-\u06FF]/],
+    ['an empty mobile number', () => otpInquiry('111111', CART, { mobileNumber: '' }), 422, /[\u0600-\u06FF]/],
+    ['a card number of null', () => cardInquiry('MANA-TOKEN-1001', CART, { cardNumber: null }), 422, /[\u0600-\u06FF]/],
+    ['an empty card number', () => cardInquiry('MANA-TOKEN-1001', CART, { cardNumber: '' }), 422, /[\u0600-\u06FF]/],
+    ['a unit code other than 1 and 5', () => otpInquiry('111111', [line(RICE, 100_000, 1, '2')]), 422, /[\u0600-\u06FF]/],
+    ['a unit code given as a number', () => otpInquiry('111111', [{ ...line(RICE, 100_000), unitCode: 5 as unknown as string }]), 422, /[\u0600-\u06FF]/],
+    ['a unit code with a blank', () => otpInquiry('111111', [line(RICE, 100_000, 1, '5 ')]), 422, /[\u0600-\u06FF]/],
+    ['an unknown key in a line', () => otpInquiry('111111', [{ ...line(RICE, 100_000), unitPrice: 100_000 } as Line]), 422, /[\u0600-\u06FF]/],
+    ['an unknown key in the body', () => otpInquiry('111111', CART, { business_id: 101 }), 422, /[\u0600-\u06FF]/],
+    ['the card key in an OTP inquiry', () => otpInquiry('111111', CART, { nationalCode: 'MANA-TOKEN-1001' }), 422, /[\u0600-\u06FF]/],
+    ['the OTP key in a card inquiry', () => cardInquiry('MANA-TOKEN-1001', CART, { otp: '111111' }), 422, /[\u0600-\u06FF]/],
+    // The app trims the code and turns its digits to ASCII; the gateway takes it as sent.
+    ['a code with surrounding blanks', () => otpInquiry(' 111111 '), 400, /TOTP/],
+    ['a code in Persian digits', () => otpInquiry('۱۱۱۱۱۱'), 400, /TOTP/],
+    ['a card token with a trailing blank', () => cardInquiry('MANA-TOKEN-1001 '), 400, /national code/i],
+    ['a mobile number with a leading blank', () => otpInquiry('111111', CART, { mobileNumber: ' 09121111111' }), 400, /[\u0600-\u06FF]/],
     ['a quantity given as text', () => server.post(OTP.inquiry, token, { terminal_id: TERMINAL_101, amount: 100, orderItems: [{ commodityCode: RICE, quantity: '1', amount: 100, unitCode: '5' }], otp: '111111' }), 422, /[\u0600-\u06FF]/],
     ['a body that is not JSON', () => fetch(`${server.url}${OTP.inquiry}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: '{"terminal_id":' }).then(async (r) => ({ status: r.status, json: await r.json() })), 400, /[\u0600-\u06FF]/],
   ])('refuses an inquiry with %s', async (_label, call, status, description) => {
@@ -281,6 +297,14 @@ describe('refusals', () => {
     ['reversing a confirmed order', async () => otpStep(OTP.reverse, await confirmedOrder(), '111111'), 409],
     ['cancelling a confirmed order', async () => otpStep(OTP.cancel, await confirmedOrder(), '111111'), 409],
     ['a follow-up without the order id', async () => server.post(OTP.confirm, token, { otp: '111111' }), 422],
+    ['an empty mobile number', async () => otpStep(OTP.purchase, await inquiredOrder(), '111111', { mobileNumber: '' }), 422],
+    ['a mobile number of null', async () => otpStep(OTP.cancel, await inquiredOrder(), '111111', { mobileNumber: null }), 422],
+    ['a card number of null', async () => {
+      const inquiry = await cardInquiry('MANA-TOKEN-1001');
+      return server.post(CARD.purchase, token, { itemOrderId: inquiry.json.result.data.itemOrderId, nationalCode: 'MANA-TOKEN-1001', cardNumber: null });
+    }, 422],
+    ['a key beyond the order and the credentials', async () => otpStep(OTP.purchase, await inquiredOrder(), '111111', { amount: CART_TOTAL }), 422],
+    ['the code with a trailing blank', async () => otpStep(OTP.purchase, await inquiredOrder(), '111111 '), 400],
   ])('refuses a follow-up naming %s', async (_label, call, status) => {
     const reply = await call();
     expect(reply.status).toBe(status);

@@ -4,8 +4,8 @@
 export const SAMAN_CLIENT_ID = process.env.STANDIN_SAMAN_CLIENT_ID ?? 'vitrell-pcpos-demo';
 export const SAMAN_CLIENT_SECRET = process.env.STANDIN_SAMAN_CLIENT_SECRET ?? 'demo-client-secret';
 
-/** The scope the PC-POS API asks for. */
-export const SAMAN_PCPOS_SCOPE = 'SepCentralPcPos';
+/** The scope a PC-POS client asks for, exactly so: the PC-POS API and the sign-in. */
+export const SAMAN_PCPOS_SCOPE = 'SepCentralPcPos openid';
 
 export const SAMAN_DEMO_PASSWORD = process.env.STANDIN_SAMAN_PASSWORD ?? 'sep123456';
 

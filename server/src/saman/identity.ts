@@ -55,8 +55,7 @@ export function buildSamanIdentityServer(world: SamanWorld, options: { logReques
       return reply.code(401).send({ error: 'invalid_client' });
     }
     if (form.grant_type !== 'password') return reply.code(400).send({ error: 'unsupported_grant_type' });
-    const scopes = String(form.scope ?? '').split(/\s+/);
-    if (!scopes.includes(SAMAN_PCPOS_SCOPE)) return reply.code(400).send({ error: 'invalid_scope' });
+    if (form.scope !== SAMAN_PCPOS_SCOPE) return reply.code(400).send({ error: 'invalid_scope' });
     const user = findSamanUser(String(form.username ?? ''), String(form.password ?? ''));
     if (!user) {
       return reply.code(400).send({ error: 'invalid_grant', error_description: 'invalid_username_or_password' });
@@ -65,7 +64,7 @@ export function buildSamanIdentityServer(world: SamanWorld, options: { logReques
       access_token: world.issueToken(user, TOKEN_LIFE_SECONDS),
       expires_in: TOKEN_LIFE_SECONDS,
       token_type: 'Bearer',
-      scope: scopes.filter((s) => s !== '').join(' '),
+      scope: SAMAN_PCPOS_SCOPE,
     };
   });
   return app;

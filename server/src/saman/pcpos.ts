@@ -37,24 +37,84 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+/** A print item's title and value: at most this many characters each. */
+const PRINT_TEXT_MAX = 20;
+/** All the print items' titles and values together: at most this many characters. */
+const PRINT_TEXT_TOTAL_MAX = 300;
+const PRINT_ITEMS_MAX = 9;
+
+/**
+ * What every purchase sends besides the amount and the references: a single account,
+ * the purchase transaction, the additional text and no bill or IBAN fields.
+ */
+const PURCHASE_VALUES: readonly [string, unknown][] = [
+  ['AccountType', 0],
+  ['Additional', 'vitrell'],
+  ['TransactionType', 0],
+  ['BillID', null],
+  ['PayID', null],
+  ['PurchaseID', null],
+  ['RefrenceData', null],
+  ['Amount_Iban', null],
+  ['PurchaseID_Amount_Iban', null],
+];
+/** Every print item is aligned right and printed on both receipts. */
+const PRINT_ITEM_VALUES: readonly [string, unknown][] = [
+  ['Alignment', 0],
+  ['ReceiptType', 2],
+];
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The ModelState of a StartPayment body, empty when the body is well formed. */
 function startPaymentErrors(body: Record<string, unknown>): Record<string, string[]> {
   const errors: Record<string, string[]> = {};
   const add = (key: string, message: string) => (errors[`request.${key}`] ??= []).push(message);
+  // The terminal, the amounts and the references are JSON text, never numbers.
+  for (const key of ['TerminalID', 'Amount', 'TotalAmount', 'Identifier', 'ResNum']) {
+    if (body[key] !== undefined && body[key] !== null && typeof body[key] !== 'string') add(key, `The ${key} field must be a string.`);
+  }
   if (text(body.TerminalID).trim() === '') add('TerminalID', 'The TerminalID field is required.');
   if (text(body.Identifier).trim() === '') add('Identifier', 'The Identifier field is required.');
+  if (body.ResNum === undefined || body.ResNum === null) add('ResNum', 'The ResNum field is required.');
   const amount = text(body.Amount);
   if (!/^[1-9]\d*$/.test(amount)) add('Amount', 'The Amount field is not a valid amount.');
   if (text(body.TotalAmount) !== amount) add('TotalAmount', 'The TotalAmount must equal the Amount.');
   if (text(body.ResNum).length > 50) add('ResNum', 'The field ResNum must be a string with a maximum length of 50.');
-  const notifiable = body.userNotifiable as { PrintItems?: unknown } | null | undefined;
-  const items = notifiable && Array.isArray(notifiable.PrintItems) ? notifiable.PrintItems : [];
-  if (items.length > 9) add('userNotifiable.PrintItems', 'At most 9 print items are allowed.');
-  for (const item of items as Record<string, unknown>[]) {
-    if (text(item?.Item).length > 20 || text(item?.Value).length > 20) {
-      add('userNotifiable.PrintItems', 'A print item may hold at most 20 characters.');
+  for (const [key, value] of PURCHASE_VALUES) {
+    if (!(key in body) || body[key] !== value) add(key, `The ${key} field must be ${JSON.stringify(value)}.`);
+  }
+
+  const notifiable = body.userNotifiable;
+  if (!isRecord(notifiable) || !Array.isArray(notifiable.PrintItems)) {
+    add('userNotifiable', 'The userNotifiable field must hold a PrintItems list.');
+    return errors;
+  }
+  if (!('FooterMessage' in notifiable) || notifiable.FooterMessage !== null) {
+    add('userNotifiable.FooterMessage', 'The FooterMessage field must be null.');
+  }
+  const items = notifiable.PrintItems;
+  if (items.length > PRINT_ITEMS_MAX) add('userNotifiable.PrintItems', `At most ${PRINT_ITEMS_MAX} print items are allowed.`);
+  let total = 0;
+  for (const item of items) {
+    if (!isRecord(item) || typeof item.Item !== 'string' || typeof item.Value !== 'string') {
+      add('userNotifiable.PrintItems', 'A print item needs an Item and a Value text.');
       break;
     }
+    if (item.Item.length > PRINT_TEXT_MAX || item.Value.length > PRINT_TEXT_MAX) {
+      add('userNotifiable.PrintItems', `A print item may hold at most ${PRINT_TEXT_MAX} characters.`);
+      break;
+    }
+    const wrong = PRINT_ITEM_VALUES.find(([key, value]) => item[key] !== value);
+    if (wrong) {
+      add('userNotifiable.PrintItems', `A print item's ${wrong[0]} must be ${JSON.stringify(wrong[1])}.`);
+      break;
+    }
+    total += item.Item.length + item.Value.length;
+  }
+  if (total > PRINT_TEXT_TOTAL_MAX) {
+    add('userNotifiable.PrintItems', `The print items may hold at most ${PRINT_TEXT_TOTAL_MAX} characters in all.`);
   }
   return errors;
 }

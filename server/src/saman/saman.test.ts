@@ -54,7 +54,29 @@ function payment(terminalId: string, id: string, amount = '250000') {
     TotalAmount: amount,
     userNotifiable: { FooterMessage: null, PrintItems: [{ Item: 'Vitrell', Value: 'order-17', Alignment: 0, ReceiptType: 2 }] },
     TransactionType: 0,
+    BillID: null,
+    PayID: null,
+    PurchaseID: null,
+    RefrenceData: null,
+    Amount_Iban: null,
+    PurchaseID_Amount_Iban: null,
   };
+}
+
+const printItem = (item: string, value: string) => ({ Item: item, Value: value, Alignment: 0, ReceiptType: 2 });
+
+/** Seven full print items (280 characters) and one more of `last` characters. */
+const printItemsOf = (last: number) => [
+  ...Array.from({ length: 7 }, () => printItem('t'.repeat(20), 'v'.repeat(20))),
+  printItem('t'.repeat(last - 10), 'v'.repeat(10)),
+];
+
+const withPrintItems = (items: unknown[]) => ({ ...payment('11000001', 'x'), userNotifiable: { FooterMessage: null, PrintItems: items } });
+
+function withoutKey(body: Record<string, unknown>, key: string): Record<string, unknown> {
+  const copy = { ...body };
+  delete copy[key];
+  return copy;
 }
 
 const inquire = (token: string, terminalId: string, id: string, cancelPendingRequest = false) =>
@@ -75,6 +97,9 @@ describe('identity server', () => {
     ['a wrong client secret', grant(), `Basic ${Buffer.from(`${SAMAN_CLIENT_ID}:x`).toString('base64')}`, 401, { error: 'invalid_client' }],
     ['another grant type', { ...grant(), grant_type: 'client_credentials' }, BASIC, 400, { error: 'unsupported_grant_type' }],
     ['no PC-POS scope', { ...grant(), scope: 'openid' }, BASIC, 400, { error: 'invalid_scope' }],
+    ['the PC-POS scope without openid', { ...grant(), scope: 'SepCentralPcPos' }, BASIC, 400, { error: 'invalid_scope' }],
+    ['a scope beyond the PC-POS one', { ...grant(), scope: 'SepCentralPcPos openid profile' }, BASIC, 400, { error: 'invalid_scope' }],
+    ['the scopes the other way round', { ...grant(), scope: 'openid SepCentralPcPos' }, BASIC, 400, { error: 'invalid_scope' }],
     ['the app client for sep-bad-client', grant('sep-bad-client'), BASIC, 401, { error: 'invalid_client' }],
   ])('refuses %s', async (_, form, authorization, status, body) => {
     const answer = await tokenRequest(form, authorization);
@@ -155,11 +180,33 @@ describe('PC-POS API', () => {
     ['a total that differs', { ...payment('11000001', 'x'), TotalAmount: '1' }, 'request.TotalAmount'],
     ['a ResNum over 50 characters', { ...payment('11000001', 'x'), ResNum: 'r'.repeat(51) }, 'request.ResNum'],
     ['no terminal', { ...payment('11000001', 'x'), TerminalID: '' }, 'request.TerminalID'],
+    ['the terminal as a number', { ...payment('11000001', 'x'), TerminalID: 11000001 }, 'request.TerminalID'],
+    ['the amount as a number', { ...payment('11000001', 'x'), Amount: 250000 }, 'request.Amount'],
+    ['the total as a number', { ...payment('11000001', 'x'), TotalAmount: 250000 }, 'request.TotalAmount'],
+    ['no AccountType', withoutKey(payment('11000001', 'x'), 'AccountType'), 'request.AccountType'],
+    ['another transaction type', { ...payment('11000001', 'x'), TransactionType: 1 }, 'request.TransactionType'],
+    ['another Additional text', { ...payment('11000001', 'x'), Additional: '' }, 'request.Additional'],
+    ['no BillID', withoutKey(payment('11000001', 'x'), 'BillID'), 'request.BillID'],
+    ['a PurchaseID', { ...payment('11000001', 'x'), PurchaseID: '17' }, 'request.PurchaseID'],
+    ['no userNotifiable', withoutKey(payment('11000001', 'x'), 'userNotifiable'), 'request.userNotifiable'],
+    ['a footer', { ...payment('11000001', 'x'), userNotifiable: { FooterMessage: 'hi', PrintItems: [] } }, 'request.userNotifiable.FooterMessage'],
+    ['no footer key', { ...payment('11000001', 'x'), userNotifiable: { PrintItems: [] } }, 'request.userNotifiable.FooterMessage'],
+    ['a print item on one receipt only', withPrintItems([{ Item: 'Vitrell', Value: 'order-17', Alignment: 0, ReceiptType: 1 }]), 'request.userNotifiable.PrintItems'],
+    ['a print item without alignment', withPrintItems([{ Item: 'Vitrell', Value: 'order-17', ReceiptType: 2 }]), 'request.userNotifiable.PrintItems'],
+    ['print items of 301 characters in all', withPrintItems(printItemsOf(21)), 'request.userNotifiable.PrintItems'],
   ])('StartPayment with %s answers 400 with ModelState', async (_, body, key) => {
     const token = await tokenFor();
     const answer = await call(`${pcpos}/v1/PcPosTransaction/StartPayment`, { token, body });
     expect(answer.status).toBe(400);
     expect(answer.body.ModelState[key]).toEqual([expect.any(String)]);
+  });
+
+  it('takes print items of 300 characters in all', async () => {
+    const token = await tokenFor();
+    const body = { ...withPrintItems(printItemsOf(20)), Identifier: await identifier(token) };
+    const answer = await call(`${pcpos}/v1/PcPosTransaction/StartPayment`, { token, body });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ IsSuccess: true, ErrorCode: 0 });
   });
 
   it('refuses a second StartPayment with the same identifier as a duplicate', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoAccount } from './accounts.ts';
-import { bodyObject, readId } from './http.ts';
+import { bodyObject } from './http.ts';
 import { INVALID_INPUT_MESSAGE } from './login.ts';
 import type { SessionBook } from './sessions.ts';
 import { businessJson, type Server } from './user_json.ts';
@@ -25,13 +25,16 @@ export function registerUpdateBusinessRoute(
   app.post('/api/v1/update-business', async (request, reply) => {
     const caller = options.authenticate(request, reply);
     if (!caller) return reply;
-    const businessId = readId(bodyObject(request).business_id);
-    if (businessId === undefined) {
-      return reply.code(422).send({
-        status: false,
-        message: INVALID_INPUT_MESSAGE,
-        errors: { business_id: ['شناسه فروشگاه الزامی است.'] },
-      });
+    const businessId = bodyObject(request).business_id;
+    // A JSON integer only: "101" or 101.5 names no shop.
+    const problem =
+      businessId === undefined || businessId === null
+        ? 'شناسه فروشگاه الزامی است.'
+        : typeof businessId !== 'number' || !Number.isSafeInteger(businessId)
+          ? 'شناسه فروشگاه باید عدد صحیح باشد.'
+          : undefined;
+    if (problem !== undefined) {
+      return reply.code(422).send({ status: false, message: INVALID_INPUT_MESSAGE, errors: { business_id: [problem] } });
     }
     const business = caller.account.businesses.find((b) => idOf(b) === businessId);
     if (!business) {

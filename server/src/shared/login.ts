@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { DEMO_PASSWORD, type DemoAccount, findAccount } from './accounts.ts';
 import type { FastifyInstance } from 'fastify';
-import { asciiDigits, bodyObject } from './http.ts';
+import { bodyObject } from './http.ts';
 import type { SessionBook } from './sessions.ts';
 
 // The credential check both stand-ins share: same body, same answers for a missing
@@ -26,7 +26,8 @@ export function checkLogin(body: Record<string, unknown>): LoginCheck {
   const rawPhone = body.phone_number;
   const password = body.password;
   const errors: Record<string, string[]> = {};
-  const phone = typeof rawPhone === 'string' ? asciiDigits(rawPhone) : '';
+  // Taken as sent: the app turns Persian digits to ASCII and trims before it signs in.
+  const phone = typeof rawPhone === 'string' ? rawPhone : '';
   if (phone === '') errors.phone_number = ['وارد کردن شماره موبایل الزامی است.'];
   if (typeof password !== 'string' || password === '') errors.password = ['وارد کردن رمز عبور الزامی است.'];
   if (Object.keys(errors).length > 0) return { kind: 'invalid', errors };

@@ -42,9 +42,9 @@ export const DEMO_BUYERS: readonly DemoBuyer[] = [
   { method: 'card', credential: 'MANA-TOKEN-4010', credit: 0, trigger: { kind: 'http401', at: 'inquiry' }, note: 'inquiry fails with the gateway HTTP 401' },
 ];
 
+/** The buyer of a code or token exactly as sent: " 111111" is nobody's code. */
 export function findBuyer(method: BuyerMethod, credential: string): DemoBuyer | undefined {
-  const wanted = credential.trim();
-  return DEMO_BUYERS.find((b) => b.method === method && b.credential === wanted);
+  return DEMO_BUYERS.find((b) => b.method === method && b.credential === credential);
 }
 
 export function buyerKey(buyer: DemoBuyer): string {

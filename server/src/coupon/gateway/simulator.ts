@@ -111,11 +111,29 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
-/** An optional text key: absent or null means absent; anything but text is malformed. */
+/** A buyer's credential, taken exactly as sent: the cashier's app tidies what was typed. */
+function credentialText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * An optional text key: the caller leaves it out when it has no value, so null or ""
+ * is malformed, like anything but text. A value is taken exactly as sent.
+ */
 function optionalText(value: unknown): { ok: true; value?: string } | { ok: false } {
-  if (value === undefined || value === null) return { ok: true };
-  if (typeof value !== 'string') return { ok: false };
-  return { ok: true, value: value.trim() === '' ? undefined : value.trim() };
+  if (value === undefined) return { ok: true };
+  if (typeof value !== 'string' || value === '') return { ok: false };
+  return { ok: true, value };
+}
+
+/** "1" for goods sold by weight or in bulk, "5" for counted goods; nothing else. */
+const UNIT_CODES: readonly string[] = ['1', '5'];
+
+const ITEM_KEYS: readonly string[] = ['commodityCode', 'quantity', 'amount', 'unitCode'];
+
+/** Whether the object has no key beyond the given ones. */
+function hasOnlyKeys(record: Record<string, unknown>, keys: readonly string[]): boolean {
+  return Object.keys(record).every((key) => keys.includes(key));
 }
 
 function credentialKey(method: BuyerMethod): 'otp' | 'nationalCode' {
@@ -126,30 +144,37 @@ function optionalKey(method: BuyerMethod): 'mobileNumber' | 'cardNumber' {
   return method === 'otp' ? 'mobileNumber' : 'cardNumber';
 }
 
+function inquiryKeys(method: BuyerMethod): readonly string[] {
+  return ['terminal_id', 'amount', 'orderItems', credentialKey(method), optionalKey(method)];
+}
+
+function followUpKeys(method: BuyerMethod): readonly string[] {
+  return ['itemOrderId', credentialKey(method), optionalKey(method)];
+}
+
 function parseInquiry(method: BuyerMethod, body: unknown): InquiryInput | undefined {
-  if (!isRecord(body)) return undefined;
+  if (!isRecord(body) || !hasOnlyKeys(body, inquiryKeys(method))) return undefined;
   const { terminal_id: terminalId, amount, orderItems } = body;
   if (!isWholeNumber(terminalId, 1) || !isWholeNumber(amount, 0)) return undefined;
   if (!Array.isArray(orderItems) || orderItems.length === 0) return undefined;
   const lines: InquiryInput['lines'] = [];
   for (const item of orderItems) {
-    if (!isRecord(item)) return undefined;
+    if (!isRecord(item) || !hasOnlyKeys(item, ITEM_KEYS)) return undefined;
     const commodityCode = nonEmptyText(item.commodityCode);
-    const unitCode = nonEmptyText(item.unitCode);
-    if (!commodityCode || !unitCode || !isWholeNumber(item.quantity, 1) || !isWholeNumber(item.amount, 0)) {
-      return undefined;
-    }
+    const unitCode = item.unitCode;
+    if (!commodityCode || typeof unitCode !== 'string' || !UNIT_CODES.includes(unitCode)) return undefined;
+    if (!isWholeNumber(item.quantity, 1) || !isWholeNumber(item.amount, 0)) return undefined;
     lines.push({ commodityCode, quantity: item.quantity, amount: item.amount, unitCode });
   }
-  const credential = nonEmptyText(body[credentialKey(method)]);
+  const credential = credentialText(body[credentialKey(method)]);
   const extra = optionalText(body[optionalKey(method)]);
   if (!credential || !extra.ok) return undefined;
   return { terminalId, amount, lines, credential, mobileNumber: method === 'otp' ? extra.value : undefined };
 }
 
 function parseFollowUp(method: BuyerMethod, body: unknown): FollowUpInput | undefined {
-  if (!isRecord(body) || !isWholeNumber(body.itemOrderId, 0)) return undefined;
-  const credential = nonEmptyText(body[credentialKey(method)]);
+  if (!isRecord(body) || !hasOnlyKeys(body, followUpKeys(method)) || !isWholeNumber(body.itemOrderId, 0)) return undefined;
+  const credential = credentialText(body[credentialKey(method)]);
   const extra = optionalText(body[optionalKey(method)]);
   if (!credential || !extra.ok) return undefined;
   return { itemOrderId: body.itemOrderId, credential, mobileNumber: method === 'otp' ? extra.value : undefined };
