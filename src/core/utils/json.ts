@@ -16,6 +16,16 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The JSON object written in `text`, or undefined when the text is not one. */
+export function jsonObjectInText(text: string): JsonObject | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The text form of any JSON value: numbers give their digits, objects their JSON. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;

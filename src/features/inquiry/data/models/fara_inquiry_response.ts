@@ -1,5 +1,5 @@
 import { UNREADABLE_REPLY_MESSAGE } from '@/core/network/api_exceptions';
-import { isJsonObject, lenientText, requireBool, requireNumberTruncated, type JsonObject } from '@/core/utils/json';
+import { isJsonObject, jsonObjectInText, lenientText, requireBool, requireNumberTruncated, type JsonObject } from '@/core/utils/json';
 import { FaraInquiryResultData } from './fara_inquiry_result_data';
 
 export const OTP_INVALID_TEXT = 'کد اعتبارسنجی (OTP) وارد شده نامعتبر است.';
@@ -29,13 +29,7 @@ function readResultBlock(result: JsonObject): ResultBlock {
 /** The gateway's envelope: a JSON object, also when it came as text under another content type. */
 function envelopeOf(body: unknown): JsonObject | undefined {
   if (isJsonObject(body)) return body;
-  if (typeof body !== 'string' || !body.trimStart().startsWith('{')) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return isJsonObject(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
+  return typeof body === 'string' ? jsonObjectInText(body) : undefined;
 }
 
 /** The one outcome of every gateway operation; callers decide by `success`. */

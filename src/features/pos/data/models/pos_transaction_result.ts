@@ -1,4 +1,4 @@
-import { isJsonObject, lenientText, type JsonObject } from '@/core/utils/json';
+import { jsonObjectInText, lenientText, type JsonObject } from '@/core/utils/json';
 
 export const RAW_RESPONSE_CODE = 'RAW_RESPONSE';
 export const SUCCESS_TEXT = 'عملیات با موفقیت انجام شد';
@@ -65,7 +65,7 @@ export class PosTransactionResult {
 
   /** A Behpardakht reply as text. */
   static fromRawString(text: string, operationTitle: string | null = null): PosTransactionResult {
-    const object = decodeObject(text);
+    const object = jsonObjectInText(text);
     return object ? PosTransactionResult.fromJson(object, operationTitle) : rawResponse(text, operationTitle);
   }
 
@@ -93,7 +93,7 @@ export class PosTransactionResult {
 
   /** A Pardakht Novin reply as text. */
   static fromPardakhtNovinRawString(text: string, operationTitle: string | null = null): PosTransactionResult {
-    const object = decodeObject(text);
+    const object = jsonObjectInText(text);
     return object ? PosTransactionResult.fromPardakhtNovinJson(object, operationTitle) : rawResponse(text, operationTitle);
   }
 
@@ -123,15 +123,6 @@ export class PosTransactionResult {
       manaToken: nationalId,
       rawResponse: encode(map),
     });
-  }
-}
-
-function decodeObject(text: string): JsonObject | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
   }
 }
 
