@@ -13,7 +13,13 @@ describe('TerminalModel.fromJson', () => {
     expect(TerminalModel.fromJson(json)).toEqual(new TerminalModel(id, terminalNumber));
   });
 
-  it.each([[{ terminalNumber: '1' }], [{ id: 'abc' }], [{ id: 1.5 }]])('rejects a terminal whose id is not an integer: %j', (json) => {
+  it.each([
+    [{ terminalNumber: '1' }],
+    [{ id: 'abc' }],
+    [{ id: 1.5 }],
+    // Arrives rounded to 9007199254740992: the inquiry would name another terminal.
+    [JSON.parse('{"id":9007199254740993}')],
+  ])('rejects a terminal whose id is not an integer: %j', (json) => {
     expect(() => TerminalModel.fromJson(json)).toThrow();
   });
 

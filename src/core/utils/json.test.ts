@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { lenientInt, lenientReal } from './json';
+import { JsonShapeError, lenientInt, lenientReal, requireId, requireNumberTruncated } from './json';
 
 describe('lenient numbers', () => {
   it.each<[unknown, number | undefined, number | undefined]>([
@@ -25,5 +25,30 @@ describe('lenient numbers', () => {
   ])('%j reads as %s (whole) and %s (real)', (value, whole, real) => {
     expect(lenientInt(value)).toBe(whole);
     expect(lenientReal(value)).toBe(real);
+  });
+});
+
+describe('strict numbers', () => {
+  // A JSON number beyond the safe integers has already been rounded when it is parsed:
+  // 9007199254740993 arrives as 9007199254740992, another order or another sum.
+  const parsed = (text: string) => JSON.parse(`{"v":${text}}`) as Record<string, unknown>;
+
+  it.each<[string, number | 'throws', number | 'throws']>([
+    // wire text, requireNumberTruncated, requireId
+    ['880123', 880123, 880123],
+    ['"880123"', 'throws', 880123],
+    ['12.9', 12, 'throws'],
+    ['-500', -500, -500],
+    ['9007199254740991', 9007199254740991, 9007199254740991],
+    ['9007199254740993', 'throws', 'throws'],
+    ['"9007199254740993"', 'throws', 'throws'],
+    ['1e21', 'throws', 'throws'],
+    ['-1e300', 'throws', 'throws'],
+  ])('%s', (text, truncated, id) => {
+    const json = parsed(text);
+    if (truncated === 'throws') expect(() => requireNumberTruncated(json, 'v')).toThrow(JsonShapeError);
+    else expect(requireNumberTruncated(json, 'v')).toBe(truncated);
+    if (id === 'throws') expect(() => requireId(json, 'v')).toThrow(JsonShapeError);
+    else expect(requireId(json, 'v')).toBe(id);
   });
 });

@@ -107,18 +107,25 @@ export function requireInteger(obj: JsonObject, key: string): number | undefined
   return v;
 }
 
-/** A present value must be a JSON number; a real is truncated toward zero. */
+/**
+ * A present value must be a JSON number; a real is truncated toward zero. A number beyond
+ * the safe integers throws: it arrived rounded, and an order id or an amount read from it
+ * would name another order or another sum.
+ */
 export function requireNumberTruncated(obj: JsonObject, key: string): number | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonShapeError(`"${key}" must be a number`);
+  if (typeof v !== 'number' || !withinSafeRange(v)) throw new JsonShapeError(`"${key}" must be a number`);
   return Math.trunc(v);
 }
 
-/** An id: an integer as is, anything else parsed from its text; a value that does not parse throws. */
+/**
+ * An id: an integer as is, anything else parsed from its text; a value that does not parse
+ * throws, and so does a number beyond the safe integers, whose digits are no longer the id sent.
+ */
 export function requireId(obj: JsonObject, key: string): number {
   const v = obj[key];
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   const n = lenientInt(v);
   if (n === undefined) throw new JsonShapeError(`"${key}" is not an integer id`);
   return n;

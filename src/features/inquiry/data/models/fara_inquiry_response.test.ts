@@ -69,6 +69,9 @@ describe('FaraInquiryResponse.fromResponse', () => {
     ['no body', null],
     ['broken JSON text', '{"isError": false, "result": {'],
     ['a list', [1, 2]],
+    ['an empty object', {}],
+    ['an object with a message only', { message: 'OK' }],
+    ['neither the flag nor a result block', { message: 'Operation done', result: null, data: orderBlock }],
   ])('a 2xx reply without the envelope (%s) is a failure, never done', (_name, body) => {
     const r = FaraInquiryResponse.fromResponse(200, body);
     expect(r).toMatchObject({ success: false, statusCode: 200, data: undefined });
@@ -89,10 +92,19 @@ describe('FaraInquiryResponse.fromResponse', () => {
     ['an allocation entry that is not an object', { ...orderBlock, assignedCredits: [5] }],
     ['an allocation with a text quantity', { ...orderBlock, assignedCredits: [{ quantity: '2' }] }],
     ['orderTrace as a number', { ...orderBlock, orderTrace: 12 }],
+    ['an amount beyond the safe integers', { ...orderBlock, amount: 1e21, creditAmount: 0 }],
   ])('an unreadable order block (%s) only drops data', (_name, data) => {
     const r = FaraInquiryResponse.fromResponse(200, envelope({ result: { status: true, description: 'd', data } }));
     expect(r.success).toBe(true);
     expect(r.description).toBe('d');
+    expect(r.data).toBeUndefined();
+  });
+
+  it('an order id that arrived rounded is no order at all', () => {
+    // 9007199254740993 parses as 9007199254740992: every follow-up would name another order.
+    const text = JSON.stringify(envelope()).replace('"itemOrderId":880123', '"itemOrderId":9007199254740993');
+    const r = FaraInquiryResponse.fromResponse(200, text);
+    expect(r.success).toBe(true);
     expect(r.data).toBeUndefined();
   });
 

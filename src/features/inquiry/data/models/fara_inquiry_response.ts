@@ -59,11 +59,16 @@ export class FaraInquiryResponse {
     }
 
     const isError = requireBool(body, 'isError');
+    const result = body.result;
+    // An object with neither the flag nor a result block ({}, {"message": "OK"}) is not
+    // the gateway's envelope either: nothing in it says the step was done.
+    if (success && isError === undefined && !isJsonObject(result)) {
+      return FaraInquiryResponse.fromError({ statusCode, message: UNREADABLE_REPLY_MESSAGE });
+    }
     const message = lenientText(body.message);
     let description: string | undefined;
     let responseCode: number | undefined;
     let data: FaraInquiryResultData | undefined;
-    const result = body.result;
     if (isJsonObject(result)) {
       const block = readResultBlock(result);
       description = block.description;

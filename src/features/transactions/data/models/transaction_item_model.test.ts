@@ -14,6 +14,11 @@ describe('TransactionItemModel amounts', () => {
     ['abc', 0],
     ['', 0],
     [null, 0],
+    // The text of a huge or tiny JSON number: its leading digit is not the sum.
+    [1.25e21, 0],
+    [1.5e-7, 0],
+    ['1.25E+21', 0],
+    ['1250000.00 ریال', 1250000],
   ])('amount %j parses to %i', (amount, parsed) => {
     expect(item({ amount }).parsedAmount).toBe(parsed);
   });

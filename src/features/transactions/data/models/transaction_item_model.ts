@@ -6,8 +6,9 @@ import { TransactionOrderItemsModel } from './transaction_order_items_model';
 /** Rials as the server writes them ("1,250,000.00", "1250000"); 0 when unreadable. */
 function parseRials(text: string | null): number {
   if (text === null) return 0;
-  const whole = text.replaceAll(',', '').split('.')[0].trim();
-  if (!/^[+-]?\d+$/.test(whole)) return 0;
+  const [whole, fraction = ''] = text.replaceAll(',', '').split('.').map((part) => part.trim());
+  // "1.25e+21" (the text of a huge JSON number): the digits before the point are not the sum.
+  if (!/^[+-]?\d+$/.test(whole) || /^\d*e[+-]?\d+$/i.test(fraction)) return 0;
   const n = Number(whole);
   return Number.isSafeInteger(n) ? n : 0;
 }
