@@ -139,15 +139,15 @@ function SelectorField({ label, hint, selection, loading, onOpen, onClear, testI
           </span>
         ) : (
           <>
-            <button type="button" onClick={onOpen} className={`min-w-0 flex-1 truncate text-start text-sm ${selected ? 'font-bold text-main' : 'text-hint'}`}>
-              {selected ? (selection.name ?? '') : hint}
+            {/* The whole box opens the list, chevron included; the clear button keeps a finger's width of its own. */}
+            <button type="button" onClick={onOpen} className="flex h-full min-w-0 flex-1 items-center gap-2 text-start text-sm">
+              <span className={`min-w-0 flex-1 truncate ${selected ? 'font-bold text-main' : 'text-hint'}`}>{selected ? (selection.name ?? '') : hint}</span>
+              {!selected && <ChevronDown size={16} className="shrink-0 text-hint" aria-hidden />}
             </button>
-            {selected ? (
-              <button type="button" aria-label="پاک کردن انتخاب" onClick={onClear} className="shrink-0 text-hint">
+            {selected && (
+              <button type="button" aria-label="پاک کردن انتخاب" onClick={onClear} className="-me-3 flex h-11 w-11 shrink-0 items-center justify-center text-hint">
                 <X size={16} />
               </button>
-            ) : (
-              <ChevronDown size={16} className="shrink-0 text-hint" aria-hidden />
             )}
           </>
         )}
@@ -331,7 +331,7 @@ function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) 
             <SelectorField label="برند" hint="انتخاب برند" selection={brand} loading={brands.isLoading && brands.items.length === 0} onOpen={() => void pickBrand()} onClear={clear('brand')} testId="select-brand" />
             <SelectorField label="واحد سنجش" hint="انتخاب واحد" selection={unit} loading={units.isLoading && units.items.length === 0} onOpen={() => void pickUnit()} onClear={clear('unit')} testId="select-unit" />
           </div>
-          <button type="button" onClick={() => setExpanded((x) => !x)} className="flex items-center gap-2 text-sm font-medium text-accent" aria-expanded={expanded}>
+          <button type="button" onClick={() => setExpanded((x) => !x)} className="flex min-h-11 items-center gap-2 text-start text-sm font-medium text-accent" aria-expanded={expanded}>
             {expanded ? <ChevronUp size={18} aria-hidden /> : <ChevronDown size={18} aria-hidden />}
             {expanded ? 'بستن سایر مشخصات اختیاری' : 'مشاهده سایر مشخصات (بارکدهای فرعی، کارتن، توضیحات و...)'}
           </button>
