@@ -163,3 +163,73 @@ test.describe('layout of the top bar and the sheets', () => {
     await page.screenshot({ path: testInfo.outputPath('terminal-sheet-empty.png') });
   });
 });
+
+/**
+ * The controls a finger can reach now (drawn, on top, on screen) whose tappable box is
+ * under 44 px in width or height. A control inside a bigger tappable box counts with the box.
+ */
+function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const controls = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=option]';
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (el.closest('[inert], [aria-hidden="true"], [data-sheet-leaving], .sr-only')) continue;
+      const own = el.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0 || own.bottom <= 0 || own.top >= innerHeight) continue;
+      const x = Math.min(Math.max(own.left + own.width / 2, 1), innerWidth - 1);
+      const y = Math.min(Math.max(own.top + own.height / 2, 1), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
+      const b = (el.parentElement?.closest('button, [role=button], label') ?? el).getBoundingClientRect();
+      if (b.width < 43.5 || b.height < 43.5) found.push(`${Math.round(b.width)}×${Math.round(b.height)} ${el.dataset.testid ?? ''} «${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}»`);
+    }
+    return found;
+  });
+}
+
+test.describe('touch targets', () => {
+  test('every control on the way through a sale is at least 44 px each way', async ({ page }) => {
+    const small: Record<string, string[]> = {};
+    const check = async (screen: string) => {
+      await page.waitForTimeout(600); // entrances and slides
+      const found = await smallTouchTargets(page);
+      if (found.length > 0) small[screen] = found;
+    };
+    await openLogin(page);
+    await check('sign-in');
+    await submitLogin(page, '09120000001');
+    await expect(page.getByTestId('active-terminal')).toBeVisible();
+    await check('home');
+    await page.getByTestId('product-selection-card').click();
+    await expect(page.locator('[data-testid^="product-card-"]').first()).toBeVisible();
+    await check('products');
+    await page.getByTestId('add-product').click();
+    await page.getByRole('button', { name: 'مشاهده سایر مشخصات (بارکدهای فرعی، کارتن، توضیحات و...)' }).click();
+    await check('product editor');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('products-list').waitFor();
+    const search = page.getByPlaceholder('جستجوی نام کالا یا بارکد...');
+    for (const text of ['روغن آفتابگردان', 'نوشابه مشکی']) {
+      await search.fill(text);
+      const first = page.locator('[data-testid^="product-card-"]').first();
+      await expect(first).toContainText(text);
+      await first.getByTestId('add-to-cart').click();
+    }
+    await check('products with a cart');
+    await page.getByTestId('open-cart').click();
+    await check('cart');
+    await page.getByTestId('cart-next-step').click();
+    await expect(page.locator('[data-page="inquiry"]')).toBeVisible();
+    await check('inquiry');
+    await page.getByTestId('otp-field').fill('222222');
+    await page.getByTestId('inquiry-submit').click();
+    await expect(page.getByTestId('inquiry-success-sheet')).toBeVisible();
+    await check('result sheet');
+    await page.getByTestId('cancel-order').click();
+    await expect(page.locator('[data-page="home"]')).toBeVisible();
+    await page.getByTestId('pos-settings-card').click();
+    await expect(page.getByTestId('pos-settings-screen')).toBeVisible();
+    await check('POS settings');
+    expect(small).toEqual({});
+  });
+});
