@@ -28,3 +28,23 @@ describe('NavigatorHost', () => {
     expect(covered.style.getPropertyValue('content-visibility')).toBe('hidden');
   });
 });
+
+describe('NavigatorHost: the page under an overlay', () => {
+  it.each([
+    { case: 'a sheet that cannot be dismissed', dismissible: false, reachable: false },
+    { case: 'a dismissible sheet (its own frame keeps the focus)', dismissible: true, reachable: true },
+  ])('under $case the page is reachable: $reachable, and again once it closes', async ({ dismissible, reachable }) => {
+    const world = createTestWorld();
+    const { navigator } = renderPage(world, { name: 'first', render: () => <button>بازگشت</button> });
+    const page = document.querySelector('[data-page="first"]') as HTMLElement;
+    let handle!: ReturnType<typeof navigator.showOverlay>;
+    act(() => {
+      handle = navigator.showOverlay({ name: 'sheet', dismissible, render: () => <div data-testid="sheet" /> });
+    });
+    expect(page.hasAttribute('inert')).toBe(!reachable);
+    expect(page.getAttribute('aria-hidden')).toBe(String(!reachable));
+    act(() => handle.close());
+    expect(page.hasAttribute('inert')).toBe(false);
+    expect(page.getAttribute('aria-hidden')).toBe('false');
+  });
+});

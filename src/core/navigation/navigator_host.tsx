@@ -33,6 +33,9 @@ export function NavigatorHost({ bindBack = true }: { bindBack?: boolean }) {
   useEffect(() => (bindBack ? bindSystemBack(navigator) : undefined), [navigator, bindBack]);
 
   const top = state.pages[state.pages.length - 1];
+  // An overlay that cannot be dismissed is left only through its own buttons: the page
+  // under it is out of reach, or a tab to that page's back button would sweep it away.
+  const pageBlocked = state.overlays.some((o) => !o.closing && !o.dismissible);
   const fadeMs = top?.transition.kind === 'fade' ? top.transition.durationMs : 300;
   // The page fading out after a replace keeps its place (and its instance) under the new one.
   const drawn: { page: PageEntry; role: 'top' | 'leaving' | 'below' }[] = state.pages.map((page) => ({
@@ -46,7 +49,7 @@ export function NavigatorHost({ bindBack = true }: { bindBack?: boolean }) {
   return (
     <div className="relative h-full w-full overflow-hidden bg-screen">
       {drawn.map(({ page, role }) => (
-        <div key={page.id} data-page={page.name} style={pageStyle(page, role, fadeMs)} aria-hidden={role !== 'top'} inert={role !== 'top'}>
+        <div key={page.id} data-page={page.name} style={pageStyle(page, role, fadeMs)} aria-hidden={role !== 'top' || pageBlocked} inert={role !== 'top' || pageBlocked}>
           <PageIdContext.Provider value={page.id}>
             <ErrorBoundary
               fallback={(retry) => (

@@ -905,3 +905,92 @@ describe('the receipt', () => {
     expect(done).toBe(true);
   });
 });
+
+describe('a late answer of a step the sale has moved past', () => {
+  /** A Pardakht Novin card read that waits on the terminal after the cashier gave up waiting for it. */
+  async function abandonedNovinRead(sale: Sale): Promise<{ read: Promise<void> }> {
+    fill(sale, RICE, SODA);
+    sale.controller.setMethod('card');
+    const read = sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, 'faraInquiry');
+    await sale.controller.cancelActivePos();
+    return { read };
+  }
+
+  it.each<[string, (sale: Sale) => Promise<unknown>]>([
+    [
+      'the cashier took the code instead',
+      async (sale) => {
+        sale.controller.setMethod('otp');
+        expect((await inquireByOtp(sale)).success).toBe(true);
+      },
+    ],
+    [
+      'the sale ended and the next one began',
+      async (sale) => {
+        sale.controller.resetAll();
+        fill(sale, OIL);
+      },
+    ],
+  ])('Pardakht Novin: a card read answered after %s changes nothing and asks the gateway nothing', async (_case, moveOn) => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    const { read } = await abandonedNovinRead(sale);
+    await moveOn(sale);
+    const state = sale.controller.state;
+    const requests = sale.gateway.calls.length;
+    sale.sim.swipe(sale.sim.cards[0]);
+    await read;
+    await settle();
+    expect(sale.controller.state).toBe(state);
+    expect(sale.gateway.calls).toHaveLength(requests);
+  });
+
+  it('Pardakht Novin: a read answered after the cashier only gave up the wait is still acted on', async () => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    const { read } = await abandonedNovinRead(sale);
+    sale.sim.swipe(sale.sim.cards[0]);
+    await read;
+    expect(sale.controller.state.resultData).toBeDefined();
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard']);
+  });
+
+  it('Behpardakht, card: "لغو پوز" landing after the buyer paid does not call the taken payment cancelled', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'manaPayment');
+    sale.sim.approve();
+    await vi.waitFor(() => expect(sale.controller.state.isCashShareCollected).toBe(true));
+    const paid = sale.controller.state.posTransactionMessage;
+    const cancel = sale.controller.cancelActivePos();
+    expect((await purchase).success).toBe(true);
+    await cancel;
+    expect(sale.controller.state).toMatchObject({ isCashShareCollected: true, posTransactionMessage: paid, isPurchaseLoading: false });
+    expect(paid).not.toBe(InquiryTexts.manaCancelled);
+  });
+
+  it('Behpardakht: a cancel of the wait for the card that the terminal answers only after the sale ended leaves the next sale alone', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await startCardRead(sale);
+    const terminals = sale.world.registry.read(saleTerminalsProvider);
+    // The terminal takes its time to answer this cancel.
+    let answerCancel!: () => void;
+    vi.spyOn(terminals.behpardakht, 'cancelManaSession').mockImplementationOnce(() => new Promise<void>((resolve) => (answerCancel = resolve)));
+    const cancel = sale.controller.cancelActivePos();
+    // The cashier takes the code, then gives the order up: the sale ends.
+    sale.controller.setMethod('otp');
+    expect((await inquireByOtp(sale)).success).toBe(true);
+    expect((await sale.controller.cancelInquiryOrder()).success).toBe(true);
+    sale.controller.resetAll();
+    // The next sale reads its card.
+    fill(sale, OIL);
+    await startCardRead(sale);
+    const next = sale.controller.state;
+    expect(next).toMatchObject({ isPosLoading: true, posTransactionMessage: InquiryTexts.manaReadWaiting });
+    answerCancel();
+    await cancel;
+    expect(sale.controller.state).toBe(next);
+  });
+});

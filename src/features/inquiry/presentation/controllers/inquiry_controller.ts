@@ -133,6 +133,18 @@ export class InquiryController extends StateNotifier<InquiryState> {
    * with that buyer's token, an order nobody asked for.
    */
   private _awaitingCard = false;
+  /**
+   * Counts the sales ended. A step that waits on the terminal and writes the state when
+   * it comes back compares it first: a late answer of a sale that has ended must not
+   * change the next one.
+   */
+  private _salesEnded = 0;
+  /**
+   * Counts the inquiries begun (and the sales ended). A Pardakht Novin card read answers
+   * for the sale only while no other inquiry has begun since it started: the terminal
+   * may still report a card long after the cashier went on without it.
+   */
+  private _inquiryTurn = 0;
 
   constructor(private readonly deps: InquiryControllerDeps) {
     super(InquiryState.initial);
@@ -190,6 +202,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
     const terminalId = this.state.terminalId as number;
     // The cashier went on with the credentials in the state: a card read still open no longer answers for this sale.
     this._awaitingCard = false;
+    this._inquiryTurn++;
     this.state = this.state.copyWith({ isLoading: true, clearError: true, clearResponse: true, clearResultData: true });
     try {
       const state = this.state;
@@ -256,6 +269,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
       this._fail(SaleTerminalTexts.novinMissing);
       return;
     }
+    const turn = ++this._inquiryTurn;
     this.state = this.state.copyWith({
       isPosLoading: true,
       clearError: true,
@@ -265,6 +279,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
     });
     try {
       const result = await this.deps.pardakhtNovin.faraInquiry(settings.pardakhtNovinPackageName, SWIPE_CARD_TIMEOUT_MS);
+      // Another inquiry has begun, or the sale has ended: this card answers for neither.
+      if (turn !== this._inquiryTurn) return;
       if (!result.isSuccess) {
         this._cardReadFailure(result.message !== '' ? result.message : InquiryTexts.novinReadFailed);
         return;
@@ -287,7 +303,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
       });
       await this._sendCardInquiry(token, card);
     } catch (error) {
-      this._cardReadStopped(error);
+      if (turn === this._inquiryTurn) this._cardReadStopped(error);
     }
   }
 
@@ -542,11 +558,16 @@ export class InquiryController extends StateNotifier<InquiryState> {
   async cancelPendingManaPayment(): Promise<void> {
     this._cardReadSessionOpen = false;
     this._awaitingCard = false;
+    const sale = this._salesEnded;
     try {
       await this.deps.terminals.behpardakht.cancelManaSession();
     } catch {
       // The session's slot is filled with the cancellation whatever the terminal said.
     }
+    // The terminal answers the cancel in its own time. Meanwhile the sale may have
+    // ended, or the buyer's PIN may have reached it first and the payment gone through:
+    // neither the next sale nor a taken payment is "cancelled".
+    if (sale !== this._salesEnded || this.state.isCashShareCollected) return;
     this.state = this.state.copyWith({
       isPosLoading: false,
       isLoading: false,
@@ -599,6 +620,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
     const sessionLeftOpen = this._cardReadSessionOpen;
     this._cardReadSessionOpen = false;
     this._awaitingCard = false;
+    this._salesEnded++;
+    this._inquiryTurn++;
     this.deps.cart.clearCart();
     this.state = freshSale(this.state);
     if (sessionLeftOpen) void this._closeSessionOfEndedSale();

@@ -28,6 +28,8 @@ const replies = {
   // HTTP 200 in which the gateway reports a failure: the sale moves on, the words are kept.
   refusedIn200: FaraInquiryResponse.fromResponse(200, envelope(false, 'وضعیت سفارش تغییر کرده است.')),
   refused: FaraInquiryResponse.fromResponse(409, envelope(false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.')),
+  // HTTP 200 whose body is not the gateway's envelope (a proxy's page): nobody said the step was done.
+  unreadableIn200: FaraInquiryResponse.fromResponse(200, '<html>ok</html>'),
 };
 
 describe('gateway replies to the settlement', () => {
@@ -35,6 +37,7 @@ describe('gateway replies to the settlement', () => {
     ['success', true],
     ['refusedIn200', true],
     ['refused', false],
+    ['unreadableIn200', false],
   ] as const)('a %s reply counts as done: %s', (kind, done) => {
     expect(isGatewayReplyDone(replies[kind])).toBe(done);
   });
@@ -46,7 +49,7 @@ describe('gateway replies to the settlement', () => {
     ['cancel', afterCancelReply, 'isCancelLoading'],
   ] as const;
 
-  it.each(steps)('%s: success shows nothing, a failure in a 200 is an error and a warning, a refusal only an error', (_step, after, flag) => {
+  it.each(steps)('%s: success shows nothing, a failure in a 200 is an error and a warning, a refusal or an unreadable 200 only an error', (_step, after, flag) => {
     const ok = after(busy, replies.success);
     expect([ok[flag], ok.errorMessage, ok.gatewayWarning, ok.lastResponse]).toEqual([false, undefined, undefined, replies.success]);
 
@@ -55,11 +58,15 @@ describe('gateway replies to the settlement', () => {
 
     const refused = after(busy, replies.refused);
     expect([refused[flag], refused.errorMessage, refused.gatewayWarning]).toEqual([false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.', undefined]);
+
+    const unreadable = after(busy, replies.unreadableIn200);
+    expect([unreadable[flag], unreadable.errorMessage, unreadable.gatewayWarning]).toEqual([false, 'پاسخ دریافتی از سرور قابل خواندن نیست.', undefined]);
   });
 
   it('a cancel drops the order only when the gateway took it', () => {
     expect(afterCancelReply(busy, replies.success)).toMatchObject({ resultData: undefined, posRrn: undefined });
     expect(afterCancelReply(busy, replies.refused)).toMatchObject({ resultData: order, posRrn: '123456' });
+    expect(afterCancelReply(busy, replies.unreadableIn200)).toMatchObject({ resultData: order, posRrn: '123456' });
   });
 
   it('a purchase that stops before the gateway keeps the order and says why everywhere', () => {

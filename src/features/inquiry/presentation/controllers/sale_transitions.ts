@@ -1,5 +1,6 @@
 // The sale's state changes that follow from an outcome, as pure functions from one
 // state record to the next. The controller wires them to the gateway and the terminals.
+import { UNREADABLE_REPLY_MESSAGE } from '@/core/network/api_exceptions';
 import { formatNumber } from '@/core/utils/format';
 import type { CashSharePayment, CashShareStep, PosProviderType } from '@/features/pos';
 import { resultFields } from '@/features/pos';
@@ -10,11 +11,13 @@ import { InquiryState } from './inquiry_state';
 export type Outcome = readonly [InquiryState, FaraInquiryResponse];
 
 /**
- * Whether the sheets move past a gateway reply: a success, or any reply with HTTP
- * 200 (the gateway may report a failure inside a 200 that the server still settles).
+ * Whether the sheets move past a gateway reply: a success, or a reply with HTTP 200 in
+ * which the gateway reported a failure (one the server may still settle). A 200 whose
+ * body was not the gateway's envelope at all (a proxy's page) says nothing of the step:
+ * moving past it could end a sale whose confirmation or cancel never happened.
  */
 export function isGatewayReplyDone(reply: FaraInquiryResponse): boolean {
-  return reply.success || reply.statusCode === 200;
+  return reply.success || (reply.statusCode === 200 && reply.message !== UNREADABLE_REPLY_MESSAGE);
 }
 
 /** A failure detected here: it becomes the latest response and the error shown. */
