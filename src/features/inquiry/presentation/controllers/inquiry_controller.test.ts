@@ -2,6 +2,7 @@
 // The sale against the coupon gateway stand-in over loopback HTTP, with the terminal
 // simulator playing the Behpardakht and Pardakht Novin apps and a small fake of the
 // Saman cloud service.
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCouponServer, type TestCouponServer } from '@/../server/src/coupon/gateway/test_server';
 import { COVERED_PREFIX, UNCOVERED_PREFIX } from '@/../server/src/shared/covered_goods';
@@ -731,6 +732,46 @@ describe('the card read and its Mana session', () => {
     expect(() => sale.controller.resetAll()).not.toThrow();
     await settle();
     expect(sale.controller.state).toMatchObject({ items: [], isPosLoading: false, errorMessage: undefined });
+  });
+});
+
+describe('the session ending during a sale', () => {
+  it('without an order, the buyer\'s code and phone go with the session', () => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    sale.controller.setOtp('111111');
+    sale.controller.setMobileNumber('09121112233');
+    sale.world.registry.read(sessionEventsProvider).ended();
+    expect(sale.controller.state).toMatchObject({ otp: '', mobileNumber: '', items: [] });
+  });
+
+  it('an inquired order stays, so that the next sign-in can still cancel it at the gateway', async () => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    await inquireByOtp(sale);
+    const order = sale.controller.state.activeOrderId;
+    sale.world.registry.read(sessionEventsProvider).ended();
+    expect(sale.controller.state.activeOrderId).toBe(order);
+    expect((await sale.controller.cancelInquiryOrder()).success).toBe(true);
+  });
+
+  it('a purchase whose cash share the terminal took stays: it is the only record of what the buyer paid', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    sale.gateway.answerNext('purchaseInquiryByOtp', FaraInquiryResponse.fromError({ message: 'خطا در ثبت خرید با OTP' }));
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    // The session ends while the buyer pays: the payment that follows still lands in the sale.
+    sale.world.registry.read(sessionEventsProvider).ended();
+    sale.sim.approve();
+    expect((await purchase).success).toBe(false);
+    sale.world.registry.read(sessionEventsProvider).ended();
+    expect(sale.controller.state.isCashShareCollected).toBe(true);
+    expect(sale.controller.state.activeOrderId).toBeDefined();
+    // Signed in again, the retry registers the order without charging the buyer again.
+    expect((await sale.controller.executePurchase()).success).toBe(true);
+    expect(sale.sim.calls.filter((c) => c.method === 'launchPayment')).toHaveLength(1);
   });
 });
 

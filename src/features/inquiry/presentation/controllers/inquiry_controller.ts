@@ -1,5 +1,6 @@
 import { Validators } from '@/core/utils/validators';
 import { ApiConstants } from '@/core/constants/api_constants';
+import { sessionEventsProvider } from '@/core/network/session_events';
 import type { UserModel } from '@/core/models/user_model';
 import { secureStorageServiceProvider } from '@/core/providers';
 import { provider } from '@/core/state/registry';
@@ -627,6 +628,19 @@ export class InquiryController extends StateNotifier<InquiryState> {
     if (sessionLeftOpen) void this._closeSessionOfEndedSale();
   }
 
+  /**
+   * The session ended (signed out, or its 12 hours ran out) during a sale. A sale with an
+   * order open at the gateway stays as it is, with any payment taken for it: the next
+   * sign-in leads back to it, to cancel or finish it, where a fresh state would leave the
+   * buyer's order open with nobody able to settle it. Without an order, the buyer's code,
+   * card and token go with the session.
+   */
+  endSaleWithSession(): void {
+    const s = this.state;
+    if (s.activeOrderId !== undefined || s.isLoading || s.isPurchaseLoading || s.isConfirmLoading || s.isCancelLoading) return;
+    this.resetAll();
+  }
+
   /** Best effort; the state of the next sale is not touched. */
   private async _closeSessionOfEndedSale(): Promise<void> {
     try {
@@ -708,18 +722,18 @@ function nonEmpty(text: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
-export const inquiryControllerProvider = provider(
-  'inquiryControllerProvider',
-  (r) =>
-    new InquiryController({
-      repository: r.read(faraInquiryRepositoryProvider),
-      storage: r.read(secureStorageServiceProvider),
-      cart: r.read(cartProvider),
-      auth: r.read(authControllerProvider),
-      posSettings: r.read(posSettingsProvider),
-      cardSwipes: r.read(posConnectionProvider).onManaCardSwiped,
-      pardakhtNovin: r.read(pardakhtNovinPosServiceProvider),
-      terminals: r.read(saleTerminalsProvider),
-      couponBaseUrl: () => ApiConstants.vitrellBaseUrl,
-    }),
-);
+export const inquiryControllerProvider = provider('inquiryControllerProvider', (r) => {
+  const controller = new InquiryController({
+    repository: r.read(faraInquiryRepositoryProvider),
+    storage: r.read(secureStorageServiceProvider),
+    cart: r.read(cartProvider),
+    auth: r.read(authControllerProvider),
+    posSettings: r.read(posSettingsProvider),
+    cardSwipes: r.read(posConnectionProvider).onManaCardSwiped,
+    pardakhtNovin: r.read(pardakhtNovinPosServiceProvider),
+    terminals: r.read(saleTerminalsProvider),
+    couponBaseUrl: () => ApiConstants.vitrellBaseUrl,
+  });
+  r.read(sessionEventsProvider).onEnded(() => controller.endSaleWithSession());
+  return controller;
+});
