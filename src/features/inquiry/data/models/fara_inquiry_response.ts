@@ -41,7 +41,14 @@ export class FaraInquiryResponse {
     readonly message: string | undefined,
     readonly description: string | undefined,
     readonly data: FaraInquiryResultData | undefined,
+    /** A 2xx whose body was not the gateway's envelope: it says nothing of the step. */
+    readonly unreadable: boolean = false,
   ) {}
+
+  /** A 2xx reply without the gateway's envelope, as a failure. */
+  private static unreadableReply(statusCode: number | undefined): FaraInquiryResponse {
+    return new FaraInquiryResponse(false, statusCode, undefined, UNREADABLE_REPLY_MESSAGE, UNREADABLE_REPLY_MESSAGE, undefined, true);
+  }
 
   /**
    * Reads a reply of any HTTP status. Throws a JsonShapeError when the envelope's
@@ -54,7 +61,7 @@ export class FaraInquiryResponse {
     if (body === undefined) {
       // A 2xx without the envelope (a proxy's page, an empty body) says nothing of the
       // order: taken as done, a refused confirmation would end the sale as a success.
-      if (success) return FaraInquiryResponse.fromError({ statusCode, message: UNREADABLE_REPLY_MESSAGE });
+      if (success) return FaraInquiryResponse.unreadableReply(statusCode);
       return new FaraInquiryResponse(false, statusCode, undefined, undefined, undefined, undefined);
     }
 
@@ -62,9 +69,7 @@ export class FaraInquiryResponse {
     const result = body.result;
     // An object with neither the flag nor a result block ({}, {"message": "OK"}) is not
     // the gateway's envelope either: nothing in it says the step was done.
-    if (success && isError === undefined && !isJsonObject(result)) {
-      return FaraInquiryResponse.fromError({ statusCode, message: UNREADABLE_REPLY_MESSAGE });
-    }
+    if (success && isError === undefined && !isJsonObject(result)) return FaraInquiryResponse.unreadableReply(statusCode);
     const message = lenientText(body.message);
     let description: string | undefined;
     let responseCode: number | undefined;

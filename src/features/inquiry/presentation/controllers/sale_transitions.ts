@@ -1,6 +1,5 @@
 // The sale's state changes that follow from an outcome, as pure functions from one
 // state record to the next. The controller wires them to the gateway and the terminals.
-import { UNREADABLE_REPLY_MESSAGE } from '@/core/network/api_exceptions';
 import { formatNumber } from '@/core/utils/format';
 import type { CashSharePayment, CashShareStep, PosProviderType } from '@/features/pos';
 import { resultFields } from '@/features/pos';
@@ -17,7 +16,7 @@ export type Outcome = readonly [InquiryState, FaraInquiryResponse];
  * moving past it could end a sale whose confirmation or cancel never happened.
  */
 export function isGatewayReplyDone(reply: FaraInquiryResponse): boolean {
-  return reply.success || (reply.statusCode === 200 && reply.message !== UNREADABLE_REPLY_MESSAGE);
+  return reply.success || (reply.statusCode === 200 && !reply.unreadable);
 }
 
 /** A failure detected here: it becomes the latest response and the error shown. */
