@@ -87,17 +87,20 @@ test.describe('transaction history', () => {
     await expect(cards).toHaveCount(3);
 
     const first = cards.nth(0);
-    const card = await box(first);
-    const date = await box(first.getByTestId('transaction-date'));
     await expect(first.getByTestId('transaction-date')).toHaveText('۱۴۰۳/۰۱/۰۱ - ۱۴:۰۵');
-    expect(date.x).toBeGreaterThanOrEqual(card.x);
-    expect(date.x + date.width).toBeLessThanOrEqual(card.x + card.width);
-    for (const badge of [first.getByTestId('source-badge'), first.getByTestId('status-badge')]) {
-      const b = await box(badge);
-      // The badges sit at the start (right) and never run under the date.
-      expect(b.x).toBeGreaterThanOrEqual(date.x + date.width);
-      expect(b.x + b.width).toBeLessThanOrEqual(card.x + card.width);
-    }
+    // Measured once the list has settled: the screen's own reload may redraw its rows just after they appear.
+    await expect(async () => {
+      const card = await box(first);
+      const date = await box(first.getByTestId('transaction-date'));
+      expect(date.x).toBeGreaterThanOrEqual(card.x);
+      expect(date.x + date.width).toBeLessThanOrEqual(card.x + card.width);
+      for (const badge of [first.getByTestId('source-badge'), first.getByTestId('status-badge')]) {
+        const b = await box(badge);
+        // The badges sit at the start (right) and never run under the date.
+        expect(b.x).toBeGreaterThanOrEqual(date.x + date.width);
+        expect(b.x + b.width).toBeLessThanOrEqual(card.x + card.width);
+      }
+    }).toPass({ timeout: 5_000 });
 
     await expect(cards.nth(1).getByTestId('transaction-date')).toHaveText('۹۹۹۹-۱۲-۳۱ ۲۳:۵۹:۰۰');
     await expect(cards.nth(2).getByTestId('transaction-date')).toHaveText('۰۰۲۴-۰۳-۲۰ ۱۴:۰۵:۰۰');
