@@ -34,7 +34,8 @@ export function textForm(value: unknown): string {
   try {
     return JSON.stringify(value);
   } catch {
-    return String(value);
+    // Nested too deep to encode (or cyclic): String() would recurse into it as well.
+    return Object.prototype.toString.call(value);
   }
 }
 

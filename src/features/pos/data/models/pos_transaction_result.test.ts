@@ -147,3 +147,14 @@ describe('PosTransactionResult.fromPardakhtNovinRawString', () => {
     expect(r.maskedCardNumber).toBe('A');
   });
 });
+
+// JSON.parse takes nesting that JSON.stringify and String() then overflow on.
+describe('an approval carrying a value nested too deep to encode again', () => {
+  const NESTED = `${'['.repeat(6000)}${']'.repeat(6000)}`;
+  it.each<[string, () => PosTransactionResult]>([
+    ['Behpardakht', () => PosTransactionResult.fromRawString(`{"resultCode":"000","resultDescription":${NESTED}}`, 't')],
+    ['Pardakht Novin', () => PosTransactionResult.fromPardakhtNovinRawString(`{"Status":"OK","Description":${NESTED}}`, 't')],
+  ])('%s: stays an approval', (_name, parse) => {
+    expect(parse().isSuccess).toBe(true);
+  });
+});

@@ -1,4 +1,4 @@
-import { isJsonObject, lenientFlag, lenientInt, lenientText, type JsonObject } from '@/core/utils/json';
+import { isJsonObject, lenientFlag, lenientInt, lenientText, textForm, type JsonObject } from '@/core/utils/json';
 
 // The Saman PC-POS wire records: the reply envelope, the transaction data it carries,
 // and the request bodies, with their keys in the order Saman documents them.
@@ -50,7 +50,7 @@ export class SamanApiResponse<T> {
     const errorDescription = pickText(json, 'ErrorDescription', 'errorDescription');
     const rawData = pick(json, 'Data', 'data');
     const data = parser && isJsonObject(rawData) ? parser(rawData) : null;
-    return new SamanApiResponse(isSuccess, errorCode, errorDescription, data, JSON.stringify(json));
+    return new SamanApiResponse(isSuccess, errorCode, errorDescription, data, textForm(json));
   }
 }
 

@@ -268,6 +268,22 @@ describe('odd replies', () => {
     });
   });
 
+  // An approval that also carries a value nested deeper than JSON.stringify can go: sent as
+  // text, since the scripted server could not encode it either.
+  const DEEP_APPROVAL: ScriptedReply = {
+    contentType: 'application/json',
+    body: `{"IsSuccess":true,"ErrorCode":0,"Data":{"ResponseCode":"00","TraceNumber":"111111","Identifier":"id-1"},"Extra":${'['.repeat(6000)}${']'.repeat(6000)}}`,
+  };
+  it.each<[string, ScriptedReply, ScriptedReply[], boolean[]]>([
+    ['answered by StartPayment', DEEP_APPROVAL, [], []],
+    ['found by the inquiry after a time-out', { delayMs: 1500, body: {} }, [DEEP_APPROVAL], [false]],
+  ])('an approval with a value nested too deep to encode, %s, is an approval', async (_, payment, inquiryReplies, cancelFlags) => {
+    script(payment, inquiryReplies);
+    const result = await scriptedService().purchase('1000', config('11000001'));
+    expect(result).toMatchObject({ isSuccess: true, resultCode: '00', referenceId: '111111' });
+    expect(inquiries()).toEqual(cancelFlags);
+  });
+
   const UNKNOWN_CODE_0 = 'خطا در ارتباط با پوز سامان (کد 0)';
 
   it.each<[string, ScriptedReply, { resultCode: string; message: string }]>([
