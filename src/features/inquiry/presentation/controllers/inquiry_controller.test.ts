@@ -995,6 +995,32 @@ describe('a late answer of a step the sale has moved past', () => {
     expect(sale.gateway.ops()).toEqual(['inquiryByCard']);
   });
 
+  it.each([
+    ['Behpardakht, by the swipe event', {}, 'manaSession'],
+    ['Pardakht Novin, by its read call', { active_pos_provider: 'pardakhtNovin' }, 'faraInquiry'],
+  ])('%s: a card read answered after the cashier only opened the code tab makes a card order, bought and settled by card', async (_case, store, request) => {
+    const sale = saleWith(store);
+    fill(sale, RICE, SODA);
+    sale.controller.setMethod('card');
+    const read = sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, request);
+    sale.controller.setMethod('otp');
+    sale.sim.swipe(sale.sim.cards[1]);
+    await read;
+    await vi.waitFor(() => expect(sale.controller.state.isLoading).toBe(false));
+    expect(sale.controller.state).toMatchObject({ method: 'card' });
+    expect(sale.controller.state.resultData).toBeDefined();
+    const purchase = sale.controller.executePurchase();
+    await vi.waitFor(() => expect(['purchase', 'manaPayment', 'faraPayment']).toContain(sale.sim.pending()?.kind));
+    sale.sim.approve();
+    const reply = await purchase;
+    expect({ paid: sale.controller.state.isCashShareCollected, registered: reply.success, ops: sale.gateway.ops() }).toEqual({
+      paid: true,
+      registered: true,
+      ops: ['inquiryByCard', 'purchaseInquiryByCard'],
+    });
+  });
+
   it('Behpardakht, card: "لغو پوز" landing after the buyer paid does not call the taken payment cancelled', async () => {
     const sale = saleWith();
     fill(sale, RICE, SODA);

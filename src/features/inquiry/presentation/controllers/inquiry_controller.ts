@@ -293,7 +293,9 @@ export class InquiryController extends StateNotifier<InquiryState> {
         this._cardReadFailure(InquiryTexts.novinNoToken);
         return;
       }
+      // The order this read makes is a card order, whichever tab the cashier has open now.
       this.state = this.state.copyWith({
+        method: InquiryMethod.card,
         cardNumber: card,
         nationalCode: token,
         posRrn: reference,
@@ -371,6 +373,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
     }
     this._awaitingCard = false;
     this.state = this.state.copyWith({
+      method: InquiryMethod.card,
       cardNumber: card,
       nationalCode: token,
       isPosLoading: false,
