@@ -814,6 +814,73 @@ describe('a purchase tried again', () => {
   });
 });
 
+// The buyer has typed the PIN and the terminal is talking to the bank: it refuses to close the session.
+describe('a Mana payment the terminal will not let go of', () => {
+  const charges = (sale: Sale) => sale.sim.calls.filter((c) => c.method === 'launchPayment').length;
+
+  /** A card purchase whose 90-second wait runs out while the terminal keeps the session open. */
+  async function waitRunsOut(sale: Sale): Promise<FaraInquiryResponse> {
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const purchase = sale.controller.executePurchase();
+    sale.sim.scriptNext('behpardakht', 'cancelManaPurchase', { reply: false });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sale.sim.pending()?.kind).toBe('manaPayment');
+    await vi.advanceTimersByTimeAsync(99_000);
+    return purchase;
+  }
+
+  it('"لغو پوز" refused: the purchase waits on, and the payment the buyer then makes is the one registered', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'manaPayment');
+    sale.sim.scriptNext('behpardakht', 'cancelManaPurchase', { reply: false });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const cancel = sale.controller.cancelActivePos();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await cancel;
+    expect(sale.controller.state).toMatchObject({ isPurchaseLoading: true, posTransactionMessage: InquiryTexts.manaCancelRefused });
+    sale.sim.approve();
+    const reply = await purchase;
+    expect(reply.success).toBe(true);
+    expect(sale.controller.state.isCashShareCollected).toBe(true);
+    expect(charges(sale)).toBe(0);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
+  });
+
+  it('a payment made after the 90-second wait ran out is found by the next try, which charges nothing', async () => {
+    const sale = saleWith();
+    expect((await waitRunsOut(sale)).message).toBe(SaleTerminalTexts.manaTimeout);
+    sale.sim.approve();
+    await vi.advanceTimersByTimeAsync(10);
+    const second = await sale.controller.executePurchase();
+    expect(second.success).toBe(true);
+    expect(sale.controller.state.isCashShareCollected).toBe(true);
+    expect(charges(sale)).toBe(0);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
+  });
+
+  it("a late payment answers for its own order only: the next sale's card is charged for the next sale", async () => {
+    const sale = saleWith();
+    await waitRunsOut(sale);
+    sale.sim.approve();
+    await vi.advanceTimersByTimeAsync(10);
+    vi.useRealTimers();
+    expect((await sale.controller.cancelInquiryOrder()).success).toBe(true);
+    sale.controller.resetAll();
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    const next = sale.controller.executePurchase();
+    await terminalWaits(sale, 'manaPayment');
+    sale.sim.decline('51');
+    expect((await next).success).toBe(false);
+    expect(sale.controller.state.isCashShareCollected).toBe(false);
+  });
+});
+
 describe('the settlement', () => {
   async function registered(sale: Sale): Promise<void> {
     fill(sale, RICE);
@@ -1043,8 +1110,8 @@ describe('a late answer of a step the sale has moved past', () => {
     await startCardRead(sale);
     const terminals = sale.world.registry.read(saleTerminalsProvider);
     // The terminal takes its time to answer this cancel.
-    let answerCancel!: () => void;
-    vi.spyOn(terminals.behpardakht, 'cancelManaSession').mockImplementationOnce(() => new Promise<void>((resolve) => (answerCancel = resolve)));
+    let answerCancel!: (closed: boolean) => void;
+    vi.spyOn(terminals.behpardakht, 'cancelManaSession').mockImplementationOnce(() => new Promise<boolean>((resolve) => (answerCancel = resolve)));
     const cancel = sale.controller.cancelActivePos();
     // The cashier takes the code, then gives the order up: the sale ends.
     sale.controller.setMethod('otp');
@@ -1056,7 +1123,7 @@ describe('a late answer of a step the sale has moved past', () => {
     await startCardRead(sale);
     const next = sale.controller.state;
     expect(next).toMatchObject({ isPosLoading: true, posTransactionMessage: InquiryTexts.manaReadWaiting });
-    answerCancel();
+    answerCancel(true);
     await cancel;
     expect(sale.controller.state).toBe(next);
   });

@@ -73,6 +73,7 @@ export const InquiryTexts = {
   eventWithoutToken: 'اطلاعات توکن مانا از دستگاه پوز دریافت نشد.',
   eventWithoutOrder: 'ترمینال انتخاب نشده یا سبد خرید خالی است.',
   manaCancelled: 'تراکنش مانا لغو گردید.',
+  manaCancelRefused: 'پوز لغو تراکنش را نپذیرفت و خریدار هنوز می‌تواند پرداخت کند. منتظر نتیجه پوز بمانید.',
   novinStopped: 'عملیات پوز پرداخت نوین متوقف گردید.',
 } as const;
 
@@ -563,15 +564,22 @@ export class InquiryController extends StateNotifier<InquiryState> {
     this._cardReadSessionOpen = false;
     this._awaitingCard = false;
     const sale = this._salesEnded;
+    let closed = true;
     try {
-      await this.deps.terminals.behpardakht.cancelManaSession();
+      closed = await this.deps.terminals.behpardakht.cancelManaSession();
     } catch {
-      // The session's slot is filled with the cancellation whatever the terminal said.
+      // Only a refusal keeps a waiting payment alive.
     }
     // The terminal answers the cancel in its own time. Meanwhile the sale may have
     // ended, or the buyer's PIN may have reached it first and the payment gone through:
     // neither the next sale nor a taken payment is "cancelled".
     if (sale !== this._salesEnded || this.state.isCashShareCollected) return;
+    if (!closed && this.state.isPurchaseLoading) {
+      // The terminal kept the session, and the buyer may still pay in it: the purchase
+      // waits on for its result.
+      this.state = this.state.copyWith({ posTransactionMessage: InquiryTexts.manaCancelRefused });
+      return;
+    }
     this.state = this.state.copyWith({
       isPosLoading: false,
       isLoading: false,

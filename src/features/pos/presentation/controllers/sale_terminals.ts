@@ -245,6 +245,10 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   private _sessionCall: Promise<void> | null = null;
   /** The slot of a session the cashier cancelled: whatever else it ends with is the cancel. */
   private _cancelledSlot: Deferred<PosTransactionResult> | null = null;
+  /** The session in which the terminal was last let take a cash share, and that amount. */
+  private _confirmed: { slot: Deferred<PosTransactionResult>; cash: number } | null = null;
+  /** The session whose payment has been handed out: it answers for one payment only. */
+  private _answeredSlot: Deferred<PosTransactionResult> | null = null;
 
   constructor(
     private readonly connection: Pick<
@@ -274,6 +278,8 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
    * busy with anything else is refused (thrown).
    */
   async openManaSession(sessionData: Record<string, unknown>): Promise<void> {
+    // A new card read is a new order: no payment of an earlier session answers for it.
+    this._confirmed = null;
     await this.closeOpenSession();
     // A refused session call would be answered with another operation's result.
     if (this.connection.state.isLoading) throw new Error(BUSY_TEXT);
@@ -311,20 +317,31 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
 
   /**
    * Closes the open Mana session; a payment waiting in it ends as cancelled by the
-   * cashier. The terminal may have taken the payment just before the cancel reached it:
-   * its result then still answers the session's call, so that call is waited for
-   * (briefly) and a success in it is kept rather than reported as cancelled.
+   * cashier, and the answer is true. The terminal may have taken the payment just before
+   * the cancel reached it: its result then still answers the session's call, so that
+   * call is waited for (briefly) and a success in it is kept rather than reported as
+   * cancelled. A terminal that does not accept the cancel while the session's call still
+   * runs keeps the session, and the buyer may still pay in it: a payment waiting there
+   * is left to end by its own result, and the answer is false.
    */
-  async cancelManaSession(): Promise<void> {
+  async cancelManaSession(): Promise<boolean> {
     const slot = this._pendingManaResult;
     const call = this._sessionCall;
+    const cancelledBefore = this._cancelledSlot;
     this._cancelledSlot = slot;
+    let accepted = false;
     try {
-      await this.connection.cancelManaPurchase();
-      if (call !== null) await withTimeout(call, SESSION_CLOSE_WAIT_MS, () => undefined);
-    } finally {
-      slot?.complete(cancelledByCashier());
+      accepted = await this.connection.cancelManaPurchase();
+    } catch {
+      // Not accepted: the wait below tells whether the session ended all the same.
     }
+    const ended = call === null || (await withTimeout(call.then(() => true), SESSION_CLOSE_WAIT_MS, () => false));
+    if (accepted || ended) {
+      slot?.complete(cancelledByCashier());
+      return true;
+    }
+    this._cancelledSlot = cancelledBefore;
+    return false;
   }
 
   async collectCashShare(request: CashShareRequest, _settings: SaleTerminalSettings, waiting: WaitingReport): Promise<CashShareStep> {
@@ -348,15 +365,24 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   }
 
   private async collectOnTerminal(cash: number, byCard: boolean, waiting: WaitingReport): Promise<CashShareStep> {
+    if (byCard) {
+      // The buyer may have paid in the session after the last try stopped waiting for it.
+      const late = await this.lateManaPayment(cash);
+      if (late !== null) return collected(late, SaleTerminalTexts.terminalDone);
+    }
     const connected = await this.connection.checkConnection();
     if (connected && byCard && (await this.connection.isManaSessionActive())) {
       waiting(toPersianDigits(`در حال ارسال مبلغ سهم نقدی (${formatNumber(cash)} ریال) به پوز بهپرداخت...`) + '\nلطفاً خریدار رمز کارت را روی پوز وارد نماید.');
       // What the terminal knew before this payment: a result found after the wait
       // counts only when it is a newer one.
       const lastBefore = await this.connection.getLastTransactionResult();
+      const slot = this._pendingManaResult;
       if (!(await this.connection.confirmManaPurchase(String(cash)))) return { kind: 'failed', text: SaleTerminalTexts.manaConfirmRefused };
+      if (slot !== null) this._confirmed = { slot, cash };
       const result = await this.waitForManaResult(cash, lastBefore);
-      return result?.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.manaPaymentFailed);
+      if (!result?.isSuccess) return failed(result, SaleTerminalTexts.manaPaymentFailed);
+      this._answeredSlot = slot;
+      return collected(result, SaleTerminalTexts.terminalDone);
     }
     if (connected) {
       // A session left open by a card read (the cashier then took the code) would
@@ -370,6 +396,21 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.behpardakhtPurchaseFailed);
     }
     return byCard ? { kind: 'failed', text: SaleTerminalTexts.behpardakhtMissing } : { kind: 'notCollected' };
+  }
+
+  /**
+   * The payment of the session in which this cash share was sent, when the session's
+   * call answered with it only after the wait for it had ended; handed out once.
+   */
+  private async lateManaPayment(cash: number): Promise<PosTransactionResult | null> {
+    const confirmed = this._confirmed;
+    if (confirmed === null || confirmed.cash !== cash || confirmed.slot !== this._pendingManaResult) return null;
+    const slot = confirmed.slot;
+    if (!slot.isCompleted || this._answeredSlot === slot) return null;
+    const result = await slot.promise;
+    if (!result.isSuccess || !isNewResultFor(result, cash, null)) return null;
+    this._answeredSlot = slot;
+    return result;
   }
 
   /** The Mana session's result, the terminal's last result after the wait, or a time-out. */
