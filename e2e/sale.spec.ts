@@ -375,6 +375,21 @@ test.describe('the sale, special cases', () => {
     await expectHomeWithEmptyCart(page);
   });
 
+  test('behpardakht, code: "کنسل کردن خرید" after the terminal took the cash share reverses the purchase and tells the cashier to give the cash back', async ({ page }) => {
+    await startSale(page, 'behpardakht');
+    await inquire(page, 'behpardakht', 'otp');
+    await sheet(page, 'inquiry-success').getByTestId('purchase').click();
+    await answerPayment(page, 'purchase', 'approve');
+    const confirmation = sheet(page, 'purchase-confirmation');
+    await expect(confirmation).toBeVisible({ timeout: 15_000 });
+    await expectOrderStates(['purchased']);
+    await confirmation.getByTestId('reverse-purchase').click();
+    await expect(toast(page, 'سفارش خرید با موفقیت کنسل شد. سهم نقدی (۷۰۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.')).toBeVisible();
+    await expectOrderStates(['reversed']);
+    expect(await printedReceiptWidth(page)).toBeNull();
+    await expectHomeWithEmptyCart(page);
+  });
+
   test('saman, card: the cashier gives up the wait for the card, the session on the terminal closes, and the card can be read again', async ({ page }) => {
     await startSale(page, 'saman');
     await page.getByRole('button', { name: 'کارت بانکی' }).click();

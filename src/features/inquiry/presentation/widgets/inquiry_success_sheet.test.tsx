@@ -138,6 +138,21 @@ describe('InquirySuccessSheet: leaving without buying', () => {
     expect(toastTexts(world)).toEqual(['success|انصراف از سفارش|سفارش استعلامشده با موفقیت لغو شد.|3']);
   });
 
+  it.each([
+    ['accepted', reply(true), 'سفارش استعلامشده با موفقیت لغو شد.'],
+    ['refused in the body of a 200', reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }), 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.'],
+  ])('a cancellation %s after a try that took the cash share says the buyer is owed it', async (_, answer, said) => {
+    const world = saleWorld({
+      resultData: orderData(),
+      cashSharePayment: { itemOrderId: 9001, provider: 'behpardakht', outcome: 'collected', amount: 750_000, result: null },
+    });
+    openSheet(world);
+    tap('cancel-order');
+    await world.controller.answer('cancelInquiryOrder', answer);
+    expect(world.navigation.navigator.pageNames).toEqual(['home']);
+    expect(toastTexts(world)).toEqual([`warning|انصراف از سفارش|${said} سهم نقدی (۷۵۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.|10`]);
+  });
+
   it('says what the gateway said when a cancellation counted as done was refused in the body', async () => {
     const world = saleWorld();
     openSheet(world);

@@ -14,7 +14,7 @@ import type { InquiryItemConfig } from '../controllers/inquiry_state';
 import { isGatewayReplyDone } from '../controllers/sale_transitions';
 import { useBusyFlag } from './busy_flag';
 import { PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
-import { LinePicture, LinePrices, SaleActionButton, tomansInBrackets } from './sale_parts';
+import { cashToGiveBackText, LinePicture, LinePrices, SaleActionButton, tomansInBrackets } from './sale_parts';
 
 /** The cart line an allocation speaks of: by its commodity code, the product's barcode, or the product's id. */
 export function matchCartLine(items: readonly InquiryItemConfig[], commodityCode: string): InquiryItemConfig | undefined {
@@ -122,12 +122,17 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
   const cancelOrder = async () => {
     if (cancelling.isSet() || purchasing.isSet() || busy) return;
     cancelling.set(true);
+    // A try whose registration failed may already have taken the cash share: the order
+    // goes, but the buyer's money is the cashier's to give back.
+    const cashTaken = controller.state.isCashShareCollected ? controller.state.cashSharePayment?.amount : undefined;
     const reply = await controller.cancelInquiryOrder();
     if (!isShown()) return;
     cancelling.set(false);
     if (isGatewayReplyDone(reply)) {
       backHome();
-      showToast(toasts, reply.success ? 'success' : 'warning', 'انصراف از سفارش', reply.success ? 'سفارش استعلامشده با موفقیت لغو شد.' : reply.displayErrorMessage, 3);
+      const said = reply.success ? 'سفارش استعلامشده با موفقیت لغو شد.' : reply.displayErrorMessage;
+      if (cashTaken !== undefined) showToast(toasts, 'warning', 'انصراف از سفارش', `${said} ${cashToGiveBackText(cashTaken)}`, 10);
+      else showToast(toasts, reply.success ? 'success' : 'warning', 'انصراف از سفارش', said, 3);
     } else {
       showToast(toasts, 'error', 'خطا در انصراف', reply.displayErrorMessage, 4);
     }

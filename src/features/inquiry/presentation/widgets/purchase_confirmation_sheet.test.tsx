@@ -116,6 +116,19 @@ describe('PurchaseConfirmationSheet: reversing and closing', () => {
     expect(world.controller.calls.includes('resetAll')).toBe(home);
   });
 
+  it('a reversal after the terminal took the cash share says the buyer is owed it', async () => {
+    const world = saleWorld({
+      resultData: orderData(),
+      cashSharePayment: { itemOrderId: 9001, provider: 'saman', outcome: 'collected', amount: 750_000, result: null },
+    });
+    openSheet(world);
+    tap('reverse-purchase');
+    await world.controller.answer('reversePurchase', reply(true));
+    await settle();
+    expect(toastTexts(world)).toEqual(['warning|لغو سفارش|سفارش خرید با موفقیت کنسل شد. سهم نقدی (۷۵۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.|10']);
+    expect(atHome(world)).toBe(true);
+  });
+
   it('closes an order without credit through its only button', async () => {
     const world = saleWorld();
     openSheet(world, orderData({ creditAmount: 0 }));

@@ -11,7 +11,7 @@ import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_resul
 import { inquiryControllerProvider, type InquiryController } from '../controllers/inquiry_controller';
 import { isGatewayReplyDone } from '../controllers/sale_transitions';
 import { useBusyFlag } from './busy_flag';
-import { SaleActionButton, tomansInBrackets } from './sale_parts';
+import { cashToGiveBackText, SaleActionButton, tomansInBrackets } from './sale_parts';
 
 /**
  * What the cashier is told when a step counted as done: the success text, or, when the
@@ -74,12 +74,16 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
   const reverse = async () => {
     if (confirming.isSet() || cancelling.isSet() || busy) return;
     cancelling.set(true);
+    // The reversal undoes the purchase at the gateway only: a cash share the terminal
+    // took stays with the shop until the cashier gives it back.
+    const cashTaken = controller.state.isCashShareCollected ? controller.state.cashSharePayment?.amount : undefined;
     const reply = await controller.reversePurchase();
     if (!isShown()) return;
     cancelling.set(false);
     if (isGatewayReplyDone(reply)) {
       const told = doneToast(controller, reply, 'warning', 'سفارش خرید با موفقیت کنسل شد.');
-      showToast(toasts, told.kind, 'لغو سفارش', told.text, told.kind === 'warning' && !reply.success ? 4 : 3);
+      if (cashTaken !== undefined) showToast(toasts, 'warning', 'لغو سفارش', `${told.text} ${cashToGiveBackText(cashTaken)}`, 10);
+      else showToast(toasts, told.kind, 'لغو سفارش', told.text, told.kind === 'warning' && !reply.success ? 4 : 3);
       backHome();
     } else {
       showToast(toasts, 'error', 'خطا در کنسل کردن خرید', reply.displayErrorMessage, 4);
