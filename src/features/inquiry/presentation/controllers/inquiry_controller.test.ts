@@ -863,12 +863,29 @@ describe('a Mana payment the terminal will not let go of', () => {
     expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
   });
 
+  it('a cancel after the late payment is held back once, so the cashier can register what the buyer paid', async () => {
+    const sale = saleWith();
+    await waitRunsOut(sale);
+    sale.sim.approve();
+    await vi.advanceTimersByTimeAsync(10);
+    vi.useRealTimers();
+    const held = await sale.controller.cancelInquiryOrder();
+    expect(held).toMatchObject({ success: false, message: InquiryTexts.paidAfterTheWait });
+    expect(sale.controller.state.isCashShareCollected).toBe(true);
+    expect(sale.controller.state.resultData).toBeDefined();
+    expect((await sale.controller.executePurchase()).success).toBe(true);
+    expect(charges(sale)).toBe(0);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
+  });
+
   it("a late payment answers for its own order only: the next sale's card is charged for the next sale", async () => {
     const sale = saleWith();
     await waitRunsOut(sale);
     sale.sim.approve();
     await vi.advanceTimersByTimeAsync(10);
     vi.useRealTimers();
+    // Held back once for the payment; the second cancel gives the order up.
+    expect((await sale.controller.cancelInquiryOrder()).success).toBe(false);
     expect((await sale.controller.cancelInquiryOrder()).success).toBe(true);
     sale.controller.resetAll();
     fill(sale, RICE, SODA);

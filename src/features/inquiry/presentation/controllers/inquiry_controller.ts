@@ -73,6 +73,7 @@ export const InquiryTexts = {
   eventWithoutToken: 'اطلاعات توکن مانا از دستگاه پوز دریافت نشد.',
   eventWithoutOrder: 'ترمینال انتخاب نشده یا سبد خرید خالی است.',
   manaCancelled: 'تراکنش مانا لغو گردید.',
+  paidAfterTheWait: 'خریدار سهم نقدی این سفارش را پس از پایان انتظار روی پوز پرداخت کرده است. برای ثبت آن «خرید کردن» را بزنید.',
   manaCancelRefused: 'پوز لغو تراکنش را نپذیرفت و خریدار هنوز می‌تواند پرداخت کند. منتظر نتیجه پوز بمانید.',
   novinStopped: 'عملیات پوز پرداخت نوین متوقف گردید.',
 } as const;
@@ -489,9 +490,26 @@ export class InquiryController extends StateNotifier<InquiryState> {
       if (this.state.method !== InquiryMethod.card) {
         return this._repository.cancelInquiryByOtp(new FaraOtpCancelRequest(this._otpCredentials(this.state, itemOrderId)));
       }
+      if (await this._takeLatePayment(itemOrderId)) return FaraInquiryResponse.fromError({ message: InquiryTexts.paidAfterTheWait });
       await this._releaseTerminalOfCardRead();
       return this._repository.cancelInquiryByCard(new FaraCardCancelRequest(this._cardCredentials(this.state, itemOrderId)));
     });
+  }
+
+  /**
+   * A Mana payment of this order's cash share that the terminal reported after the
+   * purchase had stopped waiting for it: recorded as taken, so that the next purchase
+   * only registers it and a cancel says that the buyer is owed it.
+   */
+  private async _takeLatePayment(itemOrderId: number): Promise<boolean> {
+    const order = this.state.resultData;
+    if (order === undefined || this.state.isCashShareCollected) return false;
+    await this.deps.posSettings.ensureLoaded();
+    if (this.deps.posSettings.state.activeProvider !== 'behpardakht') return false;
+    const step = await this.deps.terminals.behpardakht.latePayment(order.cashPayableAmount);
+    if (step === null || step.kind !== 'collected') return false;
+    this.state = afterCashShare(this.state, step, itemOrderId, 'behpardakht', order.cashPayableAmount);
+    return true;
   }
 
   /**

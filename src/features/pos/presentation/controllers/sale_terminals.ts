@@ -367,8 +367,8 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   private async collectOnTerminal(cash: number, byCard: boolean, waiting: WaitingReport): Promise<CashShareStep> {
     if (byCard) {
       // The buyer may have paid in the session after the last try stopped waiting for it.
-      const late = await this.lateManaPayment(cash);
-      if (late !== null) return collected(late, SaleTerminalTexts.terminalDone);
+      const late = await this.latePayment(cash);
+      if (late !== null) return late;
     }
     const connected = await this.connection.checkConnection();
     if (connected && byCard && (await this.connection.isManaSessionActive())) {
@@ -396,6 +396,15 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.behpardakhtPurchaseFailed);
     }
     return byCard ? { kind: 'failed', text: SaleTerminalTexts.behpardakhtMissing } : { kind: 'notCollected' };
+  }
+
+  /**
+   * The payment of this cash share that the card read's session reported only after the
+   * wait for it had ended, if it has not been handed out yet: its order is paid for.
+   */
+  async latePayment(cash: number): Promise<CashShareStep | null> {
+    const late = await this.lateManaPayment(cash);
+    return late === null ? null : collected(late, SaleTerminalTexts.terminalDone);
   }
 
   /**
