@@ -745,6 +745,39 @@ describe('the session ending during a sale', () => {
     expect(sale.controller.state).toMatchObject({ otp: '', mobileNumber: '', items: [] });
   });
 
+  const PAST_THE_SESSION = 12 * 60 * 60 * 1000 + 1;
+  it.each<[string, (sale: Sale) => Promise<void>, Record<string, string>]>([
+    [
+      'by code: the code and phone',
+      async (sale) => {
+        sale.controller.setOtp('111111');
+        sale.controller.setMobileNumber('09121112233');
+        sale.world.clock.advance(PAST_THE_SESSION);
+        await sale.controller.submitInquiry();
+      },
+      { otp: '', mobileNumber: '' },
+    ],
+    [
+      'by card: the Mana token and card number',
+      async (sale) => {
+        await startCardRead(sale);
+        sale.world.clock.advance(PAST_THE_SESSION);
+        sale.sim.swipe(sale.sim.cards[0]);
+        expect(sale.controller.state.isLoading).toBe(true);
+        await vi.waitFor(() => expect(sale.controller.state.isLoading).toBe(false));
+        await settle();
+      },
+      { nationalCode: '', cardNumber: '' },
+    ],
+  ])('the session running out while the inquiry is on its way: %s of the buyer go with it when no order was opened', async (_, inquire, cleared) => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    await inquire(sale);
+    expect(sale.world.store.entries.has('access_token')).toBe(false);
+    expect(sale.controller.state.activeOrderId).toBeUndefined();
+    expect(sale.controller.state).toMatchObject(cleared);
+  });
+
   it('an inquired order stays, so that the next sign-in can still cancel it at the gateway', async () => {
     const sale = saleWith();
     fill(sale, RICE);

@@ -123,6 +123,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
    * second tap in the same moment sends nothing.
    */
   private _busy = false;
+  /** The session ended while a step ran without an order: the sale goes as soon as that step ends without one. */
+  private _endWhenSettled = false;
   /**
    * A Mana session this controller opened for a card read may still be open on the
    * terminal, and no payment has been taken in it. Whatever the active provider, such a
@@ -158,7 +160,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
 
   build(): InquiryState {
     this._cartSubscription = this.deps.cart.subscribe(() => this.syncWithCart(this.deps.cart.state.items));
-    this._manaCardSubscription = this.deps.cardSwipes.listen((event) => void this._handleManaCardSwiped(event));
+    this._manaCardSubscription = this.deps.cardSwipes.listen((event) => void this._handleManaCardSwiped(event).finally(() => this._afterStep()));
     void this.refreshTerminal();
     return new InquiryState({ items: itemsFromCart(this.deps.cart.state.items) });
   }
@@ -264,6 +266,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
       else await this._openManaSession();
     } catch (error) {
       this._cardReadStopped(error);
+    } finally {
+      this._afterStep();
     }
   }
 
@@ -652,6 +656,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
     this._awaitingCard = false;
     this._salesEnded++;
     this._inquiryTurn++;
+    this._endWhenSettled = false;
     this.deps.cart.clearCart();
     this.state = freshSale(this.state);
     if (sessionLeftOpen) void this._closeSessionOfEndedSale();
@@ -666,8 +671,22 @@ export class InquiryController extends StateNotifier<InquiryState> {
    */
   endSaleWithSession(): void {
     const s = this.state;
-    if (s.activeOrderId !== undefined || s.isLoading || s.isPurchaseLoading || s.isConfirmLoading || s.isCancelLoading) return;
+    if (s.activeOrderId !== undefined) return;
+    if (s.isLoading || s.isPurchaseLoading || s.isConfirmLoading || s.isCancelLoading) {
+      // The step running decides, as it ends: with an order it stays, without one it goes.
+      this._endWhenSettled = true;
+      return;
+    }
     this.resetAll();
+  }
+
+  /** At the end of a step: a session that ended meanwhile takes a sale without an order with it. */
+  private _afterStep(): void {
+    if (!this._endWhenSettled) return;
+    const s = this.state;
+    if (s.isLoading || s.isPurchaseLoading || s.isConfirmLoading || s.isCancelLoading) return;
+    this._endWhenSettled = false;
+    this.endSaleWithSession();
   }
 
   /** Best effort; the state of the next sale is not touched. */
@@ -742,6 +761,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
       return await work();
     } finally {
       this._busy = false;
+      this._afterStep();
     }
   }
 }

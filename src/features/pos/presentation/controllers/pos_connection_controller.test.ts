@@ -6,6 +6,7 @@ import { BroadcastController } from '../../data/services/broadcast';
 import { TerminalSimulator } from '../../data/simulator/terminal_simulator';
 import { behpardakhtChannelProvider, terminalSimulatorProvider } from '../../data/channels/terminal_channels';
 import { behpardakhtPosServiceProvider } from '../../data/services/behpardakht_pos_service';
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { Registry } from '@/core/state/registry';
 import { PosConnectionNotifier, PosConnectionState, posConnectionProvider, TEST_PRINT_PNG_BASE64 } from './pos_connection_controller';
 
@@ -198,5 +199,18 @@ describe('posConnectionProvider', () => {
     simulator.swipe();
     expect(swipes).toEqual(['MANA-TOKEN-1001']);
     expect(simulator.calls.map((c) => c.method)).toEqual(expect.arrayContaining(['isPosAppInstalled', 'getLastTransactionResult', 'manaInquiry']));
+  });
+
+  it("forgets the last result, which may carry a buyer's Mana token, when the session ends", async () => {
+    const registry = new Registry();
+    const simulator: TerminalSimulator = registry.read(terminalSimulatorProvider);
+    const notifier = registry.read(posConnectionProvider);
+    const paying = notifier.purchase('1000');
+    await flush();
+    simulator.approve();
+    await paying;
+    expect(notifier.state.lastResult?.isSuccess).toBe(true);
+    registry.read(sessionEventsProvider).ended();
+    expect(notifier.state.lastResult).toBeNull();
   });
 });

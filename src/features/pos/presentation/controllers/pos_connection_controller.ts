@@ -1,3 +1,4 @@
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { provider } from '@/core/state/registry';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { PosTransactionResult } from '../../data/models/pos_transaction_result';
@@ -149,6 +150,11 @@ export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
     return result;
   }
 
+  /** Forgets the last result shown; an operation still running sets its own when it ends. */
+  forgetResult(): void {
+    this.state = this.state.copyWith({ clearResult: true });
+  }
+
   /** A check finishing while an operation still waits (or the other way round) keeps the state busy. */
   private get busy(): boolean {
     return this._guardedRunning || this._checksRunning > 0;
@@ -166,4 +172,9 @@ export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
 // The holder shares the service instance of the settings and of receipt printing:
 // the channel has one handler of native calls, so a second service would take the
 // card-swipe events away from whichever registered first.
-export const posConnectionProvider = provider('posConnectionProvider', (r) => new PosConnectionNotifier(r.read(behpardakhtPosServiceProvider)));
+export const posConnectionProvider = provider('posConnectionProvider', (r) => {
+  const notifier = new PosConnectionNotifier(r.read(behpardakhtPosServiceProvider));
+  // A result may carry a buyer's Mana token and card: it is not left for whoever signs in next.
+  r.read(sessionEventsProvider).onEnded(() => notifier.forgetResult());
+  return notifier;
+});
