@@ -45,6 +45,9 @@ describe('InquirySuccessSheet: what it shows', () => {
     ['no line, covered', line({ id: 1, sku1: '1' }), entry('999', { assignedCredit: 5 }), 'کالای ویترل', 'قیمت واحد:۲۵۰ ریال'],
     ['no line, not covered', line({ id: 1, sku1: '1' }), entry('999'), 'سایر (مازاد بر اعتبار)', 'قیمت واحد:۲۵۰ ریال'],
     ['no line, no quantity', line({ id: 1, sku1: '1' }), entry('999', { quantity: 0 }), 'سایر (مازاد بر اعتبار)', null],
+    // A line without a barcode must not pass for the gateway's line without a code.
+    ['no line, an empty code', line({ id: 42, name: 'بی‌بارکد', consumer_price: 250000 }), entry(''), 'سایر (مازاد بر اعتبار)', 'قیمت واحد:۲۵۰ ریال'],
+    ['no line, a blank code', line({ id: 42, name: 'بی‌بارکد', consumer_price: 250000 }), entry('  '), 'سایر (مازاد بر اعتبار)', 'قیمت واحد:۲۵۰ ریال'],
   ])('matches an allocation by %s', (_, cartLine, data, title, unitPrice) => {
     const world = saleWorld({ items: [cartLine] });
     openSheet(world, data);

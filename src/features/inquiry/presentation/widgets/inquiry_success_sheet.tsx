@@ -19,6 +19,8 @@ import { cashToGiveBackText, LinePicture, LinePrices, SaleActionButton, tomansIn
 /** The cart line an allocation speaks of: by its commodity code, the product's barcode, or the product's id. */
 export function matchCartLine(items: readonly InquiryItemConfig[], commodityCode: string): InquiryItemConfig | undefined {
   const code = commodityCode.trim();
+  // An allocation without a code (the gateway's "others" line) names no cart line.
+  if (code === '') return undefined;
   return items.find((item) => {
     const product = item.cartItem.product;
     return item.commodityCode.trim() === code || (product.sku1 ?? '').trim() === code || (product.id !== undefined && String(product.id) === code);
