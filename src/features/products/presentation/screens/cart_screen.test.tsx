@@ -32,6 +32,15 @@ describe('CartScreen', () => {
     expect(screen.getByTestId('cart-total-tomans').textContent).toBe('(۱۲۳,۴۵۷ تومان)');
   });
 
+  it('adds up the lines as they are shown and as the inquiry sends them, each rounded to the rial', () => {
+    cart.addToCart(product({ id: 1, name: 'الف', consumer_price: 12500.5 }));
+    cart.addToCart(product({ id: 2, name: 'ب', consumer_price: 7500.5 }));
+    showPage(world, cartPage());
+    expect(screen.getByTestId('cart-line-1').textContent).toContain('مبلغ کل: ۱۲,۵۰۱ ریال');
+    expect(screen.getByTestId('cart-line-2').textContent).toContain('مبلغ کل: ۷,۵۰۱ ریال');
+    expect(screen.getByTestId('cart-total').textContent).toBe('۲۰,۰۰۲ ریال');
+  });
+
   it('leaves out prices for lines without any, and the order total when no line has one', () => {
     cart.addToCart(product({ id: 1, name: 'بی‌قیمت' }));
     cart.addToCart(product({ id: 1 }));

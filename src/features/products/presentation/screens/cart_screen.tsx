@@ -5,7 +5,7 @@ import { useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
 import { IconButton, PrimaryButton, SecondaryButton } from '@/core/widgets/buttons';
 import { Screen, TopBar } from '@/core/widgets/top_bar';
-import { formatNumber, formatTomanFigure, toPersianDigits } from '@/core/utils/format';
+import { formatNumber, formatTomanFigure, roundHalfAwayFromZero, toPersianDigits } from '@/core/utils/format';
 import type { CartItemModel } from '../../data/models/cart_item_model';
 import { cartProvider, type CartNotifier } from '../controllers/cart_controller';
 import { ClearCartDialog } from '../widgets/clear_cart_dialog';
@@ -85,7 +85,8 @@ export function CartScreen() {
     </IconButton>
   ) : null;
 
-  const total = state.totalAmount;
+  // What the inquiry will send: each line rounded to the rial, as each line is shown.
+  const total = state.items.reduce((sum, line) => sum + roundHalfAwayFromZero(line.totalAmount), 0);
   return (
     <Screen
       bar={<TopBar title="سبد خرید" back actions={actions} />}
