@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { override } from '@/core/state/registry';
 import { createTestWorld } from '@/test/test_registry';
 import { FaraPingData, FaraPingResponse } from '@/features/inquiry';
@@ -60,6 +61,21 @@ describe('FaraPingController', () => {
     await controller.checkPing();
     controller.reset();
     expect(controller.state).toEqual(new FaraPingState());
+  });
+
+  it('the end of the session takes the result with it, and drops a check still running', async () => {
+    const reply = deferred<FaraPingResponse>();
+    let next: () => Promise<FaraPingResponse> = async () => ok;
+    const { world, controller } = worldWithPing(() => next());
+    await controller.checkPing();
+    world.registry.read(sessionEventsProvider).ended();
+    expect(controller.state).toEqual(new FaraPingState());
+    next = () => reply.promise;
+    const running = controller.checkPing();
+    world.registry.read(sessionEventsProvider).ended();
+    reply.resolve(ok);
+    await running;
+    expect(controller.state.lastResponse).toBeUndefined();
   });
 
   it('a check still running for the previous business does not write over a reset', async () => {

@@ -1,4 +1,5 @@
 import { failureText } from '@/core/network/api_exceptions';
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { clockProvider } from '@/core/providers';
 import { provider } from '@/core/state/registry';
 import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
@@ -62,7 +63,10 @@ export class FaraPingController extends StateNotifier<FaraPingState> {
   }
 }
 
-export const faraPingControllerProvider = provider(
-  'faraPingControllerProvider',
-  (r) => new FaraPingController(r.read(faraInquiryRepositoryProvider), r.read(clockProvider)),
-);
+export const faraPingControllerProvider = provider('faraPingControllerProvider', (r) => {
+  const controller = new FaraPingController(r.read(faraInquiryRepositoryProvider), r.read(clockProvider));
+  // A check speaks for the session, token and shop it was made with, and a check still
+  // running when the session ends is dropped with it.
+  r.read(sessionEventsProvider).onEnded(() => controller.reset());
+  return controller;
+});

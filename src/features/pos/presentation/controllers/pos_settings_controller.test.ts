@@ -173,6 +173,31 @@ describe('PosSettingsNotifier', () => {
     expect(notifier.state.isSavingSaman).toBe(false);
   });
 
+  it('a Pardakht Novin check of a model replaced meanwhile does not write over the newer answers', async () => {
+    // An M500: the P3 app is missing, and asking for it is slow.
+    let releaseOld: () => void = () => undefined;
+    const oldAnswer = new Promise<void>((r) => (releaseOld = r));
+    let holdP3 = false;
+    const terminals = new FakeTerminals();
+    const pardakhtNovin = {
+      isPosAppInstalled: async (pkg: string | null) => {
+        if (pkg === 'ir.co.pna.pos' && holdP3) await oldAnswer;
+        return pkg !== 'ir.co.pna.pos';
+      },
+      getInstalledPackage: async (pkg: string | null) => pkg ?? 'ir.co.pna.pos.m500',
+    };
+    const store = new MemoryKeyValueStore({ pardakht_novin_terminal_model: 'p3', active_pos_provider: 'pardakhtNovin' });
+    const notifier = new PosSettingsNotifier(new PosSettingsStorage(new SecureStorageService(store)), terminals.behpardakht, pardakhtNovin, terminals.saman);
+    await notifier.ensureLoaded();
+    holdP3 = true;
+    const recheck = notifier.checkPardakhtNovinInstalled();
+    await notifier.savePardakhtNovinConfig('auto');
+    expect(notifier.state).toMatchObject({ isPardakhtNovinInstalled: true, pardakhtNovinDetectedPackage: 'ir.co.pna.pos.m500', isCheckingPardakhtNovin: false });
+    releaseOld();
+    await recheck;
+    expect(notifier.state).toMatchObject({ isPardakhtNovinInstalled: true, pardakhtNovinPackageName: 'ir.co.pna.pos.m500', isCheckingPardakhtNovin: false });
+  });
+
   describe('a change made while the initial load waits on the installation checks', () => {
     it.each([
       [

@@ -33,6 +33,8 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
   private _initialLoad: Promise<void> | null = null;
   /** While the initial load runs: the fields set since it began. */
   private _changedDuringLoad: Set<keyof PosSettingsFields> | null = null;
+  /** The newest check of the Pardakht Novin installation; an older one's answers are dropped. */
+  private _novinCheck = 0;
 
   constructor(
     private readonly storage: PosSettingsStorage,
@@ -137,19 +139,21 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
   }
 
   async checkPardakhtNovinInstalled(): Promise<boolean> {
+    const check = ++this._novinCheck;
     this._update({ isCheckingPardakhtNovin: true });
     try {
-      const packageName = this.state.pardakhtNovinConfig.effectivePackageName;
+      const config = this.state.pardakhtNovinConfig;
+      const packageName = config.effectivePackageName;
       const installed = await this.pardakhtNovin.isPosAppInstalled(packageName);
       const detected = await this.pardakhtNovin.getInstalledPackage(packageName);
-      this._update({
-        isPardakhtNovinInstalled: installed,
-        pardakhtNovinDetectedPackage: detected,
-        isCheckingPardakhtNovin: false,
-      });
+      // A check of a model replaced meanwhile answers for a package no sale uses now.
+      if (check === this._novinCheck && this.state.pardakhtNovinConfig === config) {
+        this._update({ isPardakhtNovinInstalled: installed, pardakhtNovinDetectedPackage: detected });
+      }
       return installed;
     } finally {
-      if (this.state.isCheckingPardakhtNovin) this._update({ isCheckingPardakhtNovin: false });
+      // Only the newest check says when checking is over.
+      if (check === this._novinCheck && this.state.isCheckingPardakhtNovin) this._update({ isCheckingPardakhtNovin: false });
     }
   }
 
