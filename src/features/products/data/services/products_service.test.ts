@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer } from '@/test/scripted_server';
+import { secureStorageServiceProvider } from '@/core/providers';
 import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
 import { StoreProductItem } from '../models/store_product_model';
 import { productsServiceProvider, type ProductsService } from './products_service';
@@ -76,6 +77,23 @@ describe('settling the catalogue business', () => {
     await service.getProductsService(1, '   ');
     expect(server.seen('/api/v1/products')[0].query).toEqual(query);
     expect(server.seen('/api/v1/update-business')).toHaveLength(announcements);
+  });
+
+  it('an announcement that answers after a change of shop does not bring the old shop back', async () => {
+    startWorld({ selected_business_sso_id: '70', selected_business_id: '300', cached_pelto_user: peltoUser });
+    server.on('POST', '/api/v1/update-business', (request) =>
+      (request.json as { business_id: number }).business_id === 5 ? { body: { status: true }, delayMs: 300 } : { body: { status: true } },
+    );
+    server.on('GET', '/api/v1/products', { body: page([]) });
+    const storage = world.registry.read(secureStorageServiceProvider);
+    const old = service.getProductsService(1);
+    await new Promise((r) => setTimeout(r, 50));
+    // The cashier changes shop; the new shop's catalogue id is settled and stored.
+    await storage.saveSelectedBusiness(301, 77);
+    await service.getProductsService(1);
+    expect(world.store.entries.get('pelto_selected_business_id')).toBe('9');
+    await old;
+    expect(world.store.entries.get('pelto_selected_business_id')).toBe('9');
   });
 
   it('announces before every write, but sends no business id in the write', async () => {

@@ -66,7 +66,9 @@ export class ProductsService {
    */
   private async _ensurePeltoBusinessSelected(): Promise<number | undefined> {
     let id: number | undefined;
+    let shop: number | undefined;
     try {
+      shop = await this.storage.getSelectedBusinessId();
       id = await this.storage.getPeltoSelectedBusinessId();
       if (id === undefined) {
         const ssoId = await this.storage.getSelectedBusinessSsoId();
@@ -81,7 +83,8 @@ export class ProductsService {
     if (id !== undefined) {
       try {
         await this.api.post(this.url('/api/v1/update-business'), { business_id: id });
-        await this.storage.savePeltoSelectedBusinessId(id);
+        // The cashier may have changed shop while this was announced: the new shop's id stays.
+        if ((await this.storage.getSelectedBusinessId()) === shop) await this.storage.savePeltoSelectedBusinessId(id);
       } catch {
         // The product calls go on without the announcement; the server keeps its last one.
       }

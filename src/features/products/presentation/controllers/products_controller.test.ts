@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { ScriptedServer } from '@/test/scripted_server';
 import { createTestWorld, signedInStore } from '@/test/test_registry';
 import { ProductsModel } from '../../data/models/products_model';
@@ -159,6 +160,30 @@ describe('ProductsNotifier loads in flight', () => {
     t.catalogue.last.answer(pageOf([3]));
     await second;
     expect(t.ids()).toEqual([3]);
+  });
+});
+
+describe('ProductsNotifier reset (a change of shop or user)', () => {
+  it('empties the list, keeps the search text, and drops the page still on its way for the previous shop', async () => {
+    const t = setUp();
+    await load(t, pageOf([1, 2]), { isRefresh: true, search: 'شیر' });
+    const late = t.notifier.getProducts({ isRefresh: true, search: 'برنج' });
+    t.notifier.reset();
+    expect(t.notifier.state).toMatchObject({ products: [], isLoading: false, searchQuery: 'برنج' });
+    t.catalogue.last.answer(pageOf([7]));
+    await late;
+    expect(t.ids()).toEqual([]);
+    // The next screen loads the new shop's list, even with the same search.
+    await load(t, pageOf([8]), { isRefresh: true });
+    expect(t.ids()).toEqual([8]);
+  });
+
+  it('happens when the session ends', () => {
+    const world = createTestWorld({ store: signedInStore() });
+    const notifier = world.registry.read(productsControllerProvider);
+    const reset = vi.spyOn(notifier, 'reset');
+    world.registry.read(sessionEventsProvider).ended();
+    expect(reset).toHaveBeenCalledOnce();
   });
 });
 

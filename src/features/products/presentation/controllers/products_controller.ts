@@ -1,3 +1,4 @@
+import { sessionEventsProvider } from '@/core/network/session_events';
 import { provider, type Provider } from '@/core/state/registry';
 import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import { StateNotifier } from '@/core/state/state_notifier';
@@ -75,6 +76,15 @@ export class ProductsNotifier extends StateNotifier<ProductsState> {
   /** Nothing loads until a screen asks. */
   static build(): ProductsState {
     return ProductsState.initial;
+  }
+
+  /**
+   * Forgets the list, which belongs to the previous shop or user; a load still running
+   * for them is dropped when it answers. The search text stays for the next screen.
+   */
+  reset(): void {
+    this._loadGeneration++;
+    this.state = ProductsState.initial.copyWith({ searchQuery: this.state.searchQuery });
   }
 
   /**
@@ -165,7 +175,11 @@ export class ProductsNotifier extends StateNotifier<ProductsState> {
   }
 }
 
-export const productsControllerProvider = provider('productsControllerProvider', (r) => new ProductsNotifier(r.read(productsServiceProvider)));
+export const productsControllerProvider = provider('productsControllerProvider', (r) => {
+  const notifier = new ProductsNotifier(r.read(productsServiceProvider));
+  r.read(sessionEventsProvider).onEnded(() => notifier.reset());
+  return notifier;
+});
 export const productsProvider = productsControllerProvider;
 
 /** A list fetched once, on first read, and kept; a failed fetch leaves it empty. */
