@@ -68,7 +68,7 @@ describe('HomeSelectionController', () => {
       world.registry.read(secureStorageServiceProvider),
       world.registry.read(authRepositoryProvider),
       world.toasts,
-      { refreshTransactions: () => hookCalls.push('refresh'), resetHealthCheck: () => hookCalls.push('reset'), emptyCart: () => hookCalls.push('empty cart') },
+      { refreshTransactions: () => hookCalls.push('refresh'), resetHealthCheck: () => hookCalls.push('reset'), forgetCatalogue: () => hookCalls.push('empty cart') },
       ui,
     );
     if (failStore) world.store.failWith = failStore;

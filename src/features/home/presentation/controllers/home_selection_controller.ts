@@ -46,8 +46,8 @@ export interface WorkspaceHooks {
   refreshTransactions(): void;
   /** The gateway health result belongs to the previous business. */
   resetHealthCheck(): void;
-  /** The cart holds goods of the previous business's catalogue. */
-  emptyCart(): void;
+  /** The cart and the product list hold goods of the previous business's catalogue. */
+  forgetCatalogue(): void;
 }
 
 const INITIAL: HomeSelectionState = { activeBusinessId: null, activeTerminalId: null, activeTerminalNumber: null, loading: true };
@@ -170,7 +170,7 @@ export class HomeSelectionController extends StateNotifier<HomeSelectionState> {
       }
       const changed = business.id !== this.state.activeBusinessId;
       this.update({ activeBusinessId: business.id });
-      if (changed) this.hooks.emptyCart();
+      if (changed) this.hooks.forgetCatalogue();
       this.hooks.resetHealthCheck();
       this.hooks.refreshTransactions();
       showToast(this.toasts, 'success', 'انتخاب فروشگاه', `فروشگاه «${business.name ?? ''}» فعال شد.`, 3);

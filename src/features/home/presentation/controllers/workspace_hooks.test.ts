@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { override } from '@/core/state/registry';
 import { createTestWorld } from '@/test/test_registry';
 import { TransactionsResponseModel } from '@/features/transactions/testing';
 import { transactionsRepositoryProvider, type TransactionsRepository } from '@/features/transactions/testing';
 import { transactionsProvider } from '@/features/transactions';
+import { cartProvider, productsProvider, ProductsData } from '@/features/products';
 import { workspaceHooksProvider } from './workspace_hooks';
 
 function world() {
@@ -37,5 +38,18 @@ describe('workspace hooks and the history', () => {
     pending[0](pageOf([5]));
     await Promise.all([first, second]);
     expect(list.state.transactions.map((t) => t.id)).toEqual([5]);
+  });
+});
+
+describe('workspace hooks and the catalogue', () => {
+  it('a change of shop empties the cart and the product list of the previous shop', () => {
+    const w = createTestWorld();
+    const cart = w.registry.read(cartProvider);
+    cart.addToCart(ProductsData.fromJson({ id: 1, name: 'الف', consumer_price: 1000 }));
+    const products = w.registry.read(productsProvider);
+    const reset = vi.spyOn(products, 'reset');
+    w.registry.read(workspaceHooksProvider).forgetCatalogue();
+    expect(cart.state.items).toEqual([]);
+    expect(reset).toHaveBeenCalledOnce();
   });
 });

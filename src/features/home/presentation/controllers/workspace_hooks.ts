@@ -1,6 +1,6 @@
 import { provider } from '@/core/state/registry';
 import { transactionsProvider } from '@/features/transactions';
-import { cartProvider } from '@/features/products';
+import { cartProvider, productsProvider } from '@/features/products';
 import type { WorkspaceHooks } from './home_selection_controller';
 import { faraPingControllerProvider } from './fara_ping_controller';
 
@@ -9,11 +9,14 @@ export interface HomeWorkspaceHooks extends WorkspaceHooks {
   refreshTransactionsAndWait(): Promise<void>;
 }
 
-/** How a change of the active business reaches the transaction list, the gateway health check and the cart. */
+/** How a change of the active business reaches the transaction list, the gateway health check, the cart and the product list. */
 export const workspaceHooksProvider = provider<HomeWorkspaceHooks>('workspaceHooksProvider', (r) => ({
   // After a change of shop a load still running was asked for the shop before: it is replaced, not joined.
   refreshTransactions: () => void r.read(transactionsProvider).loadTransactions({ refresh: true, restart: true }),
   resetHealthCheck: () => r.read(faraPingControllerProvider).reset(),
-  emptyCart: () => r.read(cartProvider).clearCart(),
+  forgetCatalogue: () => {
+    r.read(cartProvider).clearCart();
+    r.read(productsProvider).reset();
+  },
   refreshTransactionsAndWait: () => r.read(transactionsProvider).loadTransactions({ refresh: true }),
 }));

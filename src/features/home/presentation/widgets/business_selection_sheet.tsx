@@ -28,10 +28,17 @@ export function BusinessSelectionSheet({ businesses, activeBusinessId, mandatory
   const choose = async (business: BusinessModel) => {
     if (activating !== null) return;
     setActivating(business.id);
+    // Held open while the shop is activated: closed and opened again, the sheet could
+    // start a second change whose answer comes before this one's.
+    sheet.setDismissible(false);
     const ok = await onSelect(business).catch(() => false);
     if (!isShown()) return;
-    if (ok) sheet.close(business.id);
-    else setActivating(null);
+    if (ok) {
+      sheet.close(business.id);
+    } else {
+      setActivating(null);
+      sheet.setDismissible(!mandatory);
+    }
   };
 
   return (
