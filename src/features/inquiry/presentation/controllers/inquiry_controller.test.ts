@@ -864,6 +864,19 @@ describe('a Mana payment the terminal will not let go of', () => {
     return purchase;
   }
 
+  /** The buyer's payment, which the session reports only after the wait gave up on it. */
+  async function buyerPaysLate(sale: Sale): Promise<void> {
+    sale.sim.approve();
+    await vi.advanceTimersByTimeAsync(10);
+  }
+
+  /** The order is registered by card with the one payment the terminal took. */
+  function expectRegisteredWithoutSecondCharge(sale: Sale): void {
+    expect(sale.controller.state.isCashShareCollected).toBe(true);
+    expect(charges(sale)).toBe(0);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
+  }
+
   it('"لغو پوز" refused: the purchase waits on, and the payment the buyer then makes is the one registered', async () => {
     const sale = saleWith();
     fill(sale, RICE, SODA);
@@ -879,43 +892,35 @@ describe('a Mana payment the terminal will not let go of', () => {
     sale.sim.approve();
     const reply = await purchase;
     expect(reply.success).toBe(true);
-    expect(sale.controller.state.isCashShareCollected).toBe(true);
-    expect(charges(sale)).toBe(0);
-    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
+    expectRegisteredWithoutSecondCharge(sale);
   });
 
   it('a payment made after the 90-second wait ran out is found by the next try, which charges nothing', async () => {
     const sale = saleWith();
     expect((await waitRunsOut(sale)).message).toBe(SaleTerminalTexts.manaTimeout);
-    sale.sim.approve();
-    await vi.advanceTimersByTimeAsync(10);
+    await buyerPaysLate(sale);
     const second = await sale.controller.executePurchase();
     expect(second.success).toBe(true);
-    expect(sale.controller.state.isCashShareCollected).toBe(true);
-    expect(charges(sale)).toBe(0);
-    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
+    expectRegisteredWithoutSecondCharge(sale);
   });
 
   it('a cancel after the late payment is held back once, so the cashier can register what the buyer paid', async () => {
     const sale = saleWith();
     await waitRunsOut(sale);
-    sale.sim.approve();
-    await vi.advanceTimersByTimeAsync(10);
+    await buyerPaysLate(sale);
     vi.useRealTimers();
     const held = await sale.controller.cancelInquiryOrder();
     expect(held).toMatchObject({ success: false, message: InquiryTexts.paidAfterTheWait });
     expect(sale.controller.state.isCashShareCollected).toBe(true);
     expect(sale.controller.state.resultData).toBeDefined();
     expect((await sale.controller.executePurchase()).success).toBe(true);
-    expect(charges(sale)).toBe(0);
-    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
+    expectRegisteredWithoutSecondCharge(sale);
   });
 
   it("a late payment answers for its own order only: the next sale's card is charged for the next sale", async () => {
     const sale = saleWith();
     await waitRunsOut(sale);
-    sale.sim.approve();
-    await vi.advanceTimersByTimeAsync(10);
+    await buyerPaysLate(sale);
     vi.useRealTimers();
     // Held back once for the payment; the second cancel gives the order up.
     expect((await sale.controller.cancelInquiryOrder()).success).toBe(false);

@@ -670,9 +670,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
    * card and token go with the session.
    */
   endSaleWithSession(): void {
-    const s = this.state;
-    if (s.activeOrderId !== undefined) return;
-    if (s.isLoading || s.isPurchaseLoading || s.isConfirmLoading || s.isCancelLoading) {
+    if (this.state.activeOrderId !== undefined) return;
+    if (this.state.isStepRunning) {
       // The step running decides, as it ends: with an order it stays, without one it goes.
       this._endWhenSettled = true;
       return;
@@ -683,8 +682,6 @@ export class InquiryController extends StateNotifier<InquiryState> {
   /** At the end of a step: a session that ended meanwhile takes a sale without an order with it. */
   private _afterStep(): void {
     if (!this._endWhenSettled) return;
-    const s = this.state;
-    if (s.isLoading || s.isPurchaseLoading || s.isConfirmLoading || s.isCancelLoading) return;
     this._endWhenSettled = false;
     this.endSaleWithSession();
   }

@@ -180,6 +180,16 @@ export class InquiryState implements InquiryStateFields {
     return payment !== undefined && payment.outcome === 'collected' && payment.itemOrderId === this.activeOrderId;
   }
 
+  /** The cash share in rials that the terminal took for the inquired order, if it took it. */
+  get takenCashShare(): number | undefined {
+    return this.isCashShareCollected ? this.cashSharePayment?.amount : undefined;
+  }
+
+  /** Whether a step of the sale is waiting on the gateway or the terminal. */
+  get isStepRunning(): boolean {
+    return this.isLoading || this.isPurchaseLoading || this.isConfirmLoading || this.isCancelLoading;
+  }
+
   /** Whether the order was registered while its cash share was not taken on any terminal. */
   get isCashShareNotCollected(): boolean {
     const payment = this.cashSharePayment;

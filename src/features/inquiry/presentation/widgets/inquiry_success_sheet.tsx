@@ -126,7 +126,7 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
     cancelling.set(true);
     // A try whose registration failed may already have taken the cash share: the order
     // goes, but the buyer's money is the cashier's to give back.
-    const cashTaken = controller.state.isCashShareCollected ? controller.state.cashSharePayment?.amount : undefined;
+    const cashTaken = controller.state.takenCashShare;
     const reply = await controller.cancelInquiryOrder();
     if (!isShown()) return;
     cancelling.set(false);

@@ -76,7 +76,7 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
     cancelling.set(true);
     // The reversal undoes the purchase at the gateway only: a cash share the terminal
     // took stays with the shop until the cashier gives it back.
-    const cashTaken = controller.state.isCashShareCollected ? controller.state.cashSharePayment?.amount : undefined;
+    const cashTaken = controller.state.takenCashShare;
     const reply = await controller.reversePurchase();
     if (!isShown()) return;
     cancelling.set(false);

@@ -6,12 +6,12 @@ import { Spinner } from '@/core/widgets/spinner';
 
 // Small pieces shared by the inquiry screen and the sale's two sheets.
 
-/** "(۱۲۳ تومان)": the toman figure beside a rial amount. */
 /** Said when an order goes after its cash share was taken: this program gives no money back. */
 export function cashToGiveBackText(rials: number): string {
   return `سهم نقدی (${formatRials(rials)}) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.`;
 }
 
+/** "(۱۲۳ تومان)": the toman figure beside a rial amount. */
 export function tomansInBrackets(rials: number): string {
   return `(${formatTomans(rials)})`;
 }

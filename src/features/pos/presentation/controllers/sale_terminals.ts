@@ -403,15 +403,6 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
    * wait for it had ended, if it has not been handed out yet: its order is paid for.
    */
   async latePayment(cash: number): Promise<CashShareStep | null> {
-    const late = await this.lateManaPayment(cash);
-    return late === null ? null : collected(late, SaleTerminalTexts.terminalDone);
-  }
-
-  /**
-   * The payment of the session in which this cash share was sent, when the session's
-   * call answered with it only after the wait for it had ended; handed out once.
-   */
-  private async lateManaPayment(cash: number): Promise<PosTransactionResult | null> {
     const confirmed = this._confirmed;
     if (confirmed === null || confirmed.cash !== cash || confirmed.slot !== this._pendingManaResult) return null;
     const slot = confirmed.slot;
@@ -419,7 +410,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     const result = await slot.promise;
     if (!result.isSuccess || !isNewResultFor(result, cash, null)) return null;
     this._answeredSlot = slot;
-    return result;
+    return collected(result, SaleTerminalTexts.terminalDone);
   }
 
   /** The Mana session's result, the terminal's last result after the wait, or a time-out. */
