@@ -29,6 +29,9 @@ describe('reading typed numbers', () => {
     ['1,250,000', 1250000],
     ['۱,۲۵۰,۰۰۰', 1250000],
     ['١٢٥٠٠٠', 125000],
+    ['۱٬۲۵۰٬۰۰۰', 1250000],
+    ['۱،۲۵۰،۰۰۰', 1250000],
+    ['۱۲۵۰۰٫۵', 12500.5],
     [' 12500.5 ', 12500.5],
     ['0', 0],
     ['', undefined],
@@ -43,6 +46,7 @@ describe('reading typed numbers', () => {
     ['24', 24],
     ['۲۴', 24],
     ['٢٤', 24],
+    ['۱٬۰۰۰', 1000],
     ['2.5', undefined],
     ['', undefined],
   ])('carton count %j reads %s', (text, value) => {
@@ -186,6 +190,16 @@ describe('CreateProductSheet in edit mode', () => {
     await waitFor(() => expect(sheet.isClosed()).toBe(true));
     expect(writes()[0].text).toBe('{"name":"ماست","sku":"626","brand_id":2,"consumer_price":12500.0}');
     expect(world.toasts.shown[0]).toEqual({ kind: 'success', title: 'ویرایش کالا', description: 'محصول با موفقیت ویرایش شد.', durationMs: 4000 });
+  });
+
+  it('sends a new price typed with a Persian keyboard\'s separators instead of clearing the price', async () => {
+    server.on('PUT', '/api/v1/business-products/42', { body: { status: true } });
+    const sheet = openSheet(product);
+    type('field-price', '۱٬۲۵۰،۰۰۰');
+    expect(screen.getByTestId('toman-line').textContent).toBe('معادل: ۱۲۵,۰۰۰ تومان');
+    submit();
+    await waitFor(() => expect(sheet.isClosed()).toBe(true));
+    expect(writes()[0].json).toMatchObject({ consumer_price: 1250000 });
   });
 
   it('reports a refused update under its own title', async () => {

@@ -20,15 +20,22 @@ import { useBusyGuard } from '../busy_guard';
 
 // ---- reading the form --------------------------------------------------------------
 
-/** A typed amount: digits in any script, "," as thousands separators; unreadable gives none. */
+// A Persian keyboard types "٬" or "،" between thousands and "٫" before decimals.
+const THOUSANDS_SEPARATORS = /[,\u066C\u060C]/g;
+
+function typedNumber(text: string): string {
+  return Validators.normalizeDigits(text).replace(THOUSANDS_SEPARATORS, '').replaceAll('\u066B', '.');
+}
+
+/** A typed amount: digits in any script, thousands separators of either keyboard; unreadable gives none. */
 export function readPrice(text: string): number | undefined {
-  const normalized = Validators.normalizeDigits(text).replaceAll(',', '');
+  const normalized = typedNumber(text);
   return normalized === '' ? undefined : lenientReal(normalized);
 }
 
-/** A typed whole count, digits in any script; unreadable gives none. */
+/** A typed whole count, digits and thousands separators of either keyboard; unreadable gives none. */
 export function readCount(text: string): number | undefined {
-  const normalized = Validators.normalizeDigits(text);
+  const normalized = typedNumber(text);
   return normalized === '' ? undefined : lenientInt(normalized);
 }
 
