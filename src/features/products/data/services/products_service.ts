@@ -143,9 +143,9 @@ export class ProductsService {
     try {
       await this._ensurePeltoBusinessSelected();
       const response = await this.api.delete(this.url(`/api/v1/business-products/${productId}`));
-      const answer = writeAnswer(response, DELETE_SUCCESS_TEXT);
-      // A 200 that confirms the deletion is told with the app's own text.
-      return response.statusCode === 200 && answer.status ? StoreProductResponse.success(DELETE_SUCCESS_TEXT) : answer;
+      // A 200 deletes unless its body says otherwise: only a "status" of false refuses it.
+      if (response.statusCode === 200 && isJsonObject(response.data) && response.data.status !== false) return StoreProductResponse.success(DELETE_SUCCESS_TEXT);
+      return writeAnswer(response, DELETE_SUCCESS_TEXT);
     } catch (error) {
       return failedWrite(error, { 403: DELETE_FORBIDDEN_TEXT, 404: NOT_FOUND_TEXT });
     }
