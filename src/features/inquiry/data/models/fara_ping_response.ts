@@ -33,7 +33,8 @@ export class FaraPingData {
     const id = present(json.business_id) ? json.business_id : json.businessId;
     const name = present(json.business_name) ? json.business_name : present(json.businessName) ? json.businessName : json.name;
     return new FaraPingData(
-      typeof id === 'number' ? (Number.isFinite(id) ? Math.trunc(id) : undefined) : lenientInt(id),
+      // Beyond the safe integers the digits arrived rounded: no id rather than another shop's.
+      typeof id === 'number' ? (Number.isFinite(id) && Math.abs(id) <= Number.MAX_SAFE_INTEGER ? Math.trunc(id) : undefined) : lenientInt(id),
       lenientText(name),
       lenientText(json.environment),
     );
