@@ -89,6 +89,9 @@ describe('FaraInquiryResponse.fromResponse', () => {
 
   it.each([
     ['amount sent as a string', { ...orderBlock, amount: '500000' }],
+    ['a null total', { ...orderBlock, amount: null }],
+    ['a null credit', { ...orderBlock, creditAmount: null }],
+    ['a null order id', { ...orderBlock, itemOrderId: null }],
     ['an allocation entry that is not an object', { ...orderBlock, assignedCredits: [5] }],
     ['an allocation with a text quantity', { ...orderBlock, assignedCredits: [{ quantity: '2' }] }],
     ['orderTrace as a number', { ...orderBlock, orderTrace: 12 }],

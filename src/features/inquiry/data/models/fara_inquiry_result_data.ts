@@ -9,6 +9,15 @@ import {
 } from '@/core/utils/json';
 import { AssignedCreditItemModel } from '@/core/models/assigned_credit_item_model';
 
+/**
+ * A key the money of the sale rests on: a number, or 0 when the key is missing. A null is
+ * no number: read as 0, a null total would take no cash share, a null credit the whole order.
+ */
+function moneyKey(json: JsonObject, key: string): number {
+  if (json[key] === null) throw new JsonShapeError(`"${key}" must be a number`);
+  return requireNumberTruncated(json, key) ?? 0;
+}
+
 /** The inquired order as the gateway describes it. */
 export class FaraInquiryResultData {
   constructor(
@@ -29,16 +38,16 @@ export class FaraInquiryResultData {
   /** Throws a JsonShapeError when a present value has the wrong kind (the caller drops the block). */
   static fromJson(json: JsonObject): FaraInquiryResultData {
     return new FaraInquiryResultData(
-      requireNumberTruncated(json, 'creditAmount') ?? 0,
+      moneyKey(json, 'creditAmount'),
       textForm(json.terminalNumber),
-      requireNumberTruncated(json, 'amount') ?? 0,
+      moneyKey(json, 'amount'),
       requireText(json, 'orderTrace') ?? '',
       requireText(json, 'counter') ?? '',
       requireText(json, 'uniqueCode') ?? '',
       requireNumberTruncated(json, 'balanceMarketType') ?? 0,
       lenientText(json.orderItems),
       readAllocations(json.assignedCredits),
-      requireNumberTruncated(json, 'itemOrderId') ?? 0,
+      moneyKey(json, 'itemOrderId'),
     );
   }
 
