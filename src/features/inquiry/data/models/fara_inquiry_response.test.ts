@@ -34,6 +34,7 @@ describe('FaraInquiryResponse.fromResponse', () => {
     ['200 with a positive verdict', 200, envelope(), true, true],
     ['200 but isError true', 200, envelope({ isError: true }), false, true],
     ['200 whose result has no status', 200, envelope({ result: { description: 'd' } }), true, false],
+    ['200 whose result.status is null (a refused confirmation sent so)', 200, envelope({ isError: null, result: { status: null, responseCode: 99, description: 'Confirm failed' } }), false, false],
     ['500 whose result.status is true', 500, envelope(), false, true],
     ['200 with result.status false (a refusal keeps its data)', 200, envelope({ result: { status: false, description: 'x', data: orderBlock } }), false, true],
     ['201 with a body that is not an object (nothing says the step was done)', 201, 'plain text', false, false],

@@ -20,7 +20,8 @@ interface ResultBlock {
 /** Reads the `result` block's verdict; throws a JsonShapeError for a non-boolean status or non-numeric code. */
 function readResultBlock(result: JsonObject): ResultBlock {
   return {
-    status: requireBool(result, 'status'),
+    // A null verdict is no "true": only a status of true lets the step count as done.
+    status: result.status === null ? false : requireBool(result, 'status'),
     description: lenientText(result.description),
     responseCode: requireNumberTruncated(result, 'responseCode'),
   };

@@ -29,6 +29,8 @@ describe('FaraPingResponse.fromResponse', () => {
     ['504', 504, null, false, 'مهلت زمانی ارتباط با گیتوی فارا به پایان رسید (تایماوت).'],
     ['a top-level message beats the status table', 503, { message: 'فروشگاه فعال نیست' }, false, 'فروشگاه فعال نیست'],
     ['a top-level error when there is no message', 500, { error: 'boom' }, false, 'boom'],
+    ['meta.status null is not true', 200, { meta: { status: null, message: 'Gateway down' } }, false, 'Gateway down'],
+    ['without meta, a top-level status null is not true', 200, { status: null, message: 'Gateway down' }, false, 'Gateway down'],
     ['meta.status given as a string is not true', 200, { meta: { status: 'true' } }, false, 'خطا در صحتسنجی ارتباط با سامانه ویترل (200)'],
     ['no reply at all', undefined, undefined, false, 'خطا در صحتسنجی ارتباط با سامانه ویترل (نامشخص)'],
     ['a meaningful success message is shown', 200, { meta: { status: true, message: 'اتصال برقرار است' } }, true, 'اتصال برقرار است'],

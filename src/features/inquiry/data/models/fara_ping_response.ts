@@ -83,10 +83,11 @@ export class FaraPingResponse {
     if (isJsonObject(body)) {
       const meta = body.meta;
       if (isJsonObject(meta)) {
-        if (present(meta.status)) success = success && meta.status === true;
+        // A status sent as null is there and is not true: the check did not succeed.
+        if (meta.status !== undefined) success = success && meta.status === true;
         message = lenientText(meta.message);
         trackingCode = lenientText(present(meta.tracking_code) ? meta.tracking_code : meta.trackingCode);
-      } else if (present(body.status)) {
+      } else if (body.status !== undefined) {
         success = success && body.status === true;
         message = lenientText(body.message);
       }
