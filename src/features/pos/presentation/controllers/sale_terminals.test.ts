@@ -7,6 +7,8 @@ import { PosConnectionNotifier } from './pos_connection_controller';
 import {
   BehpardakhtSaleTerminal,
   MANA_PAYMENT_WAIT_MS,
+  PardakhtNovinSaleTerminal,
+  RECEIPT_PRINT_WAIT_MS,
   SESSION_CLOSE_WAIT_MS,
   SaleTerminalTexts,
   SamanSaleTerminal,
@@ -188,5 +190,26 @@ describe('Saman reservation numbers', () => {
     [1_766_200_000_123, '770000123'],
   ])('at %s ms the order 77 reserves %s', (now, resNum) => {
     expect(new SamanSaleTerminal({ purchase: vi.fn(), cancelActiveTransaction: vi.fn() }, () => now).reservationNumber(77)).toBe(resNum);
+  });
+});
+
+describe('the receipt print', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const images = { bytes: async () => new Uint8Array([1]), base64: async () => 'AQ==' };
+  const order = { orderTrace: 'TR-1', creditAmount: 100, cashPayableAmount: 50 } as never;
+
+  it.each([
+    ['Behpardakht, its app check never answers', () => new BehpardakhtSaleTerminal(connection() as never, { isPosAppInstalled: never, customPrint: async () => paid }, images)],
+    ['Behpardakht, its print never answers', () => new BehpardakhtSaleTerminal(connection() as never, { isPosAppInstalled: async () => true, customPrint: never }, images)],
+    ['Pardakht Novin, its app check never answers', () => new PardakhtNovinSaleTerminal({ isPosAppInstalled: never, printImage: async () => paid } as never, images)],
+    ['Pardakht Novin, its print never answers', () => new PardakhtNovinSaleTerminal({ isPosAppInstalled: async () => true, printImage: never } as never, images)],
+  ])('%s: the sale goes on after the print wait', async (_case, terminal) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let done = false;
+    void terminal().printReceipt('فروشگاه', order, settings).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(RECEIPT_PRINT_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

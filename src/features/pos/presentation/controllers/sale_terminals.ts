@@ -151,9 +151,12 @@ async function bestEffort(print: () => Promise<unknown>): Promise<void> {
   }
 }
 
-/** Waits for the terminal's print reply at most the print wait. */
-function printWait(print: Promise<unknown>): Promise<unknown> {
-  return withTimeout(print, RECEIPT_PRINT_WAIT_MS, () => undefined);
+/**
+ * The whole print, from the check that the terminal app is there to its reply, within the
+ * print wait: a bridge that never answers one of its steps cannot hold up the end of the sale.
+ */
+function printWithin(print: () => Promise<unknown>): Promise<void> {
+  return bestEffort(() => withTimeout(print(), RECEIPT_PRINT_WAIT_MS, () => undefined));
 }
 
 // ---- Saman: the cloud PC-POS service makes the terminal take the payment ----
@@ -227,10 +230,10 @@ export class PardakhtNovinSaleTerminal implements SaleTerminal {
   async printReceipt(businessName: string | undefined, order: ReceiptOrder, settings: SaleTerminalSettings): Promise<void> {
     // Only the configured package: without one the terminal bridge finds the installed app.
     const packageName = settings.pardakhtNovinConfig.effectivePackageName;
-    await bestEffort(async () => {
+    await printWithin(async () => {
       if (!(await this.service.isPosAppInstalled(packageName))) return;
       const bytes = await this.images.bytes(businessName, order);
-      await printWait(this.service.printImage(bytes, packageName));
+      await this.service.printImage(bytes, packageName);
     });
   }
 }
@@ -444,10 +447,10 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   }
 
   async printReceipt(businessName: string | undefined, order: ReceiptOrder): Promise<void> {
-    await bestEffort(async () => {
+    await printWithin(async () => {
       if (!(await this.service.isPosAppInstalled())) return;
       const base64 = await this.images.base64(businessName, order);
-      await printWait(this.service.customPrint(base64));
+      await this.service.customPrint(base64);
     });
   }
 }
