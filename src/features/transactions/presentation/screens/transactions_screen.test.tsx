@@ -120,6 +120,16 @@ describe('TransactionsScreen', () => {
     expect(calls.map((c) => c.page)).toEqual([1, 2]);
   });
 
+  it('a first page too short to scroll brings the next one by itself, and stops at the last', async () => {
+    // A tall list box whose rows fill less than its height.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(420);
+    const { calls } = mount([page(1, [{ id: 1 }, { id: 2 }], 3), page(2, [{ id: 3 }], 3), page(3, [{ id: 4 }], 3)]);
+    await openScreen();
+    await waitFor(() => expect(screen.getAllByTestId('transaction-card')).toHaveLength(4));
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3]);
+  });
+
   it('a card shows the amounts, badges and footer of its transaction', async () => {
     mount([page(1, [fullItem, { id: 2, terminal_number: '', order_trace: '', source: 'blacklist' }])]);
     await openScreen();

@@ -30,9 +30,21 @@ export function TransactionsScreen() {
     afterNextFrame(() => void reload());
   }, [reload]);
 
-  const onScroll = (el: HTMLDivElement) => {
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_DISTANCE_PX) void list.loadMore();
-  };
+  const onScroll = useCallback(
+    (el: HTMLDivElement) => {
+      if (el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_DISTANCE_PX) void list.loadMore();
+    },
+    [list],
+  );
+
+  // A page too short to fill the list leaves nothing to scroll: the next one is asked for
+  // as soon as it is drawn. A failed page stops this until the cashier scrolls or refreshes.
+  const transactions = state.transactions;
+  const hasError = state.hasError;
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el && el.clientHeight > 0 && !hasError) onScroll(el);
+  }, [transactions, hasError, onScroll]);
 
   const empty = state.transactions.length === 0;
   let body;
