@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { delay } from '@/core/utils/frame';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServerPerFile } from '@/test/scripted_server';
 import type { TestWorld } from '@/test/test_registry';
 import { ProductsData } from '../../data/models/products_model';
@@ -23,6 +23,10 @@ beforeEach(() => {
   server.on('POST', '/api/v1/update-business', { body: { status: true } });
   world = worldFor(server);
   cart = world.registry.read(cartProvider);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 /** A catalogue that answers a search with products named after it. */
@@ -182,6 +186,17 @@ describe('ProductSelectionScreen list', () => {
     fireEvent.scroll(scroller);
     await delay(50);
     expect(productQueries(server)).toHaveLength(2);
+  });
+
+  it('brings the next pages by itself while they are too short to scroll, and stops at the last', async () => {
+    // A tall list box whose rows fill less than its height.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(420);
+    searchableCatalogue(3);
+    showPage(world, productSelectionPage());
+    await screen.findByTestId('product-card-300');
+    await delay(50);
+    expect(productQueries(server).map((q) => q.page)).toEqual(['1', '2', '3']);
   });
 
   it('shows a product without an id with no menu and an add button that does nothing', async () => {

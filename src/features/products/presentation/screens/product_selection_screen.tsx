@@ -53,9 +53,21 @@ export const SEARCH_DEBOUNCE_MS = 400;
 /** How close to the end of the list the next page is asked for, in points. */
 const NEXT_PAGE_DISTANCE_PX = 250;
 
+function nearEnd(el: HTMLDivElement): boolean {
+  return el.scrollTop >= el.scrollHeight - el.clientHeight - NEXT_PAGE_DISTANCE_PX;
+}
+
 function ProductList({ searchText, onEdit, onDelete, onCreate, scrollRef }: { searchText: string; onEdit: (p: ProductsData) => void; onDelete: (p: ProductsData) => void; onCreate: () => void; scrollRef: RefObject<HTMLDivElement | null> }) {
   const notifier = useProvider(productsControllerProvider);
   const state = useSelector(notifier, (s) => s);
+
+  // A page too short to fill the list leaves nothing to scroll: the next one is asked for
+  // as soon as it is drawn. A failed page stops this until the cashier scrolls or refreshes.
+  const { products, hasError } = state;
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el && el.clientHeight > 0 && products.length > 0 && !hasError && nearEnd(el)) void notifier.getProducts();
+  }, [products, hasError, notifier, scrollRef]);
 
   if (state.isLoading) return <ProductsShimmer />;
   if (state.hasError && state.products.length === 0) {
@@ -152,8 +164,7 @@ export function ProductSelectionScreen() {
   };
 
   const onScroll = (el: HTMLDivElement) => {
-    const maxOffset = el.scrollHeight - el.clientHeight;
-    if (el.scrollTop >= maxOffset - NEXT_PAGE_DISTANCE_PX) void notifier.getProducts();
+    if (nearEnd(el)) void notifier.getProducts();
   };
 
   const openCart = useCallback(() => void navigator.push(cartPage()), [navigator]);
