@@ -917,6 +917,56 @@ describe('a Mana payment the terminal will not let go of', () => {
     expectRegisteredWithoutSecondCharge(sale);
   });
 
+  it('a payment that goes through while a cancel closes the session holds the cancel back', async () => {
+    const sale = saleWith();
+    await waitRunsOut(sale);
+    // The terminal takes the close, but the session answers the buyer's PIN before it ends.
+    sale.sim.scriptNext('behpardakht', 'cancelManaPurchase', { reply: true });
+    const cancel = sale.controller.cancelInquiryOrder();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await buyerPaysLate(sale);
+    expect(await cancel).toMatchObject({ success: false, message: InquiryTexts.paidAfterTheWait });
+    expect(sale.controller.state.resultData).toBeDefined();
+    expect((await sale.controller.executePurchase()).success).toBe(true);
+    expectRegisteredWithoutSecondCharge(sale);
+  });
+
+  it('a cancel the terminal refuses again keeps the order while the buyer may still pay in the session', async () => {
+    const sale = saleWith();
+    await waitRunsOut(sale);
+    sale.sim.scriptNext('behpardakht', 'cancelManaPurchase', { reply: false });
+    const cancel = sale.controller.cancelInquiryOrder();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await cancel).toMatchObject({ success: false, message: InquiryTexts.manaCancelRefused });
+    expect(sale.controller.state).toMatchObject({ posTransactionMessage: InquiryTexts.manaCancelRefused, isCancelLoading: false });
+    expect(sale.controller.state.resultData).toBeDefined();
+    await buyerPaysLate(sale);
+    expect((await sale.controller.executePurchase()).success).toBe(true);
+    expectRegisteredWithoutSecondCharge(sale);
+  });
+
+  it('once the kept session has ended without a payment, the cancel goes through', async () => {
+    const sale = saleWith();
+    await waitRunsOut(sale);
+    sale.sim.decline('55');
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await sale.controller.cancelInquiryOrder()).success).toBe(true);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'cancelInquiryByCard']);
+  });
+
+  it('a payment that goes through while the next try closes the session is registered, not charged again', async () => {
+    const sale = saleWith();
+    await waitRunsOut(sale);
+    // The terminal no longer reports the session, whose call still runs, and answers it as it closes.
+    sale.sim.scriptNext('behpardakht', 'isManaSessionActive', { reply: false });
+    sale.sim.scriptNext('behpardakht', 'cancelManaPurchase', { reply: true });
+    const second = sale.controller.executePurchase();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await buyerPaysLate(sale);
+    expect((await second).success).toBe(true);
+    expectRegisteredWithoutSecondCharge(sale);
+  });
+
   it("a late payment answers for its own order only: the next sale's card is charged for the next sale", async () => {
     const sale = saleWith();
     await waitRunsOut(sale);

@@ -495,7 +495,14 @@ export class InquiryController extends StateNotifier<InquiryState> {
         return this._repository.cancelInquiryByOtp(new FaraOtpCancelRequest(this._otpCredentials(this.state, itemOrderId)));
       }
       if (await this._takeLatePayment(itemOrderId)) return FaraInquiryResponse.fromError({ message: InquiryTexts.paidAfterTheWait });
-      await this._releaseTerminalOfCardRead();
+      const released = await this._releaseTerminalOfCardRead();
+      // The buyer's PIN may have gone through while the session was being closed.
+      if (await this._takeLatePayment(itemOrderId)) return FaraInquiryResponse.fromError({ message: InquiryTexts.paidAfterTheWait });
+      if (!released) {
+        // The buyer may still pay in the session the terminal kept: the order stays for it.
+        this.state = this.state.copyWith({ posTransactionMessage: InquiryTexts.manaCancelRefused });
+        return FaraInquiryResponse.fromError({ message: InquiryTexts.manaCancelRefused });
+      }
       return this._repository.cancelInquiryByCard(new FaraCardCancelRequest(this._cardCredentials(this.state, itemOrderId)));
     });
   }
@@ -541,20 +548,28 @@ export class InquiryController extends StateNotifier<InquiryState> {
   }
 
   /**
-   * Frees the terminal that a card read left waiting; any failure is ignored. With Saman
-   * the card was read in a Mana session too, and that session is closed the same way.
+   * Frees the terminal that a card read left waiting; any other failure is ignored. With
+   * Saman the card was read in a Mana session too, and that session is closed the same
+   * way. False only when the terminal kept a session that was let take the cash share
+   * and has not answered: the buyer may still pay in it.
    */
-  private async _releaseTerminalOfCardRead(): Promise<void> {
+  private async _releaseTerminalOfCardRead(): Promise<boolean> {
     try {
       const providerType = this.deps.posSettings.state.activeProvider;
       if (providerType === 'pardakhtNovin') {
         this.cancelPendingPardakhtNovin();
       } else if (providerType === 'behpardakht' || this._cardReadSessionOpen) {
-        if (await this.deps.terminals.behpardakht.isManaSessionActive()) await this.cancelPendingManaPayment();
+        const behpardakht = this.deps.terminals.behpardakht;
+        // A session waiting for the buyer's PIN is closed even when the terminal says no session is open.
+        if (behpardakht.awaitsConfirmedPayment || (await behpardakht.isManaSessionActive())) {
+          const closed = await this.cancelPendingManaPayment();
+          return closed || !behpardakht.awaitsConfirmedPayment;
+        }
       }
     } catch {
       // The cancel at the gateway goes on whatever the terminal answered.
     }
+    return true;
   }
 
   /**
@@ -580,9 +595,9 @@ export class InquiryController extends StateNotifier<InquiryState> {
   /**
    * Closes the open Mana session; a payment waiting in it ends as cancelled by the
    * cashier. The inquired order stays: it is still open at the gateway, and the
-   * cashier must be able to buy again or cancel it.
+   * cashier must be able to buy again or cancel it. False when the terminal kept the session.
    */
-  async cancelPendingManaPayment(): Promise<void> {
+  async cancelPendingManaPayment(): Promise<boolean> {
     this._cardReadSessionOpen = false;
     this._awaitingCard = false;
     const sale = this._salesEnded;
@@ -595,12 +610,12 @@ export class InquiryController extends StateNotifier<InquiryState> {
     // The terminal answers the cancel in its own time. Meanwhile the sale may have
     // ended, or the buyer's PIN may have reached it first and the payment gone through:
     // neither the next sale nor a taken payment is "cancelled".
-    if (sale !== this._salesEnded || this.state.isCashShareCollected) return;
+    if (sale !== this._salesEnded || this.state.isCashShareCollected) return closed;
     if (!closed && this.state.isPurchaseLoading) {
       // The terminal kept the session, and the buyer may still pay in it: the purchase
       // waits on for its result.
       this.state = this.state.copyWith({ posTransactionMessage: InquiryTexts.manaCancelRefused });
-      return;
+      return closed;
     }
     this.state = this.state.copyWith({
       isPosLoading: false,
@@ -609,6 +624,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
       clearResponse: true,
       posTransactionMessage: InquiryTexts.manaCancelled,
     });
+    return closed;
   }
 
   /** Resets what the screen shows; the call waiting on the Pardakht Novin app ends by itself. */

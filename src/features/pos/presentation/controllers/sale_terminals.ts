@@ -391,6 +391,11 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       // A session left open by a card read (the cashier then took the code) would
       // keep the terminal from taking this payment.
       await this.closeOpenSession();
+      if (byCard) {
+        // The buyer's PIN may have gone through in that session while it was being closed.
+        const late = await this.latePayment(cash);
+        if (late !== null) return late;
+      }
       // The holder answers a call it refuses with its last result, which may be a
       // success of another operation: never let that stand for this payment.
       if (this.connection.state.isLoading) return { kind: 'failed', text: BUSY_TEXT };
@@ -399,6 +404,15 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.behpardakhtPurchaseFailed);
     }
     return byCard ? { kind: 'failed', text: SaleTerminalTexts.behpardakhtMissing } : { kind: 'notCollected' };
+  }
+
+  /**
+   * Whether the open Mana session was let take a cash share and has not answered yet: the
+   * buyer may still pay in it.
+   */
+  get awaitsConfirmedPayment(): boolean {
+    const confirmed = this._confirmed;
+    return confirmed !== null && confirmed.slot === this._pendingManaResult && !confirmed.slot.isCompleted;
   }
 
   /**
