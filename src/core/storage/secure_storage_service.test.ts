@@ -176,6 +176,21 @@ describe('active business and terminal', () => {
     expect(await storage.getSelectedBusinessSsoId()).toBe(0);
   });
 
+  it.each([0, 1, 2])('a change of shop cut off after %i of its writes never pairs the new shop with the old catalogue id', async (done) => {
+    // A store without transactions (the Android one) that the app's end cuts off partway.
+    class CutOffStore extends MemoryKeyValueStore {
+      override async batch(changes: Parameters<MemoryKeyValueStore['batch']>[0]): Promise<void> {
+        await super.batch(changes.slice(0, done));
+        throw new Error('the app was closed');
+      }
+    }
+    const store = new CutOffStore({ selected_business_id: '101', pelto_selected_business_id: '31' });
+    await expect(new SecureStorageService(store, new FakeClock('2026-12-19T10:00:00')).saveSelectedBusiness(102, 5002)).rejects.toThrow();
+    const left = Object.fromEntries(store.entries);
+    if (left.selected_business_id === '102') expect(left.pelto_selected_business_id).toBeUndefined();
+    else expect(left.selected_business_id).toBe('101');
+  });
+
   it.each<[string, string, number | undefined]>([
     ['12', 'a decimal number', 12],
     [' 12 ', 'a number with spaces', 12],

@@ -169,13 +169,15 @@ export class SecureStorageService {
    * drops it in the same write. Otherwise a link to the new shop that fails (or that has
    * no catalogue shop to find) would leave the products, their prices and every product
    * write on the previous shop, and the id, being stored, would never be looked up again.
+   * It goes first: a store that writes key by key and is cut off partway leaves the old
+   * shop without a catalogue id, which is looked up again, never the new shop with the old one.
    */
   async saveSelectedBusiness(businessId: number, ssoId?: number | null): Promise<void> {
     const changed = (await this.getSelectedBusinessId()) !== businessId;
     await this.store.batch([
+      ...(changed ? deletes(K.peltoSelectedBusinessId) : []),
       { key: K.selectedBusinessId, value: String(businessId) },
       { key: K.selectedBusinessSsoId, value: ssoId != null ? String(ssoId) : null },
-      ...(changed ? deletes(K.peltoSelectedBusinessId) : []),
     ]);
   }
 
