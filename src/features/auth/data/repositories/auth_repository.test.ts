@@ -286,6 +286,26 @@ describe('updateBusiness', () => {
   });
 });
 
+describe('an answer that comes after its session ended', () => {
+  beforeEach(() => startWorld(signedInStore({ cached_pelto_user: JSON.stringify(peltoUser), selected_business_id: '3' })));
+  const shop = BusinessModel.fromJson(business(4, 12, [7]));
+  const sessionEndsWhileAsked = (server: ScriptedServer, body: unknown) =>
+    server.on('POST', '/api/v1/update-business', () => {
+      world.registry.read(sessionEventsProvider).ended();
+      return { body };
+    });
+
+  it.each<[string, () => Promise<boolean>, ScriptedServer]>([
+    ['a change of shop', () => repo.updateBusiness(shop), coupon],
+    ['a catalogue link', () => repo.syncPeltoBusinessWithSsoId(12), catalogue],
+  ])('%s stores nothing for the next session', async (_, ask, server) => {
+    sessionEndsWhileAsked(server, { status: true });
+    expect(await ask()).toBe(false);
+    expect(entries()).toMatchObject({ selected_business_id: '3' });
+    expect(entries()).not.toHaveProperty('pelto_selected_business_id');
+  });
+});
+
 describe('logout', () => {
   const kept = { remember_me_enabled: 'true', remembered_phone: '0912', remembered_password: 'x', custom_vitrell_base_url: 'http://a' };
 

@@ -40,11 +40,16 @@ function refusalReason(answer: AuthResponse): string | null {
 }
 
 export class AuthRepositoryImpl implements AuthRepository {
+  /** Counts the ends of sessions: an answer for an ended session stores nothing in the next one. */
+  private _sessionsEnded = 0;
+
   constructor(
     private readonly api: ApiClient,
     private readonly storage: SecureStorageService,
     private readonly session: SessionEvents,
-  ) {}
+  ) {
+    session.onEnded(() => this._sessionsEnded++);
+  }
 
   async login(phoneNumber: string, password: string): Promise<AuthResponse> {
     const body = { phone_number: Validators.normalizeDigits(phoneNumber), password };
@@ -105,9 +110,11 @@ export class AuthRepositoryImpl implements AuthRepository {
       if (!peltoUser) return false;
       const match = peltoUser.businesses.find((b) => b.ssoId === ssoId);
       if (!match) return false;
+      const session = this._sessionsEnded;
       const response = await this.api.post(`${ApiConstants.peltoBaseUrl}/api/v1/update-business`, { business_id: match.id });
       const body = response.data;
       if (isJsonObject(body) && body.status !== undefined && body.status !== true) return false;
+      if (session !== this._sessionsEnded) return false;
       await this.storage.savePeltoSelectedBusinessId(match.id);
       return true;
     } catch {
@@ -116,9 +123,12 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   async updateBusiness(business: BusinessModel): Promise<boolean> {
+    const session = this._sessionsEnded;
     const response = await this.api.post('/api/v1/update-business', { business_id: business.id });
     const body = response.data;
     if (!isJsonObject(body)) return false;
+    // The session that asked has ended meanwhile: the next cashier's shop stays theirs.
+    if (session !== this._sessionsEnded) return false;
     const status = body.status === true;
     if (status) {
       await this.storage.saveSelectedBusiness(business.id, business.ssoId);

@@ -225,6 +225,17 @@ describe('HomeSelectionController', () => {
     expect(controller.state.activeBusinessId).toBe(103);
   });
 
+  it('a screen gone while the catalogue link was on its way stores no terminal', async () => {
+    // The cashier signs out while the link is answered.
+    catalogue.on('POST', '/api/v1/update-business', () => {
+      shown = false;
+      return { body: { status: true } };
+    });
+    await build(userWith(business(101, 5001, [terminal(201, '1')])));
+    expect(world.store.entries.get('selected_terminal_id')).toBeUndefined();
+    expect(opened).toEqual([]);
+  });
+
   it('changes nothing once the screen is gone', async () => {
     const user = userWith(business(101, 5001, [terminal(201, '1')]), business(102, 5002, [terminal(202, '2')]));
     const controller = await build(user, { selected_business_id: '101' });

@@ -121,6 +121,9 @@ export class HomeSelectionController extends StateNotifier<HomeSelectionState> {
       }
     }
 
+    // The link with the catalogue may have taken a while: a screen gone meanwhile (its
+    // cashier signed out) stores no terminal of its own in whatever session comes next.
+    if (!this.ui.isShown()) return;
     if (!chosen) {
       this.update({ activeBusinessId: null, ...this.clearTerminal(), loading: false });
       afterNextFrame(() => void this._showBusinessSelectionBottomSheet(true));
