@@ -27,6 +27,8 @@ describe('validateServerUrl', () => {
     { value: 'https://api.example.ir/?a=1', error: INVALID },
     { value: 'https://api.example.ir/base?', error: INVALID },
     { value: 'https://api.example.ir#top', error: INVALID },
+    { value: 'https://other.example\\api.example.ir', error: INVALID },
+    { value: 'https://api.example.ir\\', error: INVALID },
   ])('$value', ({ value, error }) => {
     const result = validateServerUrl(value, 'آدرس سرور ویترل');
     if (error === null) expect(result).toBeNull();

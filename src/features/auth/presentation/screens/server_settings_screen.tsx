@@ -24,8 +24,9 @@ export function validateServerUrl(value: string | null | undefined, fieldName: s
   if (text === '') return `${fieldName} نمیتواند خالی باشد`;
   const start = SERVER_URL_START.exec(text);
   if (!start || start[1] === '' || /\s/.test(start[1])) return invalidUrlMessage();
-  // A base address has no query and no fragment: paths are appended to it.
-  if (text.includes('?') || text.includes('#')) return invalidUrlMessage();
+  // A base address has no query and no fragment: paths are appended to it. The URL parser
+  // reads a backslash as "/", and would send an address typed with one to another host.
+  if (text.includes('?') || text.includes('#') || text.includes('\\')) return invalidUrlMessage();
   let url: URL;
   try {
     url = new URL(text);
