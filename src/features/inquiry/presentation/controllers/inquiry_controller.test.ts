@@ -1158,6 +1158,21 @@ describe('a late answer of a step the sale has moved past', () => {
     expect(sale.gateway.calls).toHaveLength(requests);
   });
 
+  it('Pardakht Novin: a read overtaken by a code inquiry no longer shows the terminal waiting once it ends', async () => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    fill(sale, RICE, SODA);
+    sale.controller.setMethod('card');
+    const read = sale.controller.startManaCardInquiry();
+    await terminalWaits(sale, 'faraInquiry');
+    sale.controller.setMethod('otp');
+    expect((await inquireByOtp(sale)).success).toBe(true);
+    expect(sale.controller.state.isPosLoading).toBe(true); // the terminal still waits for the card
+    sale.sim.swipe(sale.sim.cards[0]);
+    await read;
+    expect(sale.controller.state).toMatchObject({ isPosLoading: false, posTransactionMessage: undefined, method: 'otp' });
+    expect(sale.gateway.ops()).toEqual(['inquiryByOtp']);
+  });
+
   it('Pardakht Novin: a read answered after the cashier only gave up the wait is still acted on', async () => {
     const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
     const { read } = await abandonedNovinRead(sale);

@@ -150,6 +150,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
    * may still report a card long after the cashier went on without it.
    */
   private _inquiryTurn = 0;
+  /** The turn of the Pardakht Novin read the terminal waits in, if any. */
+  private _novinReadWaiting = 0;
 
   constructor(private readonly deps: InquiryControllerDeps) {
     super(InquiryState.initial);
@@ -277,6 +279,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
       return;
     }
     const turn = ++this._inquiryTurn;
+    this._novinReadWaiting = turn;
     this.state = this.state.copyWith({
       isPosLoading: true,
       clearError: true,
@@ -287,7 +290,10 @@ export class InquiryController extends StateNotifier<InquiryState> {
     try {
       const result = await this.deps.pardakhtNovin.faraInquiry(settings.pardakhtNovinPackageName, SWIPE_CARD_TIMEOUT_MS);
       // Another inquiry has begun, or the sale has ended: this card answers for neither.
-      if (turn !== this._inquiryTurn) return;
+      if (turn !== this._inquiryTurn) {
+        this._overtakenNovinReadEnded(turn);
+        return;
+      }
       if (!result.isSuccess) {
         this._cardReadFailure(result.message !== '' ? result.message : InquiryTexts.novinReadFailed);
         return;
@@ -313,6 +319,20 @@ export class InquiryController extends StateNotifier<InquiryState> {
       await this._sendCardInquiry(token, card);
     } catch (error) {
       if (turn === this._inquiryTurn) this._cardReadStopped(error);
+      else this._overtakenNovinReadEnded(turn);
+    }
+  }
+
+  /**
+   * A Pardakht Novin read that a later inquiry overtook has ended on the terminal: the
+   * terminal no longer waits for a card, unless a newer read or a purchase has it now.
+   */
+  private _overtakenNovinReadEnded(turn: number): void {
+    if (this._novinReadWaiting !== turn) return;
+    this._novinReadWaiting = 0;
+    const state = this.state;
+    if (state.isPosLoading && !state.isPurchaseLoading && state.posTransactionMessage === InquiryTexts.novinReadWaiting) {
+      this.state = state.copyWith({ isPosLoading: false, clearPosMessage: true });
     }
   }
 
