@@ -119,6 +119,16 @@ describe('InquiryScreen: the code method', () => {
     expect(world.controller.pending('submitInquiry')).toBe(1);
   });
 
+  it.each([
+    ['an order', orderData(), ['inquiry-success']],
+    ['no order', undefined, []],
+    ['an order block without an order id', orderData({ itemOrderId: 0 }), []],
+  ])('opening the page with %s held opens its result sheet again, or nothing', (_, data, sheets) => {
+    const world = saleWorld({ resultData: data });
+    const { navigator } = showInquiry(world);
+    expect(navigator.openOverlays.map((o) => o.name)).toEqual(sheets);
+  });
+
   it('shows the code and phone typed before the page was left', () => {
     const world = saleWorld();
     const { navigator } = showInquiry(world);

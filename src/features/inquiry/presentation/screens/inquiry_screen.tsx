@@ -303,6 +303,15 @@ export function InquiryScreen() {
     });
   };
 
+  // An order still open at the gateway, whose sheet is gone (the session ended while it
+  // was held, or it was answered after the cashier left this page), comes back with its
+  // sheet on opening: it is bought or cancelled before another inquiry could drop it.
+  useEffect(() => {
+    const held = controller.state;
+    if (held.resultData !== undefined && held.activeOrderId !== undefined) openResult(held.resultData);
+    // Once, when the page opens.
+  }, []);
+
   // The result sheet opens in the same drawing as the answer's state, for either method,
   // rather than one drawing later when the inquiry's promise settles.
   useStateChange(controller, (previous, next) => {

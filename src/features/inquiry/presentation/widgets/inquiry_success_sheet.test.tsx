@@ -6,7 +6,8 @@ import { InquirySuccessSheet } from './inquiry_success_sheet';
 
 function openSheet(world: SaleWorld, data = orderData()) {
   const view = showOnInquiry(world, () => {
-    void InquirySuccessSheet.show(world.navigation.navigator, data);
+    // The page opens the sheet of an order it finds held.
+    if (world.navigation.navigator.openOverlays.length === 0) void InquirySuccessSheet.show(world.navigation.navigator, data);
   });
   return { ...view, sheet: () => screen.getByTestId('inquiry-success-sheet') };
 }
