@@ -405,25 +405,26 @@ test.describe('the sale, special cases', () => {
     await expectOrderStates(['inquired']);
   });
 
-  test('a session that ends with an order open: signed in again, the cashier gets back to the order and cancels it at the gateway', async ({ page }) => {
-    await page.clock.install();
-    await startSale(page, 'behpardakht');
-    await inquire(page, 'behpardakht', 'card');
-    const result = sheet(page, 'inquiry-success');
-    await expect(result).toBeVisible();
-    await page.clock.fastForward('12:00:01');
-    // The cancel is stopped before it leaves: the session is over, the order still open.
-    await result.getByTestId('cancel-order').click();
-    await expect(page.getByTestId('login-screen')).toBeVisible();
-    await expectOrderStates(['inquired']);
-    await submitLogin(page, '09120000001');
-    await fillCartAndOpenInquiry(page, ['برنج طارم']);
-    await expect(page.getByTestId('card-shares')).toBeVisible();
-    await page.getByTestId('card-button').click();
-    await sheet(page, 'inquiry-success').getByTestId('cancel-order').click();
-    await expectHomeWithEmptyCart(page);
-    await expectOrderStates(['cancelled']);
-  });
+  for (const method of ['card', 'otp'] as const) {
+    test(`a session that ends with an order open (${method}): signed in again, the cashier gets back to the order and cancels it at the gateway`, async ({ page }) => {
+      await page.clock.install();
+      await startSale(page, 'behpardakht');
+      await inquire(page, 'behpardakht', method);
+      const result = sheet(page, 'inquiry-success');
+      await expect(result).toBeVisible();
+      await page.clock.fastForward('12:00:01');
+      // The cancel is stopped before it leaves: the session is over, the order still open.
+      await result.getByTestId('cancel-order').click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await expectOrderStates(['inquired']);
+      await submitLogin(page, '09120000001');
+      await fillCartAndOpenInquiry(page, ['برنج طارم']);
+      // The held order comes back with its sheet as the page opens.
+      await sheet(page, 'inquiry-success').getByTestId('cancel-order').click();
+      await expectHomeWithEmptyCart(page);
+      await expectOrderStates(['cancelled']);
+    });
+  }
 
   test('a buyer without credit: only "بستن", which ends the sale without a gateway call', async ({ page }) => {
     await startSale(page, 'behpardakht');
