@@ -877,6 +877,18 @@ describe('a Mana payment the terminal will not let go of', () => {
     expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
   }
 
+  /** The cancel was held back, saying why, and the order stays to be bought. */
+  function expectCancelHeld(sale: Sale, held: FaraInquiryResponse, message: string): void {
+    expect(held).toMatchObject({ success: false, message });
+    expect(sale.controller.state.resultData).toBeDefined();
+  }
+
+  /** Buying the held order registers the payment the buyer made, without charging again. */
+  async function expectBoughtWithoutSecondCharge(sale: Sale): Promise<void> {
+    expect((await sale.controller.executePurchase()).success).toBe(true);
+    expectRegisteredWithoutSecondCharge(sale);
+  }
+
   it('"لغو پوز" refused: the purchase waits on, and the payment the buyer then makes is the one registered', async () => {
     const sale = saleWith();
     fill(sale, RICE, SODA);
@@ -909,12 +921,9 @@ describe('a Mana payment the terminal will not let go of', () => {
     await waitRunsOut(sale);
     await buyerPaysLate(sale);
     vi.useRealTimers();
-    const held = await sale.controller.cancelInquiryOrder();
-    expect(held).toMatchObject({ success: false, message: InquiryTexts.paidAfterTheWait });
+    expectCancelHeld(sale, await sale.controller.cancelInquiryOrder(), InquiryTexts.paidAfterTheWait);
     expect(sale.controller.state.isCashShareCollected).toBe(true);
-    expect(sale.controller.state.resultData).toBeDefined();
-    expect((await sale.controller.executePurchase()).success).toBe(true);
-    expectRegisteredWithoutSecondCharge(sale);
+    await expectBoughtWithoutSecondCharge(sale);
   });
 
   it('a payment that goes through while a cancel closes the session holds the cancel back', async () => {
@@ -925,10 +934,8 @@ describe('a Mana payment the terminal will not let go of', () => {
     const cancel = sale.controller.cancelInquiryOrder();
     await vi.advanceTimersByTimeAsync(1_000);
     await buyerPaysLate(sale);
-    expect(await cancel).toMatchObject({ success: false, message: InquiryTexts.paidAfterTheWait });
-    expect(sale.controller.state.resultData).toBeDefined();
-    expect((await sale.controller.executePurchase()).success).toBe(true);
-    expectRegisteredWithoutSecondCharge(sale);
+    expectCancelHeld(sale, await cancel, InquiryTexts.paidAfterTheWait);
+    await expectBoughtWithoutSecondCharge(sale);
   });
 
   it('a cancel the terminal refuses again keeps the order while the buyer may still pay in the session', async () => {
@@ -937,12 +944,10 @@ describe('a Mana payment the terminal will not let go of', () => {
     sale.sim.scriptNext('behpardakht', 'cancelManaPurchase', { reply: false });
     const cancel = sale.controller.cancelInquiryOrder();
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(await cancel).toMatchObject({ success: false, message: InquiryTexts.manaCancelRefused });
+    expectCancelHeld(sale, await cancel, InquiryTexts.manaCancelRefused);
     expect(sale.controller.state).toMatchObject({ posTransactionMessage: InquiryTexts.manaCancelRefused, isCancelLoading: false });
-    expect(sale.controller.state.resultData).toBeDefined();
     await buyerPaysLate(sale);
-    expect((await sale.controller.executePurchase()).success).toBe(true);
-    expectRegisteredWithoutSecondCharge(sale);
+    await expectBoughtWithoutSecondCharge(sale);
   });
 
   it('once the kept session has ended without a payment, the cancel goes through', async () => {
