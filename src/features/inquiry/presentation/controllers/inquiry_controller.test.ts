@@ -210,6 +210,21 @@ describe('the inquiry', () => {
     expect(state.resultData!.cashPayableAmount).toBe(400_000);
   });
 
+  it.each([
+    ['no order block', null],
+    ['a share of credit without an order id', { creditAmount: 1_000_000, amount: 1_400_000, itemOrderId: 0 }],
+  ])('a success with %s answers as a failure, in the general words rather than the success words', async (_case, data) => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    sale.gateway.answerNext(
+      'inquiryByOtp',
+      FaraInquiryResponse.fromResponse(200, { isError: false, message: 'Operation completed successfully.', result: { status: true, responseCode: 0, description: 'عملیات با موفقیت انجام شد.', data } }),
+    );
+    const reply = await inquireByOtp(sale);
+    expect([reply.success, reply.displayErrorMessage]).toEqual([false, 'خطا در انجام عملیات (200)']);
+    expect(sale.controller.state.resultData).toBeUndefined();
+  });
+
   it('sends a code and a phone typed in Persian digits in ASCII digits', async () => {
     const sale = saleWith();
     fill(sale, RICE);

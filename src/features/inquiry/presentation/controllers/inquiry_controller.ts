@@ -229,7 +229,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
         );
       }
       this.state = afterInquiryReply(this.state, reply);
-      return reply;
+      // A success without an order to act on comes back as the failure it is.
+      return this.state.lastResponse ?? reply;
     } catch (error) {
       return this._inquiryFailure(failureTextOf(error));
     }

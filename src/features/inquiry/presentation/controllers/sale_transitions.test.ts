@@ -6,6 +6,7 @@ import {
   afterCancelReply,
   afterCardInquiryReply,
   afterConfirmReply,
+  afterInquiryReply,
   afterPurchaseReply,
   afterReverseReply,
   isGatewayReplyDone,
@@ -83,18 +84,39 @@ describe('gateway replies to the settlement', () => {
   });
 });
 
+const succeeded = (data: unknown) =>
+  FaraInquiryResponse.fromResponse(200, { isError: false, message: 'Operation completed successfully.', result: { status: true, description: 'عملیات با موفقیت انجام شد.', data } });
+const orderJson = { creditAmount: 400, amount: 1000, orderTrace: 'TR-1', itemOrderId: 77 };
+const GENERAL_FAILURE = 'خطا در انجام عملیات (200)';
+
+describe('the code inquiry reply', () => {
+  const asking = new InquiryState({ isLoading: true });
+
+  it.each([
+    ['an order', succeeded(orderJson), true, undefined],
+    ['an order without credit and without an id, which is only closed', succeeded({ ...orderJson, creditAmount: 0, itemOrderId: 0 }), true, undefined],
+    // Its sheet's every button would be refused, and it cannot be dismissed.
+    ['a share of credit without an order id', succeeded({ ...orderJson, itemOrderId: 0 }), false, GENERAL_FAILURE],
+    // The success words must not be the failure's.
+    ['a success without an order block', succeeded(null), false, GENERAL_FAILURE],
+    ['a refusal', replies.refused, false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.'],
+  ] as const)('%s', (_case, reply, inquired, error) => {
+    const state = afterInquiryReply(asking, reply);
+    expect(state).toMatchObject({ isLoading: false, errorMessage: error });
+    expect(state.resultData !== undefined).toBe(inquired);
+    expect(state.lastResponse?.success).toBe(inquired);
+  });
+});
+
 describe('the card inquiry reply', () => {
   const reading = new InquiryState({ isLoading: true, posTransactionMessage: 'کارت مشتری با موفقیت خوانده شد. در حال استعلام اعتبار از سامانه ویترل...' });
-  const succeeded = (data: unknown) =>
-    FaraInquiryResponse.fromResponse(200, { isError: false, message: 'Operation completed successfully.', result: { status: true, description: 'عملیات با موفقیت انجام شد.', data } });
-  const orderJson = { creditAmount: 400, amount: 1000, orderTrace: 'TR-1', itemOrderId: 77 };
-  const GENERAL_FAILURE = 'خطا در انجام عملیات (200)';
 
   it.each([
     ['an order', succeeded(orderJson), true, 'استعلام ویترل با موفقیت انجام شد. آماده تایید و پرداخت.', undefined],
     // A 200 with status true whose block cannot be read: the success words must not stand for the failure.
     ['a success whose order cannot be read', succeeded({ ...orderJson, creditAmount: '400' }), false, GENERAL_FAILURE, GENERAL_FAILURE],
     ['a success without an order block', succeeded(null), false, GENERAL_FAILURE, GENERAL_FAILURE],
+    ['a share of credit without an order id', succeeded({ ...orderJson, itemOrderId: 0 }), false, GENERAL_FAILURE, GENERAL_FAILURE],
     ['a refusal', replies.refused, false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.', 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.'],
   ] as const)('%s', (_case, reply, inquired, statusLine, error) => {
     const state = afterCardInquiryReply(reading, reply);

@@ -34,20 +34,35 @@ export function purchaseFailureEnd(state: InquiryState, text: string): Outcome {
   ];
 }
 
-/** The inquiry's reply: the order on success, the gateway's words otherwise. */
+/**
+ * Whether a successful inquiry left something the sale can go on with: an order block
+ * whose order the gateway can be asked to buy or cancel. Without an order id, a share of
+ * credit would open a sheet whose every button is refused; an order without credit is
+ * only closed, and needs none.
+ */
+function hasOrderToActOn(reply: FaraInquiryResponse): boolean {
+  const data = reply.data;
+  return data !== undefined && (data.itemOrderId > 0 || data.creditAmount <= 0);
+}
+
+/**
+ * The inquiry's reply: the order on success, the gateway's words otherwise. A success
+ * without an order to act on is a failed inquiry, told as the card inquiry tells it.
+ */
 export function afterInquiryReply(state: InquiryState, reply: FaraInquiryResponse): InquiryState {
-  if (reply.success) return state.copyWith({ isLoading: false, lastResponse: reply, resultData: reply.data });
-  return state.copyWith({ isLoading: false, lastResponse: reply, errorMessage: reply.displayErrorMessage });
+  if (reply.success && hasOrderToActOn(reply)) return state.copyWith({ isLoading: false, lastResponse: reply, resultData: reply.data });
+  const failure = reply.success ? orderMissingFailure(reply) : reply;
+  return state.copyWith({ isLoading: false, lastResponse: failure, errorMessage: failure.displayErrorMessage });
 }
 
 /**
  * The card inquiry's reply, which also writes the status line. A success without a
- * readable order is a failed inquiry: there is nothing to pay for. Its own words are
- * the server's words for a success, never shown as an error; the failure carries the
- * reply's status and the general failure text instead.
+ * readable order (or without an order to act on) is a failed inquiry: there is nothing
+ * to pay for. Its own words are the server's words for a success, never shown as an
+ * error; the failure carries the reply's status and the general failure text instead.
  */
 export function afterCardInquiryReply(state: InquiryState, reply: FaraInquiryResponse): InquiryState {
-  if (reply.success && reply.data !== undefined) {
+  if (reply.success && hasOrderToActOn(reply)) {
     return state.copyWith({
       isLoading: false,
       lastResponse: reply,
