@@ -93,8 +93,11 @@ describe('PurchaseConfirmationSheet: confirming', () => {
     expect(world.controller.printed).toEqual([]);
     expect(overlayNames(world)).toEqual(['purchase-confirmation']);
     expect(toastTexts(world)).toEqual(['error|خطا در تایید نهایی|خطای سرور|4']);
+    // Kept in the sheet after the toast has gone, until the next try.
+    expect(screen.getByTestId('confirm-step-failed').textContent).toBe('خطا در تایید نهایی: خطای سرور');
     tap('confirm-order');
     expect(world.controller.pending('confirmOrder')).toBe(1);
+    expect(screen.queryByTestId('confirm-step-failed')).toBeNull();
   });
 });
 
@@ -114,6 +117,7 @@ describe('PurchaseConfirmationSheet: reversing and closing', () => {
     expect(toastTexts(world)).toEqual([toast]);
     expect(atHome(world)).toBe(home);
     expect(world.controller.calls.includes('resetAll')).toBe(home);
+    if (!home) expect(screen.getByTestId('confirm-step-failed').textContent).toBe('خطا در کنسل کردن خرید: رد شد');
   });
 
   it('a reversal after the terminal took the cash share says the buyer is owed it', async () => {

@@ -1,5 +1,5 @@
 import { AlertTriangle, CheckCircle2, FileCheck2, MonitorSmartphone, X, XCircle } from 'lucide-react';
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
 import type { Navigator } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
@@ -42,6 +42,9 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
   const cashNotTaken = useSelector(controller, (s) => s.isCashShareNotCollected);
   const confirming = useBusyFlag();
   const cancelling = useBusyFlag();
+  // The last step that failed stays in the sheet after its toast has gone: the order is
+  // still only registered, and the cashier may have been looking at the terminal.
+  const [failedStep, setFailedStep] = useState<{ title: string; text: string } | undefined>(undefined);
 
   const confirmBusy = confirming.value || isConfirmLoading;
   const cancelBusy = cancelling.value || isCancelLoading;
@@ -56,6 +59,7 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
   const confirm = async () => {
     if (confirming.isSet() || cancelling.isSet() || busy) return;
     confirming.set(true);
+    setFailedStep(undefined);
     const reply = await controller.confirmOrder();
     if (isGatewayReplyDone(reply)) {
       const told = doneToast(controller, reply, 'success', 'خرید شما با موفقیت ثبت و نهایی شد.');
@@ -67,6 +71,7 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
       navigator.popToFirst();
     } else if (isShown()) {
       confirming.set(false);
+      setFailedStep({ title: 'خطا در تایید نهایی', text: reply.displayErrorMessage });
       showToast(toasts, 'error', 'خطا در تایید نهایی', reply.displayErrorMessage, 4);
     }
   };
@@ -74,6 +79,7 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
   const reverse = async () => {
     if (confirming.isSet() || cancelling.isSet() || busy) return;
     cancelling.set(true);
+    setFailedStep(undefined);
     // The reversal undoes the purchase at the gateway only: a cash share the terminal
     // took stays with the shop until the cashier gives it back.
     const cashTaken = controller.state.takenCashShare;
@@ -86,6 +92,7 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
       else showToast(toasts, told.kind, 'لغو سفارش', told.text, told.kind === 'warning' && !reply.success ? 4 : 3);
       backHome();
     } else {
+      setFailedStep({ title: 'خطا در کنسل کردن خرید', text: reply.displayErrorMessage });
       showToast(toasts, 'error', 'خطا در کنسل کردن خرید', reply.displayErrorMessage, 4);
     }
   };
@@ -121,6 +128,15 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
         )}
       </header>
       <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 pb-3">
+        {failedStep !== undefined && (
+          <div data-testid="confirm-step-failed" role="alert" className="flex items-start gap-2 rounded-[14px] border border-error/40 bg-error/5 p-3 text-sm leading-6 text-main">
+            <XCircle className="mt-1 shrink-0 text-error" size={18} aria-hidden />
+            <span className="min-w-0 break-words">
+              <span className="font-bold text-error">{failedStep.title}: </span>
+              {toPersianDigits(failedStep.text)}
+            </span>
+          </div>
+        )}
         <dl className="flex flex-col rounded-[16px] border border-line bg-screen px-3">
           {rows.map((row, index) => (
             <Fragment key={row.label}>
