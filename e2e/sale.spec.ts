@@ -426,6 +426,23 @@ test.describe('the sale, special cases', () => {
     });
   }
 
+  test('a session that ends after the purchase was registered: signed in again, the cashier gets back to its confirmation, not to a second purchase', async ({ page }) => {
+    await page.clock.install();
+    await startSale(page, 'behpardakht');
+    await inquire(page, 'behpardakht', 'otp');
+    await buyApproved(page, 'behpardakht', 'otp');
+    await expectOrderStates(['purchased']);
+    await page.clock.fastForward('12:00:01');
+    // The confirmation is stopped before it leaves: the session is over, the purchase registered.
+    await sheet(page, 'purchase-confirmation').getByTestId('confirm-order').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await submitLogin(page, '09120000001');
+    await fillCartAndOpenInquiry(page, ['برنج طارم']);
+    await sheet(page, 'purchase-confirmation').getByTestId('confirm-order').click();
+    await expectHomeWithEmptyCart(page);
+    await expectOrderStates(['confirmed']);
+  });
+
   test('a buyer without credit: only "بستن", which ends the sale without a gateway call', async ({ page }) => {
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp', { otp: '333333' });

@@ -99,6 +99,8 @@ export interface InquiryStateFields {
    * The sheets show it as a warning instead of the success text.
    */
   gatewayWarning: string | undefined;
+  /** The order whose purchase the gateway has registered: it goes on to its confirmation, never to a second purchase. */
+  registeredOrderId: number | undefined;
 }
 
 export interface InquiryStateClearing {
@@ -135,6 +137,7 @@ export class InquiryState implements InquiryStateFields {
   readonly errorMessage: string | undefined;
   readonly cashSharePayment: CashSharePayment | undefined;
   readonly gatewayWarning: string | undefined;
+  readonly registeredOrderId: number | undefined;
 
   constructor(fields: Partial<InquiryStateFields> = {}) {
     this.method = fields.method ?? InquiryMethod.otp;
@@ -157,6 +160,7 @@ export class InquiryState implements InquiryStateFields {
     this.errorMessage = fields.errorMessage;
     this.cashSharePayment = fields.cashSharePayment;
     this.gatewayWarning = fields.gatewayWarning;
+    this.registeredOrderId = fields.registeredOrderId;
   }
 
   static readonly initial = new InquiryState();
@@ -183,6 +187,11 @@ export class InquiryState implements InquiryStateFields {
   /** The cash share in rials that the terminal took for the inquired order, if it took it. */
   get takenCashShare(): number | undefined {
     return this.isCashShareCollected ? this.cashSharePayment?.amount : undefined;
+  }
+
+  /** Whether the gateway has registered the purchase of the inquired order. */
+  get isPurchaseRegistered(): boolean {
+    return this.registeredOrderId !== undefined && this.registeredOrderId === this.activeOrderId;
   }
 
   /** Whether a step of the sale is waiting on the gateway or the terminal. */

@@ -50,6 +50,18 @@ describe('gateway replies to the settlement', () => {
     ['cancel', afterCancelReply, 'isCancelLoading'],
   ] as const;
 
+  it.each([
+    ['success', true],
+    ['refusedIn200', true],
+    ['refused', false],
+    ['unreadableIn200', false],
+  ] as const)('a purchase answered %s is registered for its order: %s', (kind, registered) => {
+    const state = afterPurchaseReply(busy, replies[kind]);
+    expect(state.isPurchaseRegistered).toBe(registered);
+    // A new order is not the registered one.
+    expect(state.copyWith({ resultData: new FaraInquiryResultData(400, '', 1000, 'TR-2', '', '', 0, undefined, [], 78) }).isPurchaseRegistered).toBe(false);
+  });
+
   it.each(steps)('%s: success shows nothing, a failure in a 200 is an error and a warning, a refusal or an unreadable 200 only an error', (_step, after, flag) => {
     const ok = after(busy, replies.success);
     expect([ok[flag], ok.errorMessage, ok.gatewayWarning, ok.lastResponse]).toEqual([false, undefined, undefined, replies.success]);

@@ -90,7 +90,8 @@ function gatewayWords(reply: FaraInquiryResponse): { errorMessage?: string; gate
 
 /** The gateway's reply to the registration of the purchase. */
 export function afterPurchaseReply(state: InquiryState, reply: FaraInquiryResponse): InquiryState {
-  return state.copyWith({ isPurchaseLoading: false, isPosLoading: false, lastResponse: reply, ...gatewayWords(reply) });
+  const registered = isGatewayReplyDone(reply) ? { registeredOrderId: state.activeOrderId } : {};
+  return state.copyWith({ isPurchaseLoading: false, isPosLoading: false, lastResponse: reply, ...gatewayWords(reply), ...registered });
 }
 
 /** The gateway's reply to a confirmation. */

@@ -120,11 +120,13 @@ describe('InquiryScreen: the code method', () => {
   });
 
   it.each([
-    ['an order', orderData(), ['inquiry-success']],
-    ['no order', undefined, []],
-    ['an order block without an order id', orderData({ itemOrderId: 0 }), []],
-  ])('opening the page with %s held opens its result sheet again, or nothing', (_, data, sheets) => {
-    const world = saleWorld({ resultData: data });
+    ['an order', orderData(), undefined, ['inquiry-success']],
+    ['an order whose purchase is registered', orderData(), orderData().itemOrderId, ['purchase-confirmation']],
+    ["an order after another order's purchase", orderData(), orderData().itemOrderId + 1, ['inquiry-success']],
+    ['no order', undefined, undefined, []],
+    ['an order block without an order id', orderData({ itemOrderId: 0 }), undefined, []],
+  ])('opening the page with %s held opens the sheet it stopped at, or nothing', (_, data, registeredOrderId, sheets) => {
+    const world = saleWorld({ resultData: data, registeredOrderId });
     const { navigator } = showInquiry(world);
     expect(navigator.openOverlays.map((o) => o.name)).toEqual(sheets);
   });

@@ -13,6 +13,7 @@ import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_resul
 import { inquiryControllerProvider, type InquiryController } from '../controllers/inquiry_controller';
 import type { InquiryItemConfig, InquiryState } from '../controllers/inquiry_state';
 import { InquirySuccessSheet } from '../widgets/inquiry_success_sheet';
+import { PurchaseConfirmationSheet } from '../widgets/purchase_confirmation_sheet';
 import { LinePicture, LinePrices, tomansInBrackets } from '../widgets/sale_parts';
 
 const TerminalBanner = memo(function TerminalBanner({ terminalId, terminalNumber }: { terminalId: number | undefined; terminalNumber: string | undefined }) {
@@ -305,10 +306,15 @@ export function InquiryScreen() {
 
   // An order still open at the gateway, whose sheet is gone (the session ended while it
   // was held, or it was answered after the cashier left this page), comes back with its
-  // sheet on opening: it is bought or cancelled before another inquiry could drop it.
+  // sheet on opening: it is bought or cancelled before another inquiry could drop it. A
+  // purchase already registered comes back to its confirmation instead: bought again, it
+  // would be refused, or its cash share taken twice.
   useEffect(() => {
     const held = controller.state;
-    if (held.resultData !== undefined && held.activeOrderId !== undefined) openResult(held.resultData);
+    const data = held.resultData;
+    if (data === undefined || held.activeOrderId === undefined) return;
+    if (held.isPurchaseRegistered) void PurchaseConfirmationSheet.show(navigator, data, held.gatewayWarning);
+    else openResult(data);
     // Once, when the page opens.
   }, []);
 
