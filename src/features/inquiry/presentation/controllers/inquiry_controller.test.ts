@@ -965,6 +965,27 @@ describe('a Mana payment the terminal will not let go of', () => {
     await expectBoughtWithoutSecondCharge(sale);
   });
 
+  it('a payment found after the wait, whose registration failed, does not hold the cancel back', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await readCardOnBehpardakht(sale, 1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    sale.gateway.answerNext('purchaseInquiryByCard', FaraInquiryResponse.fromError({ message: 'خطا در ثبت خرید' }));
+    const purchase = sale.controller.executePurchase();
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The session stays open, but the terminal's last result is this payment.
+    sale.sim.scriptNext('behpardakht', 'cancelManaPurchase', { reply: false });
+    sale.sim.scriptNext('behpardakht', 'getLastTransactionResult', { reply: JSON.stringify({ resultCode: '000', resultDescription: 'تراکنش موفق', retrievalReferencedNumber: '7001' }) });
+    await vi.advanceTimersByTimeAsync(99_000);
+    expect((await purchase).success).toBe(false);
+    expect(sale.controller.state.isCashShareCollected).toBe(true);
+    sale.sim.scriptNext('behpardakht', 'cancelManaPurchase', { reply: false });
+    const cancel = sale.controller.cancelInquiryOrder();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect((await cancel).success).toBe(true);
+    expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard', 'cancelInquiryByCard']);
+  });
+
   it('once the kept session has ended without a payment, the cancel goes through', async () => {
     const sale = saleWith();
     await waitRunsOut(sale);

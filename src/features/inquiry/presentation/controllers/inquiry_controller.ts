@@ -584,7 +584,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
         // A session waiting for the buyer's PIN is closed even when the terminal says no session is open.
         if (behpardakht.awaitsConfirmedPayment || (await behpardakht.isManaSessionActive())) {
           const closed = await this.cancelPendingManaPayment();
-          return closed || !behpardakht.awaitsConfirmedPayment;
+          // A cash share already taken is not waited for again: the cancel says it is owed back.
+          return closed || !behpardakht.awaitsConfirmedPayment || this.state.isCashShareCollected;
         }
       }
     } catch {
