@@ -47,6 +47,7 @@ describe('reading typed numbers', () => {
     ['۲۴', 24],
     ['٢٤', 24],
     ['۱٬۰۰۰', 1000],
+    ['1,5', undefined],
     ['2.5', undefined],
     ['', undefined],
   ])('carton count %j reads %s', (text, value) => {

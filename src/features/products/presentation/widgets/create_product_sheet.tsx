@@ -33,9 +33,13 @@ export function readPrice(text: string): number | undefined {
   return normalized === '' ? undefined : lenientReal(normalized);
 }
 
-/** A typed whole count, digits and thousands separators of either keyboard; unreadable gives none. */
+// Separators only between groups of three: "1,5" is no count of 15.
+const GROUPED_COUNT = /^\d{1,3}([,\u066C\u060C]\d{3})+$/;
+
+/** A typed whole count, digits in any script, grouped in thousands or not; unreadable gives none. */
 export function readCount(text: string): number | undefined {
-  const normalized = typedNumber(text);
+  const digits = Validators.normalizeDigits(text);
+  const normalized = GROUPED_COUNT.test(digits) ? digits.replace(THOUSANDS_SEPARATORS, '') : digits;
   return normalized === '' ? undefined : lenientInt(normalized);
 }
 
