@@ -185,6 +185,7 @@ describe('writes', () => {
     ['delete 204', remove, productPath('DELETE'), { status: 204 }, true, 'محصول با موفقیت از فروشگاه حذف شد.'],
     ['delete 200 confirmed in the body', remove, productPath('DELETE'), { body: { status: true, message: 'حذف شد' } }, true, 'محصول با موفقیت از فروشگاه حذف شد.'],
     ['delete 200 with only a message in the body', remove, productPath('DELETE'), { body: { message: 'deleted' } }, true, 'محصول با موفقیت از فروشگاه حذف شد.'],
+    ['delete 200 with a refusal written as text', remove, productPath('DELETE'), { body: { status: 'false', message: 'نه' } }, false, 'نه'],
     ['delete 200 with a refusal in the body', remove, productPath('DELETE'), { body: { status: false, message: 'نه' } }, false, 'نه'],
     ['delete answered with an HTML page', remove, productPath('DELETE'), { body: '<html>OK</html>' }, false, unreadable],
     ['delete answered with an empty 200', remove, productPath('DELETE'), { body: '', contentType: 'application/json' }, false, unreadable],

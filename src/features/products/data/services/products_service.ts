@@ -143,8 +143,10 @@ export class ProductsService {
     try {
       await this._ensurePeltoBusinessSelected();
       const response = await this.api.delete(this.url(`/api/v1/business-products/${productId}`));
-      // A 200 deletes unless its body says otherwise: only a "status" of false refuses it.
-      if (response.statusCode === 200 && isJsonObject(response.data) && response.data.status !== false) return StoreProductResponse.success(DELETE_SUCCESS_TEXT);
+      // A 200 deletes unless its body says otherwise: a body without a "status" does not refuse it.
+      if (response.statusCode === 200 && isJsonObject(response.data) && (response.data.status === undefined || response.data.status === true)) {
+        return StoreProductResponse.success(DELETE_SUCCESS_TEXT);
+      }
       return writeAnswer(response, DELETE_SUCCESS_TEXT);
     } catch (error) {
       return failedWrite(error, { 403: DELETE_FORBIDDEN_TEXT, 404: NOT_FOUND_TEXT });
