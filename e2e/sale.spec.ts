@@ -288,7 +288,9 @@ for (const provider of PROVIDERS) {
         await loseFirstAnswer(page, '**/api/v1/fara/payment/confirmorder*');
         const confirmation = sheet(page, 'purchase-confirmation');
         await confirmation.getByTestId('confirm-order').click();
-        await expect(page.getByText('خطا در تایید نهایی')).toBeVisible();
+        await expect(page.getByText('خطا در تایید نهایی', { exact: true })).toBeVisible();
+        // The failure stays written in the sheet after its toast.
+        await expect(confirmation.getByTestId('confirm-step-failed')).toContainText('خطا در تایید نهایی');
         await expectOrderStates(['confirmed']);
         await expect(confirmation).toBeVisible();
         // The repeat is answered 200 with a refusal ("already settled"): done, but not a success.
