@@ -407,20 +407,24 @@ test.describe('the sale, special cases', () => {
     await expectOrderStates(['inquired']);
   });
 
+  /** The session runs out as `button` of the sheet is tapped; the cashier signs in again and goes back to the inquiry. */
+  async function sessionEndsThenBackToInquiry(page: Page, sheetName: string, button: string) {
+    await page.clock.fastForward('12:00:01');
+    // The step is stopped before it leaves: the session is over, the order as it was.
+    await sheet(page, sheetName).getByTestId(button).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await submitLogin(page, '09120000001');
+    await fillCartAndOpenInquiry(page, ['برنج طارم']);
+  }
+
   for (const method of ['card', 'otp'] as const) {
     test(`a session that ends with an order open (${method}): signed in again, the cashier gets back to the order and cancels it at the gateway`, async ({ page }) => {
       await page.clock.install();
       await startSale(page, 'behpardakht');
       await inquire(page, 'behpardakht', method);
-      const result = sheet(page, 'inquiry-success');
-      await expect(result).toBeVisible();
-      await page.clock.fastForward('12:00:01');
-      // The cancel is stopped before it leaves: the session is over, the order still open.
-      await result.getByTestId('cancel-order').click();
-      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await expect(sheet(page, 'inquiry-success')).toBeVisible();
+      await sessionEndsThenBackToInquiry(page, 'inquiry-success', 'cancel-order');
       await expectOrderStates(['inquired']);
-      await submitLogin(page, '09120000001');
-      await fillCartAndOpenInquiry(page, ['برنج طارم']);
       // The held order comes back with its sheet as the page opens.
       await sheet(page, 'inquiry-success').getByTestId('cancel-order').click();
       await expectHomeWithEmptyCart(page);
@@ -433,13 +437,8 @@ test.describe('the sale, special cases', () => {
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp');
     await buyApproved(page, 'behpardakht', 'otp');
+    await sessionEndsThenBackToInquiry(page, 'purchase-confirmation', 'confirm-order');
     await expectOrderStates(['purchased']);
-    await page.clock.fastForward('12:00:01');
-    // The confirmation is stopped before it leaves: the session is over, the purchase registered.
-    await sheet(page, 'purchase-confirmation').getByTestId('confirm-order').click();
-    await expect(page.getByTestId('login-screen')).toBeVisible();
-    await submitLogin(page, '09120000001');
-    await fillCartAndOpenInquiry(page, ['برنج طارم']);
     await sheet(page, 'purchase-confirmation').getByTestId('confirm-order').click();
     await expectHomeWithEmptyCart(page);
     await expectOrderStates(['confirmed']);
