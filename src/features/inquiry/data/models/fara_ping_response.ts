@@ -1,5 +1,5 @@
 import { UNREADABLE_REPLY_MESSAGE } from '@/core/network/api_exceptions';
-import { isJsonObject, lenientInt, lenientText, type JsonObject } from '@/core/utils/json';
+import { isJsonObject, lenientInt, lenientReal, lenientText, type JsonObject } from '@/core/utils/json';
 
 export const PING_SUCCESS_TEXT = 'صحتسنجی موفق: ارتباط با گیتوی فارا پایدار است.';
 /** The server's message on success, which adds nothing for the cashier. */
@@ -21,6 +21,10 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+function truncated(n: number | undefined): number | undefined {
+  return n === undefined ? undefined : Math.trunc(n);
+}
+
 /** The business the gateway answered the check for. */
 export class FaraPingData {
   constructor(
@@ -34,7 +38,7 @@ export class FaraPingData {
     const name = present(json.business_name) ? json.business_name : present(json.businessName) ? json.businessName : json.name;
     return new FaraPingData(
       // Beyond the safe integers the digits arrived rounded: no id rather than another shop's.
-      typeof id === 'number' ? (Number.isFinite(id) && Math.abs(id) <= Number.MAX_SAFE_INTEGER ? Math.trunc(id) : undefined) : lenientInt(id),
+      typeof id === 'number' ? truncated(lenientReal(id)) : lenientInt(id),
       lenientText(name),
       lenientText(json.environment),
     );
