@@ -44,6 +44,7 @@ export {
   type ReceiptImages,
   type SaleTerminal,
   type SaleTerminalSettings,
+  type TerminalNote,
   type WaitingReport,
 } from './presentation/controllers/sale_terminals';
 

@@ -113,6 +113,7 @@ function saleWith(store: Record<string, string> = {}): Sale {
   const saman = {
     purchase: vi.fn(async () => ok()),
     cancelActiveTransaction: vi.fn(async () => true),
+    inquireTransaction: vi.fn(),
     invalidateTokenCache: () => undefined,
     testConnection: async () => ({ success: true, message: '' }),
   };

@@ -1,10 +1,11 @@
 import { copyRecord, type RecordChanges } from '@/core/state/copy_record';
 import { roundHalfAwayFromZero } from '@/core/utils/format';
-import type { CashSharePayment } from '@/features/pos';
+import type { CashSharePayment, PosProviderType } from '@/features/pos';
 import type { CartItemModel } from '@/features/products';
 import { FaraInquiryItemModel } from '../../data/models/fara_inquiry_item_model';
 import type { FaraInquiryResponse } from '../../data/models/fara_inquiry_response';
 import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
+import { idlePhase, orderIdOf, type SalePhase, type StepFailure } from './sale_machine';
 
 /** How the buyer proves the right to the coupon: a one-time code, or the bank card read on the terminal. */
 export type InquiryMethod = 'otp' | 'card';
@@ -77,11 +78,6 @@ export interface InquiryStateFields {
   otp: string;
   mobileNumber: string;
   posRrn: string | undefined;
-  isLoading: boolean;
-  isCancelLoading: boolean;
-  isPurchaseLoading: boolean;
-  isConfirmLoading: boolean;
-  isPosLoading: boolean;
   posTransactionMessage: string | undefined;
   lastResponse: FaraInquiryResponse | undefined;
   resultData: FaraInquiryResultData | undefined;
@@ -101,6 +97,36 @@ export interface InquiryStateFields {
   gatewayWarning: string | undefined;
   /** The order whose purchase the gateway has registered: it goes on to its confirmation, never to a second purchase. */
   registeredOrderId: number | undefined;
+  /** Where the sale is; every busy flag is read from it. */
+  phase: SalePhase;
+  /** The sale's own id in the journal; undefined before its first inquiry. */
+  saleId: string | undefined;
+  /** The cashier and shop the sale belongs to. */
+  owner: SaleOwner | undefined;
+  /** What the terminal was asked for the cash share, kept so that a restart can ask about it. */
+  terminalRequest: TerminalRequestRecord | undefined;
+  /** The lines come from a sale taken up from the journal, not from the cart: the cart is left alone. */
+  restored: boolean;
+}
+
+/** Who a sale belongs to: the signed-in cashier and the active shop. */
+export interface SaleOwner {
+  readonly userId: number | null;
+  readonly businessId: number | null;
+}
+
+/** The request the terminal was given for a cash share. */
+export interface TerminalRequestRecord {
+  readonly provider: PosProviderType;
+  /** Rials. */
+  readonly amount: number;
+  /** Saman's reservation number and, once the service gave one, the payment identifier. */
+  readonly resNum?: string;
+  readonly identifier?: string;
+  /** Behpardakht: the raw text of the terminal's last result before this payment. */
+  readonly lastResultBefore?: string | null;
+  /** ISO time the request was made. */
+  readonly startedAt: string;
 }
 
 export interface InquiryStateClearing {
@@ -111,6 +137,7 @@ export interface InquiryStateClearing {
   clearResultData?: boolean;
   clearCashSharePayment?: boolean;
   clearGatewayWarning?: boolean;
+  clearTerminalRequest?: boolean;
 }
 
 export type InquiryStateChange = RecordChanges<InquiryStateFields> & InquiryStateClearing;
@@ -126,11 +153,6 @@ export class InquiryState implements InquiryStateFields {
   readonly otp: string;
   readonly mobileNumber: string;
   readonly posRrn: string | undefined;
-  readonly isLoading: boolean;
-  readonly isCancelLoading: boolean;
-  readonly isPurchaseLoading: boolean;
-  readonly isConfirmLoading: boolean;
-  readonly isPosLoading: boolean;
   readonly posTransactionMessage: string | undefined;
   readonly lastResponse: FaraInquiryResponse | undefined;
   readonly resultData: FaraInquiryResultData | undefined;
@@ -138,6 +160,11 @@ export class InquiryState implements InquiryStateFields {
   readonly cashSharePayment: CashSharePayment | undefined;
   readonly gatewayWarning: string | undefined;
   readonly registeredOrderId: number | undefined;
+  readonly phase: SalePhase;
+  readonly saleId: string | undefined;
+  readonly owner: SaleOwner | undefined;
+  readonly terminalRequest: TerminalRequestRecord | undefined;
+  readonly restored: boolean;
 
   constructor(fields: Partial<InquiryStateFields> = {}) {
     this.method = fields.method ?? InquiryMethod.otp;
@@ -149,11 +176,6 @@ export class InquiryState implements InquiryStateFields {
     this.otp = fields.otp ?? '';
     this.mobileNumber = fields.mobileNumber ?? '';
     this.posRrn = fields.posRrn;
-    this.isLoading = fields.isLoading ?? false;
-    this.isCancelLoading = fields.isCancelLoading ?? false;
-    this.isPurchaseLoading = fields.isPurchaseLoading ?? false;
-    this.isConfirmLoading = fields.isConfirmLoading ?? false;
-    this.isPosLoading = fields.isPosLoading ?? false;
     this.posTransactionMessage = fields.posTransactionMessage;
     this.lastResponse = fields.lastResponse;
     this.resultData = fields.resultData;
@@ -161,6 +183,48 @@ export class InquiryState implements InquiryStateFields {
     this.cashSharePayment = fields.cashSharePayment;
     this.gatewayWarning = fields.gatewayWarning;
     this.registeredOrderId = fields.registeredOrderId;
+    this.phase = fields.phase ?? idlePhase;
+    this.saleId = fields.saleId;
+    this.owner = fields.owner;
+    this.terminalRequest = fields.terminalRequest;
+    this.restored = fields.restored ?? false;
+  }
+
+  /** An inquiry is at the gateway. */
+  get isLoading(): boolean {
+    return this.phase.kind === 'inquiring';
+  }
+
+  /** The terminal waits for a card or a payment. */
+  get isPosLoading(): boolean {
+    const kind = this.phase.kind;
+    return kind === 'readingCard' || kind === 'collecting' || kind === 'paymentUnknown';
+  }
+
+  /** The purchase runs: the cash share at the terminal, then the registration at the gateway. */
+  get isPurchaseLoading(): boolean {
+    const kind = this.phase.kind;
+    return kind === 'collecting' || kind === 'paymentUnknown' || kind === 'registering';
+  }
+
+  get isConfirmLoading(): boolean {
+    return this.phase.kind === 'confirming';
+  }
+
+  /** A reversal or a cancel is at the gateway. */
+  get isCancelLoading(): boolean {
+    const kind = this.phase.kind;
+    return kind === 'reversing' || kind === 'cancelling';
+  }
+
+  /** The step that failed last, as the sheet keeps it until the next try. */
+  get stepFailure(): StepFailure | undefined {
+    return 'failure' in this.phase ? this.phase.failure : undefined;
+  }
+
+  /** The order of the phase, when the phase has one. */
+  get phaseOrderId(): number | undefined {
+    return orderIdOf(this.phase);
   }
 
   static readonly initial = new InquiryState();
@@ -199,6 +263,11 @@ export class InquiryState implements InquiryStateFields {
     return this.isLoading || this.isPurchaseLoading || this.isConfirmLoading || this.isCancelLoading;
   }
 
+  /** Whether the phase is one of these. */
+  isIn(...kinds: SalePhase['kind'][]): boolean {
+    return kinds.includes(this.phase.kind);
+  }
+
   /** Whether the order was registered while its cash share was not taken on any terminal. */
   get isCashShareNotCollected(): boolean {
     const payment = this.cashSharePayment;
@@ -213,7 +282,7 @@ export class InquiryState implements InquiryStateFields {
 
   /** A value not given keeps the field; a clearing flag empties its field and wins over a value given with it. */
   copyWith(change: InquiryStateChange = {}): InquiryState {
-    const { clearError, clearPosMessage, clearPosRrn, clearResponse, clearResultData, clearCashSharePayment, clearGatewayWarning, ...values } = change;
+    const { clearError, clearPosMessage, clearPosRrn, clearResponse, clearResultData, clearCashSharePayment, clearGatewayWarning, clearTerminalRequest, ...values } = change;
     return new InquiryState(
       copyRecord<InquiryStateFields>(this, values, {
         errorMessage: clearError,
@@ -223,6 +292,7 @@ export class InquiryState implements InquiryStateFields {
         resultData: clearResultData,
         cashSharePayment: clearCashSharePayment,
         gatewayWarning: clearGatewayWarning,
+        terminalRequest: clearTerminalRequest,
       }),
     );
   }

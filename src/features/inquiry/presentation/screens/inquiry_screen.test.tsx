@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { settle } from '@/test/render_app';
 import { inquiryPage } from './inquiry_screen';
+import type { InquiryStateFields } from '../controllers/inquiry_state';
 import { doubleTap, line, orderData, reply, saleWorld, showInquiry, toastTexts } from '../sale_test_kit';
 
 const submit = () => fireEvent.click(screen.getByTestId('inquiry-submit'));
@@ -70,7 +71,7 @@ describe('InquiryScreen: the code method', () => {
     expect(world.controller.state.mobileNumber).toBe('09121111111');
     expect(world.controller.calls).toEqual(['submitInquiry']);
     const ok = reply(true, { data: orderData() });
-    await world.controller.answer('submitInquiry', ok, { isLoading: false, resultData: orderData(), lastResponse: ok });
+    await world.controller.answer('submitInquiry', ok, { phase: { kind: 'inquired', orderId: 1 }, resultData: orderData(), lastResponse: ok });
     expect(navigator.openOverlays.map((o) => o.name)).toEqual(['inquiry-success']);
   });
 
@@ -111,10 +112,10 @@ describe('InquiryScreen: the code method', () => {
     typeCode('111111');
     doubleTap('inquiry-submit');
     expect(world.controller.pending('submitInquiry')).toBe(1);
-    world.controller.update({ isLoading: true });
+    world.controller.update({ phase: { kind: 'inquiring' } });
     expect(screen.getByTestId('inquiry-submit').getAttribute('aria-disabled')).toBe('true');
     expect(screen.getByTestId('inquiry-submit').textContent).toBe('');
-    await world.controller.answer('submitInquiry', reply(false), { isLoading: false });
+    await world.controller.answer('submitInquiry', reply(false), { phase: { kind: 'idle' } });
     submit();
     expect(world.controller.pending('submitInquiry')).toBe(1);
   });
@@ -151,10 +152,10 @@ describe('InquiryScreen: the code method', () => {
 describe('InquiryScreen: the card method', () => {
   it.each([
     [{}, 'شروع استعلام و کشیدن کارت روی پوز', true, false],
-    [{ isPosLoading: true }, 'منتظر کشیدن کارت خریدار روی پوز...', false, true],
-    [{ isLoading: true }, 'در حال استعلام از سرور ویترل...', false, false],
+    [{ phase: { kind: 'readingCard', provider: 'behpardakht' } }, 'منتظر کشیدن کارت خریدار روی پوز...', false, true],
+    [{ phase: { kind: 'inquiring' } }, 'در حال استعلام از سرور ویترل...', false, false],
     [{ resultData: orderData() }, 'مشاهده جزئیات و تایید خرید', true, false],
-  ])('card button for %o', (fields, text, enabled, cancelShown) => {
+  ] as [Partial<InquiryStateFields>, string, boolean, boolean][])('card button for %o', (fields, text, enabled, cancelShown) => {
     const world = saleWorld({ method: 'card', ...fields });
     showInquiry(world);
     const button = screen.getByTestId('card-button');
@@ -168,7 +169,7 @@ describe('InquiryScreen: the card method', () => {
     showInquiry(world);
     doubleTap('card-button');
     expect(world.controller.calls).toEqual(['startManaCardInquiry']);
-    world.controller.update({ isPosLoading: true, posTransactionMessage: 'دستگاه پوز آماده کشیدن کارت است... لطفاً کارت مشتری را روی پوز بکشید.' });
+    world.controller.update({ phase: { kind: 'readingCard', provider: 'behpardakht' }, posTransactionMessage: 'دستگاه پوز آماده کشیدن کارت است... لطفاً کارت مشتری را روی پوز بکشید.' });
     expect(screen.getByTestId('pos-status').textContent).toContain('دستگاه پوز آماده کشیدن کارت است');
     // The bottom button is not held back by the terminal wait.
     expect(screen.getByTestId('inquiry-submit').getAttribute('aria-disabled')).toBeNull();
@@ -177,11 +178,11 @@ describe('InquiryScreen: the card method', () => {
   });
 
   it('opens the result sheet once when a card inquiry succeeds in the background', async () => {
-    const world = saleWorld({ method: 'card', isPosLoading: true });
+    const world = saleWorld({ method: 'card', phase: { kind: 'readingCard', provider: 'behpardakht' } });
     const { navigator } = showInquiry(world);
-    world.controller.update({ isPosLoading: false, isLoading: true, cardNumber: '603799******1234', nationalCode: 'MANA-TOKEN-1001' });
+    world.controller.update({ phase: { kind: 'inquiring' }, cardNumber: '603799******1234', nationalCode: 'MANA-TOKEN-1001' });
     expect(sheetOpen()).toBe(false);
-    world.controller.update({ isLoading: false, resultData: orderData(), lastResponse: reply(true, { data: orderData() }), posTransactionMessage: 'استعلام ویترل با موفقیت انجام شد. آماده تایید و پرداخت.' });
+    world.controller.update({ phase: { kind: 'inquired', orderId: 1 }, resultData: orderData(), lastResponse: reply(true, { data: orderData() }), posTransactionMessage: 'استعلام ویترل با موفقیت انجام شد. آماده تایید و پرداخت.' });
     await settle();
     expect(sheetOpen()).toBe(true);
     world.controller.update({ posTransactionMessage: 'پیام دیگر' });
@@ -231,7 +232,7 @@ describe('InquiryScreen: error toasts', () => {
     const world = saleWorld();
     showInquiry(world);
     world.controller.update({ errorMessage: 'الف' });
-    world.controller.update({ errorMessage: 'الف', isLoading: true });
+    world.controller.update({ errorMessage: 'الف', phase: { kind: 'inquiring' } });
     world.controller.update({ clearError: true });
     world.controller.update({ errorMessage: 'الف' });
     world.controller.update({ errorMessage: 'ب' });

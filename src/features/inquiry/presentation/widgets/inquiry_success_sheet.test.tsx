@@ -104,12 +104,12 @@ describe('InquirySuccessSheet: buying', () => {
     openSheet(world);
     expect(screen.queryByTestId('pos-wait')).toBeNull();
     tap('purchase');
-    world.controller.update({ isPurchaseLoading: true, isPosLoading: true, posTransactionMessage: 'در حال ارسال مبلغ سهم نقدی (750,000 ریال) به پوز بهپرداخت...' });
+    world.controller.update({ phase: { kind: 'collecting', orderId: 1, provider: 'behpardakht', amount: 750000, cancelAsked: false }, posTransactionMessage: 'در حال ارسال مبلغ سهم نقدی (750,000 ریال) به پوز بهپرداخت...' });
     expect(screen.getByTestId('pos-wait').textContent).toContain('(۷۵۰,۰۰۰ ریال)');
     doubleTap('cancel-pos');
     expect(world.controller.calls).toEqual(['executePurchase', 'cancelActivePos']);
     expect(screen.getByTestId('cancel-pos').getAttribute('aria-busy')).toBe('true');
-    await world.controller.answer('cancelActivePos', undefined, { isPosLoading: false, isPurchaseLoading: false, clearResultData: true, posTransactionMessage: 'تراکنش مانا لغو گردید.' });
+    await world.controller.answer('cancelActivePos', undefined, { phase: { kind: 'inquired', orderId: 1 }, clearResultData: true, posTransactionMessage: 'تراکنش مانا لغو گردید.' });
     await world.controller.answer('executePurchase', reply(false, { description: 'فرآیند تراکنش توسط کاربر لغو گردید.' }));
     expect(screen.queryByTestId('pos-wait')).toBeNull();
     expect(toastTexts(world)).toEqual(['error|خطا در ثبت خرید|فرآیند تراکنش توسط کاربر لغو گردید.|4']);

@@ -295,15 +295,24 @@ export class SamanPosService {
 
   // ---- purchase ---------------------------------------------------------------
 
-  async purchase(amount: string, config: SamanPosConfig, resNum: string | null = null): Promise<PosTransactionResult> {
+  /**
+   * `onIdentifier` is told the payment's identifier before the payment is started, and
+   * the payment waits for it: a caller that writes it down can ask about the payment later.
+   */
+  async purchase(amount: string, config: SamanPosConfig, resNum: string | null = null, onIdentifier?: (identifier: string) => Promise<void>): Promise<PosTransactionResult> {
     try {
-      return await this._purchase(amount, config, resNum);
+      return await this._purchase(amount, config, resNum, onIdentifier);
     } catch (error) {
       return this._failure('EXCEPTION', SamanTexts.unexpected + errorText(error));
     }
   }
 
-  private async _purchase(amount: string, config: SamanPosConfig, resNumGiven: string | null): Promise<PosTransactionResult> {
+  private async _purchase(
+    amount: string,
+    config: SamanPosConfig,
+    resNumGiven: string | null,
+    onIdentifier?: (identifier: string) => Promise<void>,
+  ): Promise<PosTransactionResult> {
     if (!config.isComplete) return this._failure('CONFIG_MISSING', SamanTexts.purchaseConfigMissing);
     const normalisedAmount = Validators.normalizeDigits(amount);
     const amountValue = /^\d+$/.test(normalisedAmount) ? Number(normalisedAmount) : Number.NaN;
@@ -319,6 +328,7 @@ export class SamanPosService {
       if (error instanceof SamanPosException) return this._failure(error.code, error.message);
       return this._failure('IDENTIFIER_ERROR', SamanTexts.identifierError + this._failureText(error));
     }
+    if (onIdentifier !== undefined) await onIdentifier(identifier);
 
     const request = new SamanStartPaymentRequest({
       terminalId,

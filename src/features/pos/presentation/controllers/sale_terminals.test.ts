@@ -189,7 +189,7 @@ describe('Saman reservation numbers', () => {
     [1234, '770001234'],
     [1_766_200_000_123, '770000123'],
   ])('at %s ms the order 77 reserves %s', (now, resNum) => {
-    expect(new SamanSaleTerminal({ purchase: vi.fn(), cancelActiveTransaction: vi.fn() }, () => now).reservationNumber(77)).toBe(resNum);
+    expect(new SamanSaleTerminal({ purchase: vi.fn(), cancelActiveTransaction: vi.fn(), inquireTransaction: vi.fn() }, () => now).reservationNumber(77)).toBe(resNum);
   });
 });
 

@@ -80,6 +80,28 @@ export interface CashShareRequest {
   readonly byCard: boolean;
   /** The reference number of the Pardakht Novin card read ('' when there is none). */
   readonly cardReadRrn: string;
+  /** Saman: the reservation number to pay under (the sale has written it down already). */
+  readonly reservationNumber?: string;
+  /**
+   * Told what the terminal learnt before it takes the money (Saman's payment identifier,
+   * the Behpardakht app's last result before the payment); the terminal goes on only
+   * once this has been written down.
+   */
+  readonly note?: (learnt: TerminalNote) => Promise<void>;
+}
+
+/** What a restart needs to ask the terminal about a payment it may have taken. */
+export interface TerminalNote {
+  readonly identifier?: string;
+  readonly lastResultBefore?: string | null;
+}
+
+async function tell(request: CashShareRequest, learnt: TerminalNote): Promise<void> {
+  try {
+    await request.note?.(learnt);
+  } catch {
+    // The sale's own record decides; a note that could not be kept only leaves a restart to ask the cashier.
+  }
 }
 
 /** The settings a terminal needs for a sale, read when the sale asks. */
@@ -165,7 +187,7 @@ export class SamanSaleTerminal implements SaleTerminal {
   readonly provider = 'saman' as const;
 
   constructor(
-    private readonly service: Pick<SamanPosService, 'purchase' | 'cancelActiveTransaction'>,
+    private readonly service: Pick<SamanPosService, 'purchase' | 'cancelActiveTransaction' | 'inquireTransaction'>,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
@@ -178,8 +200,26 @@ export class SamanSaleTerminal implements SaleTerminal {
       toPersianDigits(`در حال ارسال مبلغ ${formatNumber(cash)} ریال به پوز سامان (ترمینال ${config.terminalId})...`) +
         '\nلطفاً کارت را روی دستگاه بکشید و رمز را وارد کنید.',
     );
-    const result = await this.service.purchase(String(cash), config, this.reservationNumber(request.itemOrderId));
+    const resNum = request.reservationNumber ?? this.reservationNumber(request.itemOrderId);
+    const result = await this.service.purchase(String(cash), config, resNum, (identifier) => tell(request, { identifier }));
     return result.isSuccess ? collected(result, SaleTerminalTexts.samanDone) : failed(result, SaleTerminalTexts.samanFailed);
+  }
+
+  /**
+   * After a restart: whether the payment with this identifier was approved. Null when the
+   * service says it was not (or it never started: no identifier was given out), undefined
+   * when the service could not be asked.
+   */
+  async findPayment(config: SamanPosConfig, identifier: string | null, cash: number): Promise<PosTransactionResultFields | null | undefined> {
+    if (identifier === null || identifier.trim() === '') return null;
+    try {
+      const reply = await this.service.inquireTransaction(false, config, identifier);
+      if (!reply.isSuccess || reply.data === null) return undefined;
+      if (reply.errorCode !== 0 || !reply.data.isSwitchApproved) return null;
+      return { isSuccess: true, resultCode: '0', message: SaleTerminalTexts.samanDone, amount: String(cash), rrn: reply.data.rrn, maskedCardNumber: reply.data.cardMaskNumber };
+    } catch {
+      return undefined;
+    }
   }
 
   /** The order id followed by the last seven digits of the time, so a repeated payment is a new reservation. */
@@ -360,14 +400,15 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       return { kind: 'nothingToCollect' };
     }
     try {
-      return await this.collectOnTerminal(cash, request.byCard, waiting);
+      return await this.collectOnTerminal(cash, request, waiting);
     } catch (error) {
       if (request.byCard) return { kind: 'failed', text: SaleTerminalTexts.behpardakhtRaised + failureTextOf(error) };
       return { kind: 'notCollected' };
     }
   }
 
-  private async collectOnTerminal(cash: number, byCard: boolean, waiting: WaitingReport): Promise<CashShareStep> {
+  private async collectOnTerminal(cash: number, request: CashShareRequest, waiting: WaitingReport): Promise<CashShareStep> {
+    const byCard = request.byCard;
     if (byCard) {
       // The buyer may have paid in the session after the last try stopped waiting for it.
       const late = await this.latePayment(cash);
@@ -379,6 +420,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       // What the terminal knew before this payment: a result found after the wait
       // counts only when it is a newer one.
       const lastBefore = await this.connection.getLastTransactionResult();
+      await tell(request, { lastResultBefore: lastBefore?.rawResponse ?? null });
       const slot = this._pendingManaResult;
       if (!(await this.connection.confirmManaPurchase(String(cash)))) return { kind: 'failed', text: SaleTerminalTexts.manaConfirmRefused };
       if (slot !== null) this._confirmed = { slot, cash };
@@ -428,6 +470,19 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     if (!result.isSuccess || !isNewResultFor(result, cash, null)) return null;
     this._answeredSlot = slot;
     return collected(result, SaleTerminalTexts.terminalDone);
+  }
+
+  /**
+   * After a restart in the middle of a payment: the terminal's last result, when it is a
+   * success newer than the one known before the payment and for this amount. Null when
+   * it is not; undefined when that cannot be told (nothing was known before the payment).
+   */
+  async paymentAfterRestart(cash: number, lastBefore: string | null): Promise<PosTransactionResultFields | null | undefined> {
+    const last = await this.connection.getLastTransactionResult();
+    if (last === null) return lastBefore === null ? undefined : null;
+    if (lastBefore === null) return undefined;
+    const before = new PosTransactionResult({ isSuccess: false, resultCode: '', message: '', rawResponse: lastBefore });
+    return last.isSuccess && isNewResultFor(last, cash, before) ? resultFields(last) : null;
   }
 
   /** The Mana session's result, the terminal's last result after the wait, or a time-out. */
