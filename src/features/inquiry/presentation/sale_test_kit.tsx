@@ -9,6 +9,7 @@ import { FaraInquiryResponse } from '../data/models/fara_inquiry_response';
 import { FaraInquiryResultData } from '../data/models/fara_inquiry_result_data';
 import { inquiryControllerProvider, type InquiryController } from './controllers/inquiry_controller';
 import { InquiryItemConfig, InquiryState, type InquiryMethod, type InquiryStateChange } from './controllers/inquiry_state';
+import { transition, type SaleEvent } from './controllers/sale_machine';
 import { inquiryPage } from './screens/inquiry_screen';
 
 // Shared set-up of the sale screens' tests: a stand-in for the inquiry controller whose
@@ -24,6 +25,25 @@ type Operation =
   | 'reversePurchase'
   | 'cancelInquiryOrder'
   | 'tryPrintFinalPurchaseReceipt';
+
+const failureOf = (title: string, reply: FaraInquiryResponse) => ({ title, text: reply.displayErrorMessage });
+
+/** The event each operation sends as it starts, as the real controller does. */
+const SENT: Partial<Record<Operation, SaleEvent>> = {
+  executePurchase: { type: 'collectStarted', provider: 'behpardakht', amount: 0 },
+  confirmOrder: { type: 'confirmSent' },
+  reversePurchase: { type: 'reverseSent' },
+  cancelInquiryOrder: { type: 'cancelSent' },
+};
+
+/** The event a gateway reply ends each operation with. */
+const ANSWERED: Partial<Record<Operation, (reply: FaraInquiryResponse) => SaleEvent | SaleEvent[]>> = {
+  executePurchase: (r) =>
+    r.success ? [{ type: 'cashSettled' }, { type: 'registrationSent' }, { type: 'registered' }] : { type: 'cashFailed', failure: failureOf('خطا در پرداخت یا ثبت خرید', r) },
+  confirmOrder: (r) => (r.success ? { type: 'confirmed' } : { type: 'confirmRefused', failure: failureOf('خطا در تایید نهایی', r) }),
+  reversePurchase: (r) => (r.success ? { type: 'reversed' } : { type: 'reverseRefused', failure: failureOf('خطا در کنسل کردن خرید', r) }),
+  cancelInquiryOrder: (r) => (r.success ? { type: 'cancelled' } : { type: 'cancelRefused', failure: failureOf('خطا در انصراف از سفارش', r) }),
+};
 
 export class ManualInquiryController extends StateNotifier<InquiryState> {
   /** Every operation called, in order, with setters as "setOtp:<text>". */
@@ -48,11 +68,21 @@ export class ManualInquiryController extends StateNotifier<InquiryState> {
     return this.waiting.get(operation)?.length ?? 0;
   }
 
-  /** Answers the oldest waiting call of `operation`, after applying `change` as the controller would. */
+  /**
+   * Answers the oldest waiting call of `operation`, after applying `change` as the
+   * controller would. A gateway reply also moves the phase by the sale's own table (done
+   * or refused), unless `change` sets the phase itself.
+   */
   async answer(operation: Operation, value?: unknown, change?: InquiryStateChange): Promise<void> {
     const slot = this.waiting.get(operation)?.shift();
     if (!slot) throw new Error(`no ${operation} is waiting`);
     await act(async () => {
+      const answered = ANSWERED[operation];
+      if (answered && value instanceof FaraInquiryResponse && change?.phase === undefined) {
+        const events = answered(value);
+        const phase = (Array.isArray(events) ? events : [events]).reduce(transition, this.state.phase);
+        this.state = this.state.copyWith({ phase });
+      }
       if (change) this.state = this.state.copyWith(change);
       slot.complete(value);
       await new Promise((r) => setTimeout(r, 0));
@@ -61,6 +91,8 @@ export class ManualInquiryController extends StateNotifier<InquiryState> {
 
   private wait<T>(operation: Operation): Promise<T> {
     this.calls.push(operation);
+    const sent = SENT[operation];
+    if (sent) this.state = this.state.copyWith({ phase: transition(this.state.phase, sent) });
     const slot = deferred<unknown>();
     const list = this.waiting.get(operation) ?? [];
     list.push(slot);
@@ -105,6 +137,9 @@ export class ManualInquiryController extends StateNotifier<InquiryState> {
   }
   async refreshTerminal(): Promise<void> {
     this.terminalReads++;
+  }
+  async answerPaymentQuestion(paid: boolean): Promise<void> {
+    this.calls.push(`answerPaymentQuestion:${paid}`);
   }
   resetAll(): void {
     this.calls.push('resetAll');
@@ -152,7 +187,9 @@ export interface SaleWorld extends TestWorld {
 }
 
 export function saleWorld(fields: Partial<ConstructorParameters<typeof InquiryState>[0]> = {}): SaleWorld {
-  const controller = new ManualInquiryController(new InquiryState({ terminalId: 5, terminalNumber: '88001', items: twoLines(), ...fields }));
+  // An order in the state is an inquired order unless the test says where the sale is.
+  const phase = fields.phase ?? (fields.resultData !== undefined ? { kind: 'inquired' as const, orderId: fields.resultData.itemOrderId } : undefined);
+  const controller = new ManualInquiryController(new InquiryState({ terminalId: 5, terminalNumber: '88001', items: twoLines(), ...fields, ...(phase ? { phase } : {}) }));
   const world = createTestWorld({ overrides: [override(inquiryControllerProvider, controller as unknown as InquiryController)] });
   return { ...world, controller };
 }

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCouponServer, type TestCouponServer } from '@/../server/src/coupon/gateway/test_server';
 import { COVERED_PREFIX, UNCOVERED_PREFIX } from '@/../server/src/shared/covered_goods';
 import { override } from '@/core/state/registry';
+import { settlementHistoryProvider } from '@/core/sale/settlement_history';
 import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
 import {
   BehpardakhtSaleTerminal,
@@ -213,7 +214,7 @@ describe('the inquiry', () => {
 
   it.each([
     ['no order block', null],
-    ['a share of credit without an order id', { creditAmount: 1_000_000, amount: 1_400_000, itemOrderId: 0 }],
+    ['a share of credit without an order id', { creditAmount: 500_000, amount: 1_000_000, itemOrderId: 0 }],
   ])('a success with %s answers as a failure, in the general words rather than the success words', async (_case, data) => {
     const sale = saleWith();
     fill(sale, RICE);
@@ -503,7 +504,8 @@ describe('the purchase by provider and method', () => {
     await sale.controller.startManaCardInquiry();
     await terminalWaits(sale, 'manaSession');
     sale.sim.swipe({ ...sale.sim.cards[0], manaToken: '' });
-    expect(sale.controller.state).toMatchObject({ errorMessage: InquiryTexts.eventWithoutToken, isPosLoading: false });
+    // The session stays open for the buyer to try again: the terminal still waits for the card.
+    expect(sale.controller.state).toMatchObject({ errorMessage: InquiryTexts.eventWithoutToken, isPosLoading: true });
     sale.sim.swipe({ ...sale.sim.cards[0], maskedCardNumber: '' });
     await vi.waitFor(() => expect(sale.controller.state.resultData).toBeDefined());
     expect(sale.gateway.calls[0].body).not.toHaveProperty('cardNumber');
@@ -794,30 +796,51 @@ describe('the session ending during a sale', () => {
     expect(sale.controller.state).toMatchObject(cleared);
   });
 
-  it('an inquired order stays, so that the next sign-in can still cancel it at the gateway', async () => {
+  /** Signs the same cashier in again in the same shop: the session's keys come back, the journal was never touched. */
+  function signInAgain(sale: Sale, session: Map<string, string>): void {
+    const kept = (key: string) => key.startsWith('sale_journal') || key.startsWith('owed_back');
+    for (const key of [...sale.world.store.entries.keys()]) if (!kept(key) && !session.has(key)) sale.world.store.entries.delete(key);
+    for (const [key, value] of session) if (!kept(key)) sale.world.store.entries.set(key, value);
+  }
+
+  it('an inquired order leaves the screen with the session and stays in the journal, so that the next sign-in can still cancel it', async () => {
     const sale = saleWith();
     fill(sale, RICE);
     await inquireByOtp(sale);
     const order = sale.controller.state.activeOrderId;
+    const saleId = sale.controller.state.saleId!;
+    const session = new Map(sale.world.store.entries);
     sale.world.registry.read(sessionEventsProvider).ended();
-    expect(sale.controller.state.activeOrderId).toBe(order);
+    expect(sale.controller.state.activeOrderId).toBeUndefined();
+    // Nobody else takes it up: here, the next sign-in is in another shop.
+    sale.world.store.entries.set('selected_business_id', '999');
+    expect(await sale.controller.resumeSale(saleId)).toBe(false);
+    signInAgain(sale, session);
+    expect(await sale.controller.resumeSale(saleId)).toBe(true);
+    expect(sale.controller.state).toMatchObject({ activeOrderId: order, restored: true });
+    expect(sale.controller.state.items.map((item) => item.commodityCode)).toEqual([RICE.sku1]);
     expect((await sale.controller.cancelInquiryOrder()).success).toBe(true);
+    expect(sale.world.store.entries.get('sale_journal_v1')).toBe('[]');
   });
 
-  it('a purchase whose cash share the terminal took stays: it is the only record of what the buyer paid', async () => {
+  it('a purchase whose cash share the terminal took stays in the journal: it is the only record of what the buyer paid', async () => {
     const sale = saleWith();
     fill(sale, RICE, SODA);
     await inquireByOtp(sale);
+    const saleId = sale.controller.state.saleId!;
+    const session = new Map(sale.world.store.entries);
     sale.gateway.answerNext('purchaseInquiryByOtp', FaraInquiryResponse.fromError({ message: 'خطا در ثبت خرید با OTP' }));
     const purchase = sale.controller.executePurchase();
     await terminalWaits(sale, 'purchase');
-    // The session ends while the buyer pays: the payment that follows still lands in the sale.
+    // The session ends while the buyer pays: the payment that follows still lands in the journal.
     sale.world.registry.read(sessionEventsProvider).ended();
     sale.sim.approve();
     expect((await purchase).success).toBe(false);
-    sale.world.registry.read(sessionEventsProvider).ended();
+    expect(sale.controller.state.activeOrderId).toBeUndefined();
+    signInAgain(sale, session);
+    expect(await sale.controller.resumeSale(saleId)).toBe(true);
     expect(sale.controller.state.isCashShareCollected).toBe(true);
-    expect(sale.controller.state.activeOrderId).toBeDefined();
+    expect(sale.controller.state.phase.kind).toBe('paid');
     // Signed in again, the retry registers the order without charging the buyer again.
     expect((await sale.controller.executePurchase()).success).toBe(true);
     expect(sale.sim.calls.filter((c) => c.method === 'launchPayment')).toHaveLength(1);
@@ -1035,23 +1058,44 @@ describe('the settlement', () => {
     expect((await sale.controller.executePurchase()).success).toBe(true); // no cash share
   }
 
-  it('a confirm answered with HTTP 200 but a failure moves on and keeps the gateway words as a warning', async () => {
+  const refusedIn200 = (description: string) => FaraInquiryResponse.fromResponse(200, { isError: false, result: { status: false, responseCode: 31, description } });
+
+  it('a confirmation refused with HTTP 200 is not done: the order stays registered with the gateway words, and a new try goes through', async () => {
     const sale = saleWith();
     await registered(sale);
+    sale.gateway.answerNext('confirmOrderByOtp', refusedIn200('تایید انجام نشد.'));
+    const refused = await sale.controller.confirmOrder();
+    expect(refused.success).toBe(false);
+    expect(sale.controller.state.phase).toMatchObject({ kind: 'registered', failure: { text: 'تایید انجام نشد.' } });
     expect((await sale.controller.confirmOrder()).success).toBe(true);
-    const repeated = await sale.controller.confirmOrder(); // the gateway answers a repeat with 200 and status false
-    expect([repeated.success, repeated.statusCode]).toEqual([false, 200]);
-    expect(sale.controller.state.errorMessage).toBe(repeated.displayErrorMessage);
-    expect(sale.controller.state.gatewayWarning).toBe(repeated.displayErrorMessage);
+    expect(sale.controller.state.phase).toMatchObject({ kind: 'ended', outcome: 'confirmed' });
   });
 
-  it('a purchase answered with HTTP 200 but a failure sets the error and the warning', async () => {
+  it('a refused confirmation that the history shows as done counts as done', async () => {
+    const sale = saleWith();
+    await registered(sale);
+    const asked: string[] = [];
+    sale.world.registry.read(settlementHistoryProvider).source = {
+      hasStep: async (trace, step) => {
+        asked.push(`${trace}:${step}`);
+        return step === 'ConfirmOrder';
+      },
+    };
+    sale.gateway.answerNext('confirmOrderByOtp', refusedIn200('Order already confirmed'));
+    const trace = sale.controller.state.resultData!.orderTrace;
+    expect((await sale.controller.confirmOrder()).success).toBe(true);
+    expect(asked).toEqual([`${trace}:ConfirmOrder`]);
+    expect(sale.controller.state.phase).toMatchObject({ kind: 'ended', outcome: 'confirmed' });
+  });
+
+  it('a registration refused with HTTP 200 is not done: nothing was taken, so the order is back to be bought', async () => {
     const sale = saleWith();
     fill(sale, RICE);
     await inquireByOtp(sale);
-    sale.gateway.answerNext('purchaseInquiryByOtp', FaraInquiryResponse.fromResponse(200, { isError: false, result: { status: false, description: 'سقف خرید روزانه پر شده است.' } }));
+    sale.gateway.answerNext('purchaseInquiryByOtp', refusedIn200('سقف خرید روزانه پر شده است.'));
     await sale.controller.executePurchase();
-    expect(sale.controller.state).toMatchObject({ errorMessage: 'سقف خرید روزانه پر شده است.', gatewayWarning: 'سقف خرید روزانه پر شده است.', isPurchaseLoading: false });
+    expect(sale.controller.state).toMatchObject({ errorMessage: 'سقف خرید روزانه پر شده است.', isPurchaseLoading: false, isPurchaseRegistered: false });
+    expect(sale.controller.state.phase).toMatchObject({ kind: 'inquired', failure: { text: 'سقف خرید روزانه پر شده است.' } });
   });
 
   it('a reverse undoes the registered purchase; a refused reverse keeps the order', async () => {
@@ -1208,7 +1252,8 @@ describe('a late answer of a step the sale has moved past', () => {
     await terminalWaits(sale, 'faraInquiry');
     sale.controller.setMethod('otp');
     expect((await inquireByOtp(sale)).success).toBe(true);
-    expect(sale.controller.state.isPosLoading).toBe(true); // the terminal still waits for the card
+    // The read no longer speaks for the sale, whatever the terminal does with it.
+    expect(sale.controller.state).toMatchObject({ isPosLoading: false, posTransactionMessage: undefined });
     sale.sim.swipe(sale.sim.cards[0]);
     await read;
     expect(sale.controller.state).toMatchObject({ isPosLoading: false, posTransactionMessage: undefined, method: 'otp' });

@@ -53,7 +53,7 @@ import {
 } from '../../data/repositories/sale_journal';
 import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '../../data/repositories/fara_inquiry_repository';
 import { InquiryItemConfig, InquiryMethod, InquiryState, type InquiryStateChange, type SaleOwner, type TerminalRequestRecord } from './inquiry_state';
-import { isRunning, transition, type SaleEvent, type SalePhase, type StepFailure } from './sale_machine';
+import { isRunning, staysInPhase, transition, type SaleEvent, type SalePhase, type StepFailure } from './sale_machine';
 import { afterCashShare, CASH_SHARE_ALREADY_TAKEN_TEXT, failureInto, freshSale } from './sale_transitions';
 
 export const InquiryTexts = {
@@ -250,8 +250,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
     const before = this.state.phase;
     const next = transition(before, event);
     if (next === before) return false;
-    // Asking a collecting terminal to stop is news within the phase, not a new phase.
-    if (!(before.kind === 'collecting' && next.kind === 'collecting')) this._entered = {};
+    // News within a phase (a cancel asked, a wait given up) leaves its effect answering for it.
+    if (!staysInPhase(event)) this._entered = {};
     this.state = this.state.copyWith({ ...change, phase: next });
     return true;
   }
@@ -397,7 +397,14 @@ export class InquiryController extends StateNotifier<InquiryState> {
     const otp = Validators.normalizeDigits(state.otp);
     const nationalCode = state.nationalCode.trim();
     const missing = byCard ? (nationalCode === '' ? InquiryTexts.nationalCodeRequired : undefined) : otp === '' ? InquiryTexts.otpRequired : undefined;
-    if (!this._send({ type: 'inquirySent' }, { clearError: true, clearResponse: true, clearResultData: true, clearCashSharePayment: true, clearTerminalRequest: true, clearGatewayWarning: true })) {
+    // A card read this inquiry overtakes no longer speaks for the terminal.
+    const overtakesRead = this.state.isIn('readingCard');
+    if (
+      !this._send(
+        { type: 'inquirySent' },
+        { clearError: true, clearResponse: true, clearResultData: true, clearCashSharePayment: true, clearTerminalRequest: true, clearGatewayWarning: true, clearPosMessage: overtakesRead },
+      )
+    ) {
       return FaraInquiryResponse.fromError({ message: InquiryTexts.busy });
     }
     if (missing !== undefined) return this._inquiryFailure(missing);
@@ -1058,7 +1065,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
   cancelPendingPardakhtNovin(): void {
     const phase = this.state.phase;
     if (phase.kind === 'readingCard') {
-      this._send({ type: 'cardReadEnded' }, { clearPosRrn: true, posTransactionMessage: InquiryTexts.novinStopped });
+      // The app cannot be told to stop reading: a card it reports later still makes the inquiry.
+      this._send({ type: 'waitGivenUp' }, { clearPosRrn: true, posTransactionMessage: InquiryTexts.novinStopped });
       return;
     }
     if (phase.kind === 'collecting') {

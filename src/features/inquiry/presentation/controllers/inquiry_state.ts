@@ -197,8 +197,9 @@ export class InquiryState implements InquiryStateFields {
 
   /** The terminal waits for a card or a payment. */
   get isPosLoading(): boolean {
-    const kind = this.phase.kind;
-    return kind === 'readingCard' || kind === 'collecting' || kind === 'paymentUnknown';
+    const phase = this.phase;
+    if (phase.kind === 'readingCard') return phase.givenUp !== true;
+    return phase.kind === 'collecting' || phase.kind === 'paymentUnknown';
   }
 
   /** The purchase runs: the cash share at the terminal, then the registration at the gateway. */

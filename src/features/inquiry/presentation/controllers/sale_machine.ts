@@ -17,8 +17,11 @@ export type SalePhaseKind = SalePhase['kind'];
 export type SalePhase =
   /** No order. `failure`: why the last inquiry or card read came to nothing. */
   | { readonly kind: 'idle'; readonly failure?: StepFailure }
-  /** The terminal waits for the buyer's card. */
-  | { readonly kind: 'readingCard'; readonly provider: PosProviderType }
+  /**
+   * The terminal waits for the buyer's card. `givenUp`: the cashier stopped waiting on
+   * screen; a card the terminal still reports is acted on all the same.
+   */
+  | { readonly kind: 'readingCard'; readonly provider: PosProviderType; readonly givenUp?: boolean }
   /** The inquiry is at the gateway. */
   | { readonly kind: 'inquiring' }
   /** The gateway answered with an order; nothing of its cash share was taken. */
@@ -54,6 +57,8 @@ export type SalePhase =
 export type SaleEvent =
   | { readonly type: 'cardReadStarted'; readonly provider: PosProviderType }
   | { readonly type: 'cardReadEnded'; readonly failure?: StepFailure }
+  /** The cashier stopped waiting for a card read that the terminal cannot be told to end. */
+  | { readonly type: 'waitGivenUp' }
   | { readonly type: 'inquirySent' }
   | { readonly type: 'inquiryAnswered'; readonly orderId: number }
   | { readonly type: 'inquiryFailed'; readonly failure?: StepFailure }
@@ -105,6 +110,7 @@ export function transition(phase: SalePhase, event: SaleEvent): SalePhase {
       if (event.type === 'cardReadEnded') return { kind: 'idle', failure: event.failure };
       // A newer read replaces the one waiting.
       if (event.type === 'cardReadStarted') return { kind: 'readingCard', provider: event.provider };
+      if (event.type === 'waitGivenUp') return phase.givenUp === true ? phase : { ...phase, givenUp: true };
       return phase;
     case 'inquiring':
       if (event.type === 'inquiryAnswered') return { kind: 'inquired', orderId: event.orderId };
@@ -166,6 +172,11 @@ export function transition(phase: SalePhase, event: SaleEvent): SalePhase {
 /** The order a phase acts on, if any. */
 export function orderIdOf(phase: SalePhase): number | undefined {
   return 'orderId' in phase ? phase.orderId : undefined;
+}
+
+/** Events that change a phase's data without leaving it: the effect the phase started still answers for it. */
+export function staysInPhase(event: SaleEvent): boolean {
+  return event.type === 'cancelAsked' || event.type === 'waitGivenUp' || event.type === 'cashierAsked';
 }
 
 /** Whether the phase waits on the gateway or the terminal: the sheets show it as running. */

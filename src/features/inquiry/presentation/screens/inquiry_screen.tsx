@@ -313,7 +313,7 @@ export function InquiryScreen() {
     const held = controller.state;
     const data = held.resultData;
     if (data === undefined || held.activeOrderId === undefined) return;
-    if (held.isPurchaseRegistered) void PurchaseConfirmationSheet.show(navigator, data, held.gatewayWarning);
+    if (held.isPurchaseRegistered || held.isIn('registered', 'confirming', 'reversing')) void PurchaseConfirmationSheet.show(navigator, data);
     else openResult(data);
     // Once, when the page opens.
   }, []);
@@ -322,7 +322,9 @@ export function InquiryScreen() {
   // rather than one drawing later when the inquiry's promise settles.
   useStateChange(controller, (previous, next) => {
     if (!previous.resultData && next.resultData && next.lastResponse?.success === true && isShown()) openResult(next.resultData);
-    if (next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage) showToast(toasts, 'error', 'خطا در فرآیند استعلام', next.errorMessage, 4);
+    // A step of an order tells its failure in its own sheet: one toast for one outcome.
+    const noSheet = next.isIn('idle', 'readingCard', 'inquiring');
+    if (noSheet && next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage) showToast(toasts, 'error', 'خطا در فرآیند استعلام', next.errorMessage, 4);
   });
 
   const handleCardPurchase = async () => {

@@ -5,6 +5,7 @@ import { doubleTap, line, orderData, reply, saleWorld, showOnInquiry, toastTexts
 import { InquirySuccessSheet } from './inquiry_success_sheet';
 
 function openSheet(world: SaleWorld, data = orderData()) {
+  if (world.controller.state.isIn('idle')) world.controller.update({ phase: { kind: 'inquired', orderId: data.itemOrderId } });
   const view = showOnInquiry(world, () => {
     // The page opens the sheet of an order it finds held.
     if (world.navigation.navigator.openOverlays.length === 0) void InquirySuccessSheet.show(world.navigation.navigator, data);
@@ -67,10 +68,7 @@ describe('InquirySuccessSheet: what it shows', () => {
 });
 
 describe('InquirySuccessSheet: buying', () => {
-  it.each([
-    ['a success', reply(true), null],
-    ['HTTP 200 with a refusal in the body', reply(false, { statusCode: 200, description: 'سقف خرید روزانه پر شده است.' }), 'سقف خرید روزانه پر شده است.'],
-  ])('moves on to the confirmation sheet after %s', async (_, answer, warning) => {
+  it('moves on to the confirmation sheet after a success', async () => {
     const world = saleWorld();
     openSheet(world);
     doubleTap('purchase');
@@ -79,13 +77,22 @@ describe('InquirySuccessSheet: buying', () => {
     expect(screen.getByTestId('cancel-order').getAttribute('aria-disabled')).toBe('true');
     tap('cancel-order');
     expect(world.controller.calls).toEqual(['executePurchase']);
-    await world.controller.answer('executePurchase', answer);
+    await world.controller.answer('executePurchase', reply(true));
     await settle();
     expect(overlayNames(world)).toEqual(['purchase-confirmation']);
-    // A refused registration is not announced as registered: the gateway's words stand instead.
-    const registered = 'ثبت اولیه خرید در سامانه انجام شد.';
-    expect(screen.getByTestId('purchase-confirmation-sheet').textContent?.includes(registered)).toBe(warning === null);
-    expect(screen.queryByTestId('purchase-warning')?.textContent ?? null).toBe(warning);
+    expect(screen.getByTestId('purchase-confirmation-sheet').textContent).toContain('ثبت اولیه خرید در سامانه انجام شد.');
+  });
+
+  it('stays with the gateway words in the sheet when the registration is refused in a 200 reply', async () => {
+    const world = saleWorld();
+    openSheet(world);
+    tap('purchase');
+    await world.controller.answer('executePurchase', reply(false, { statusCode: 200, description: 'سقف خرید روزانه پر شده است.' }));
+    await settle();
+    expect(overlayNames(world)).toEqual(['inquiry-success']);
+    expect(screen.getByTestId('step-failed').textContent).toContain('سقف خرید روزانه پر شده است.');
+    // One toast for one outcome.
+    expect(toastTexts(world)).toEqual(['error|خطا در ثبت خرید|سقف خرید روزانه پر شده است.|4']);
   });
 
   it('stays open with a toast when the purchase fails, and can buy again', async () => {
@@ -130,49 +137,80 @@ describe('InquirySuccessSheet: leaving without buying', () => {
     expect(overlayNames(world)).toEqual([]);
   });
 
-  it('cancels the order once for two taps, then goes home', async () => {
+  it('closing an order without credit that the gateway opened cancels it there first; a refused cancel keeps the sheet', async () => {
+    const world = saleWorld({ resultData: orderData({ creditAmount: 0 }) });
+    openSheet(world, orderData({ creditAmount: 0 }));
+    tap('close-sale');
+    expect(world.controller.calls).toEqual(['cancelInquiryOrder']);
+    await world.controller.answer('cancelInquiryOrder', reply(false, { description: 'خطای شبکه' }));
+    expect(overlayNames(world)).toEqual(['inquiry-success']);
+    expect(screen.getByTestId('step-failed').textContent).toContain('خطای شبکه');
+    tap('close-sale');
+    await world.controller.answer('cancelInquiryOrder', reply(true));
+    await settle();
+    expect(world.controller.calls).toEqual(['cancelInquiryOrder', 'cancelInquiryOrder', 'resetAll']);
+    expect(world.navigation.navigator.pageNames).toEqual(['home']);
+  });
+
+  /** Taps "انصراف از سفارش" and answers its question. */
+  async function cancelAndConfirm(world: SaleWorld, go = true): Promise<void> {
+    tap('cancel-order');
+    await settle();
+    expect(screen.getByTestId('cancel-order-dialog')).toBeTruthy();
+    tap(go ? 'cancel-order-confirm' : 'cancel-order-cancel');
+    await settle();
+  }
+
+  it('asks first, and a cashier who goes back leaves the order as it was', async () => {
     const world = saleWorld();
     openSheet(world);
+    await cancelAndConfirm(world, false);
+    expect(world.controller.calls).toEqual([]);
+    expect(overlayNames(world)).toEqual(['inquiry-success']);
+  });
+
+  it('cancels the order once for two taps, then goes home without a success colour', async () => {
+    const world = saleWorld();
+    openSheet(world);
+    await cancelAndConfirm(world);
     doubleTap('cancel-order');
     tap('purchase');
     expect(world.controller.calls).toEqual(['cancelInquiryOrder']);
     await world.controller.answer('cancelInquiryOrder', reply(true));
+    await settle();
     expect(world.controller.calls).toEqual(['cancelInquiryOrder', 'resetAll']);
     expect(world.navigation.navigator.pageNames).toEqual(['home']);
-    expect(toastTexts(world)).toEqual(['success|انصراف از سفارش|سفارش استعلامشده با موفقیت لغو شد.|3']);
+    expect(toastTexts(world)).toEqual(['info|انصراف از سفارش|سفارش استعلامشده با موفقیت لغو شد.|3']);
   });
 
-  it.each([
-    ['accepted', reply(true), 'سفارش استعلامشده با موفقیت لغو شد.'],
-    ['refused in the body of a 200', reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }), 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.'],
-  ])('a cancellation %s after a try that took the cash share says the buyer is owed it', async (_, answer, said) => {
+  it('a cancellation after a try that took the cash share says the buyer is owed it, in the question and after', async () => {
     const world = saleWorld({
       resultData: orderData(),
       cashSharePayment: { itemOrderId: 9001, provider: 'behpardakht', outcome: 'collected', amount: 750_000, result: null },
     });
     openSheet(world);
     tap('cancel-order');
-    await world.controller.answer('cancelInquiryOrder', answer);
+    await settle();
+    expect(screen.getByTestId('cancel-order-dialog').textContent).toContain('سهم نقدی (۷۵۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است');
+    tap('cancel-order-confirm');
+    await settle();
+    await world.controller.answer('cancelInquiryOrder', reply(true));
+    await settle();
     expect(world.navigation.navigator.pageNames).toEqual(['home']);
-    expect(toastTexts(world)).toEqual([`warning|انصراف از سفارش|${said} سهم نقدی (۷۵۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.|10`]);
+    expect(toastTexts(world)).toEqual(['warning|انصراف از سفارش|سفارش استعلامشده با موفقیت لغو شد. سهم نقدی (۷۵۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.|10']);
   });
 
-  it('says what the gateway said when a cancellation counted as done was refused in the body', async () => {
-    const world = saleWorld();
-    openSheet(world);
-    tap('cancel-order');
-    await world.controller.answer('cancelInquiryOrder', reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }));
-    expect(world.navigation.navigator.pageNames).toEqual(['home']);
-    expect(toastTexts(world)).toEqual(['warning|انصراف از سفارش|وضعیت سفارش اجازه این عملیات را نمی‌دهد.|3']);
-  });
-
-  it('stays open when the cancellation fails', async () => {
+  it.each([
+    ['fails', reply(false, { description: 'خطای شبکه' }), 'خطای شبکه'],
+    ['is refused in the body of a 200', reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }), 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.'],
+  ])('stays open, with the words in the sheet, when the cancellation %s', async (_, answer, words) => {
     const world = saleWorld({ resultData: orderData() });
     openSheet(world);
-    tap('cancel-order');
-    await world.controller.answer('cancelInquiryOrder', reply(false, { description: 'خطای شبکه' }));
-    expect(toastTexts(world)).toEqual(['error|خطا در انصراف|خطای شبکه|4']);
+    await cancelAndConfirm(world);
+    await world.controller.answer('cancelInquiryOrder', answer);
+    expect(toastTexts(world)).toEqual([`error|خطا در انصراف|${words}|4`]);
     expect(overlayNames(world)).toEqual(['inquiry-success']);
+    expect(screen.getByTestId('step-failed').textContent).toContain(words);
     expect(world.controller.calls).toEqual(['cancelInquiryOrder']);
   });
 

@@ -9,12 +9,12 @@ import { Spinner } from '@/core/widgets/spinner';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
 import type { AssignedCreditItemModel } from '@/core/models/assigned_credit_item_model';
 import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
-import { inquiryControllerProvider } from '../controllers/inquiry_controller';
+import { isRunning } from '../controllers/sale_machine';
+import { inquiryControllerProvider, InquiryTexts } from '../controllers/inquiry_controller';
 import type { InquiryItemConfig } from '../controllers/inquiry_state';
-import { isGatewayReplyDone } from '../controllers/sale_transitions';
 import { useBusyFlag } from './busy_flag';
 import { PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
-import { cashToGiveBackText, LinePicture, LinePrices, SaleActionButton, tomansInBrackets } from './sale_parts';
+import { askFirst, cashToGiveBackText, LinePicture, LinePrices, SaleActionButton, StepFailureBox, tomansInBrackets } from './sale_parts';
 
 /** The cart line an allocation speaks of: by its commodity code, the product's barcode, or the product's id. */
 export function matchCartLine(items: readonly InquiryItemConfig[], commodityCode: string): InquiryItemConfig | undefined {
@@ -90,17 +90,16 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
   const toasts = useProvider(toastServiceProvider);
   const controller = useProvider(inquiryControllerProvider);
   const items = useSelector(controller, (s) => s.items);
-  const isCancelLoading = useSelector(controller, (s) => s.isCancelLoading);
-  const isPurchaseLoading = useSelector(controller, (s) => s.isPurchaseLoading);
-  const isPosLoading = useSelector(controller, (s) => s.isPosLoading);
+  const phase = useSelector(controller, (s) => s.phase);
   const posMessage = useSelector(controller, (s) => s.posTransactionMessage);
-  const cancelling = useBusyFlag();
-  const purchasing = useBusyFlag();
+  const cashTaken = useSelector(controller, (s) => s.takenCashShare);
   const cancellingPos = useBusyFlag();
 
-  const cancelBusy = cancelling.value || isCancelLoading;
-  const purchaseBusy = purchasing.value || isPurchaseLoading;
+  const kind = phase.kind;
+  const cancelBusy = kind === 'cancelling';
+  const purchaseBusy = kind === 'collecting' || kind === 'registering' || kind === 'paymentUnknown';
   const busy = cancelBusy || purchaseBusy;
+  const failure = 'failure' in phase ? phase.failure : undefined;
 
   const backHome = () => {
     controller.resetAll();
@@ -108,36 +107,60 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
   };
 
   const purchase = async () => {
-    if (purchasing.isSet() || cancelling.isSet() || busy) return;
-    purchasing.set(true);
+    // The controller's own phase, not the one drawn: a second tap may land before the redraw.
+    if (isRunning(controller.state.phase)) return;
     const reply = await controller.executePurchase();
     if (!isShown()) return;
-    purchasing.set(false);
-    if (isGatewayReplyDone(reply)) {
+    if (controller.state.isIn('registered')) {
       overlay.close();
-      void PurchaseConfirmationSheet.show(navigator, data, reply.success ? undefined : (controller.state.gatewayWarning ?? reply.displayErrorMessage));
-    } else {
+      void PurchaseConfirmationSheet.show(navigator, data);
+    } else if (!reply.success && reply.message !== InquiryTexts.busy) {
       showToast(toasts, 'error', 'خطا در ثبت خرید', reply.displayErrorMessage, 4);
     }
   };
 
-  const cancelOrder = async () => {
-    if (cancelling.isSet() || purchasing.isSet() || busy) return;
-    cancelling.set(true);
+  /** Cancels the order at the gateway; true when it is gone. */
+  const cancelAtGateway = async (): Promise<boolean> => {
     // A try whose registration failed may already have taken the cash share: the order
     // goes, but the buyer's money is the cashier's to give back.
-    const cashTaken = controller.state.takenCashShare;
+    const taken = controller.state.takenCashShare;
     const reply = await controller.cancelInquiryOrder();
-    if (!isShown()) return;
-    cancelling.set(false);
-    if (isGatewayReplyDone(reply)) {
-      backHome();
-      const said = reply.success ? 'سفارش استعلامشده با موفقیت لغو شد.' : reply.displayErrorMessage;
-      if (cashTaken !== undefined) showToast(toasts, 'warning', 'انصراف از سفارش', `${said} ${cashToGiveBackText(cashTaken)}`, 10);
-      else showToast(toasts, reply.success ? 'success' : 'warning', 'انصراف از سفارش', said, 3);
-    } else {
-      showToast(toasts, 'error', 'خطا در انصراف', reply.displayErrorMessage, 4);
+    if (!isShown()) return false;
+    if (controller.state.isIn('ended')) {
+      const said = 'سفارش استعلامشده با موفقیت لغو شد.';
+      if (taken !== undefined) showToast(toasts, 'warning', 'انصراف از سفارش', `${said} ${cashToGiveBackText(taken)}`, 10);
+      else showToast(toasts, 'info', 'انصراف از سفارش', said, 3);
+      return true;
     }
+    if (reply.message !== InquiryTexts.busy) showToast(toasts, 'error', 'خطا در انصراف', reply.displayErrorMessage, 4);
+    return false;
+  };
+
+  const cancelOrder = async () => {
+    if (isRunning(controller.state.phase)) return;
+    const taken = controller.state.takenCashShare;
+    const sure = await askFirst(navigator, {
+      name: 'cancel-order',
+      title: 'انصراف از سفارش',
+      message:
+        taken !== undefined
+          ? `سفارش در سامانه لغو می‌شود و اعتبار خریدار آزاد می‌گردد.\n${cashToGiveBackText(taken)}`
+          : 'سفارش در سامانه لغو می‌شود و اعتبار خریدار آزاد می‌گردد. از خریدار وجهی دریافت نشده است.',
+      confirmLabel: 'لغو سفارش',
+    });
+    if (!sure || !isShown()) return;
+    if (await cancelAtGateway()) backHome();
+  };
+
+  // An order without credit has nothing to buy: closing it cancels it at the gateway, so
+  // that its buyer is not refused as having an open order.
+  const close = async () => {
+    if (isRunning(controller.state.phase)) return;
+    if (controller.state.activeOrderId === undefined) {
+      backHome();
+      return;
+    }
+    if (await cancelAtGateway()) backHome();
   };
 
   const cancelPos = async () => {
@@ -147,8 +170,10 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
     if (isShown()) cancellingPos.set(false);
   };
 
+  const asksCashier = phase.kind === 'paymentUnknown' && phase.asksCashier;
+
   return (
-    <div data-testid="inquiry-success-sheet" className="flex min-h-0 flex-1 flex-col">
+    <div data-testid="inquiry-success-sheet" data-phase={kind} className="flex min-h-0 flex-1 flex-col">
       <header className="flex items-start gap-3 px-5 pb-3">
         <BadgeCheck className="shrink-0 text-success" size={34} aria-hidden />
         <div className="flex min-w-0 flex-col gap-1">
@@ -160,6 +185,13 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
       </header>
       <div className="border-t border-line" />
       <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 py-3">
+        <StepFailureBox failure={failure} />
+        {cashTaken !== undefined && (
+          <div data-testid="cash-taken" className="flex items-start gap-2 rounded-[14px] border border-success/40 bg-success/5 p-3 text-sm leading-6 text-main">
+            <Wallet className="mt-1 shrink-0 text-success" size={18} aria-hidden />
+            <span>{`سهم نقدی این سفارش (${formatRials(cashTaken)}) روی پوز دریافت شده است و دوباره دریافت نمی‌شود.`}</span>
+          </div>
+        )}
         <div className="flex items-center justify-between gap-2 rounded-[16px] border border-line bg-screen p-3 text-sm">
           <span className="text-secondary">مجموع کل مبلغ فاکتور:</span>
           <span data-testid="invoice-total" className="font-bold text-main">
@@ -181,19 +213,30 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
         </ul>
       </div>
       <div className="flex shrink-0 flex-col gap-2 border-t border-line px-4 pt-3">
-        {purchaseBusy && isPosLoading && posMessage !== undefined && (
+        {asksCashier && (
+          <div data-testid="payment-question" role="alert" className="flex flex-col gap-2 rounded-[14px] border border-warning/50 bg-warning/10 p-3 text-sm leading-6 text-main">
+            <span>{toPersianDigits(posMessage ?? '')}</span>
+            <div className="flex gap-2">
+              <SaleActionButton label="خیر، پرداخت نشد" icon={<X size={18} aria-hidden />} tone="neutral" onTap={() => void controller.answerPaymentQuestion(false)} testId="payment-not-taken" />
+              <SaleActionButton label="بله، پرداخت شد" icon={<CheckCircle2 size={18} aria-hidden />} tone="accent" onTap={() => void controller.answerPaymentQuestion(true)} testId="payment-taken" />
+            </div>
+          </div>
+        )}
+        {!asksCashier && purchaseBusy && posMessage !== undefined && (
           <div data-testid="pos-wait" className="flex items-center gap-2 rounded-[14px] border border-accent/25 bg-accent/5 p-2 text-xs leading-5 text-main">
             <Spinner size={16} className="text-accent" />
             <span className="min-w-0 flex-1 whitespace-pre-line">{toPersianDigits(posMessage)}</span>
-            <button
-              type="button"
-              data-testid="cancel-pos"
-              aria-busy={cancellingPos.value || undefined}
-              onClick={() => void cancelPos()}
-              className="flex min-h-11 min-w-16 shrink-0 items-center justify-center rounded-[12px] bg-error/10 px-3 font-bold text-error"
-            >
-              {cancellingPos.value ? <Spinner size={16} /> : 'لغو پوز'}
-            </button>
+            {kind === 'collecting' && (
+              <button
+                type="button"
+                data-testid="cancel-pos"
+                aria-busy={cancellingPos.value || undefined}
+                onClick={() => void cancelPos()}
+                className="flex min-h-11 min-w-16 shrink-0 items-center justify-center rounded-[12px] bg-error/10 px-3 font-bold text-error"
+              >
+                {cancellingPos.value ? <Spinner size={16} /> : 'لغو پوز'}
+              </button>
+            )}
           </div>
         )}
         {data.creditAmount > 0 ? (
@@ -201,7 +244,7 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
             <SaleActionButton
               label="انصراف از سفارش"
               icon={<XCircle size={18} aria-hidden />}
-              tone="error"
+              tone="neutral"
               running={cancelBusy}
               faded={busy && !cancelBusy}
               onTap={() => void cancelOrder()}
@@ -218,7 +261,7 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
             />
           </div>
         ) : (
-          <SaleActionButton label="بستن" icon={<X size={18} aria-hidden />} tone="neutral" onTap={backHome} testId="close-sale" />
+          <SaleActionButton label="بستن" icon={<X size={18} aria-hidden />} tone="neutral" running={cancelBusy} onTap={() => void close()} testId="close-sale" />
         )}
       </div>
     </div>

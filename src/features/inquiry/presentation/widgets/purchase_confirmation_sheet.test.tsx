@@ -5,8 +5,10 @@ import { doubleTap, orderData, reply, saleWorld, showOnInquiry, toastTexts, type
 import { PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
 
 function openSheet(world: SaleWorld, data = orderData()) {
+  world.controller.update({ phase: { kind: 'registered', orderId: data.itemOrderId } });
   showOnInquiry(world, () => {
-    void PurchaseConfirmationSheet.show(world.navigation.navigator, data);
+    // The page opens the sheet of an order it finds held.
+    if (world.navigation.navigator.openOverlays.length === 0) void PurchaseConfirmationSheet.show(world.navigation.navigator, data);
   });
 }
 
@@ -75,14 +77,16 @@ describe('PurchaseConfirmationSheet: confirming', () => {
     expect(toastTexts(world)).toEqual(['success|تایید نهایی خرید|خرید شما با موفقیت ثبت و نهایی شد.|4']);
   });
 
-  it("shows the gateway's words as a warning, not the success text, when a 200 reply says it failed", async () => {
+  it('a confirmation refused in a 200 reply is not done: no receipt, and the words stay in the sheet', async () => {
     const world = saleWorld();
     openSheet(world);
     tap('confirm-order');
-    await world.controller.answer('confirmOrder', reply(false, { statusCode: 200, description: 'سفارش قبلاً تایید شده است.' }));
-    await world.controller.answer('tryPrintFinalPurchaseReceipt');
-    expect(atHome(world)).toBe(true);
-    expect(toastTexts(world)).toEqual(['warning|تایید نهایی خرید|سفارش قبلاً تایید شده است.|4']);
+    await world.controller.answer('confirmOrder', reply(false, { statusCode: 200, description: 'تایید انجام نشد.' }));
+    await settle();
+    expect(world.controller.printed).toEqual([]);
+    expect(overlayNames(world)).toEqual(['purchase-confirmation']);
+    expect(toastTexts(world)).toEqual(['error|خطا در تایید نهایی|تایید انجام نشد.|4']);
+    expect(screen.getByTestId('confirm-step-failed').textContent).toBe('خطا در تایید نهایی: تایید انجام نشد.');
   });
 
   it('stays open with an error when the confirmation fails, and can confirm again', async () => {
@@ -102,13 +106,31 @@ describe('PurchaseConfirmationSheet: confirming', () => {
 });
 
 describe('PurchaseConfirmationSheet: reversing and closing', () => {
-  it.each([
-    ['done', reply(true), 'warning|لغو سفارش|سفارش خرید با موفقیت کنسل شد.|3', true],
-    ['refused in a 200 reply', reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }), 'warning|لغو سفارش|وضعیت سفارش اجازه این عملیات را نمی‌دهد.|4', true],
-    ['failed', reply(false, { statusCode: 409, description: 'رد شد' }), 'error|خطا در کنسل کردن خرید|رد شد|4', false],
-  ])('reverses once; %s', async (_, answer, toast, home) => {
+  /** Taps "کنسل کردن خرید" and answers its question. */
+  async function reverseAndConfirm(go = true): Promise<void> {
+    tap('reverse-purchase');
+    await settle();
+    expect(screen.getByTestId('reverse-purchase-dialog')).toBeTruthy();
+    tap(go ? 'reverse-purchase-confirm' : 'reverse-purchase-cancel');
+    await settle();
+  }
+
+  it('asks before reversing; going back sends nothing', async () => {
     const world = saleWorld();
     openSheet(world);
+    await reverseAndConfirm(false);
+    expect(world.controller.calls).toEqual([]);
+    expect(overlayNames(world)).toEqual(['purchase-confirmation']);
+  });
+
+  it.each([
+    ['done', reply(true), 'info|لغو سفارش|سفارش خرید با موفقیت کنسل شد.|3', true, ''],
+    ['refused in a 200 reply', reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }), 'error|خطا در کنسل کردن خرید|وضعیت سفارش اجازه این عملیات را نمی‌دهد.|4', false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.'],
+    ['failed', reply(false, { statusCode: 409, description: 'رد شد' }), 'error|خطا در کنسل کردن خرید|رد شد|4', false, 'رد شد'],
+  ])('reverses once; %s', async (_, answer, toast, home, words) => {
+    const world = saleWorld();
+    openSheet(world);
+    await reverseAndConfirm();
     doubleTap('reverse-purchase');
     tap('confirm-order');
     expect(world.controller.calls).toEqual(['reversePurchase']);
@@ -117,7 +139,7 @@ describe('PurchaseConfirmationSheet: reversing and closing', () => {
     expect(toastTexts(world)).toEqual([toast]);
     expect(atHome(world)).toBe(home);
     expect(world.controller.calls.includes('resetAll')).toBe(home);
-    if (!home) expect(screen.getByTestId('confirm-step-failed').textContent).toBe('خطا در کنسل کردن خرید: رد شد');
+    if (!home) expect(screen.getByTestId('confirm-step-failed').textContent).toBe(`خطا در کنسل کردن خرید: ${words}`);
   });
 
   it('a reversal after the terminal took the cash share says the buyer is owed it', async () => {
@@ -126,7 +148,7 @@ describe('PurchaseConfirmationSheet: reversing and closing', () => {
       cashSharePayment: { itemOrderId: 9001, provider: 'saman', outcome: 'collected', amount: 750_000, result: null },
     });
     openSheet(world);
-    tap('reverse-purchase');
+    await reverseAndConfirm();
     await world.controller.answer('reversePurchase', reply(true));
     await settle();
     expect(toastTexts(world)).toEqual(['warning|لغو سفارش|سفارش خرید با موفقیت کنسل شد. سهم نقدی (۷۵۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.|10']);

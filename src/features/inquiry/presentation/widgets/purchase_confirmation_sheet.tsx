@@ -6,21 +6,10 @@ import { useProvider, useSelector } from '@/core/state/hooks';
 import { formatRials, toPersianDigits } from '@/core/utils/format';
 import { showSheet } from '@/core/widgets/sheet';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
-import type { FaraInquiryResponse } from '../../data/models/fara_inquiry_response';
 import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
-import { inquiryControllerProvider, type InquiryController } from '../controllers/inquiry_controller';
-import { isGatewayReplyDone } from '../controllers/sale_transitions';
-import { useBusyFlag } from './busy_flag';
-import { cashToGiveBackText, SaleActionButton, tomansInBrackets } from './sale_parts';
-
-/**
- * What the cashier is told when a step counted as done: the success text, or, when the
- * gateway answered HTTP 200 but said it failed, the gateway's own words as a warning.
- */
-export function doneToast(controller: InquiryController, reply: FaraInquiryResponse, successKind: 'success' | 'warning', successText: string): { kind: 'success' | 'warning'; text: string } {
-  if (reply.success) return { kind: successKind, text: successText };
-  return { kind: 'warning', text: controller.state.gatewayWarning ?? reply.displayErrorMessage };
-}
+import { isRunning } from '../controllers/sale_machine';
+import { inquiryControllerProvider, InquiryTexts } from '../controllers/inquiry_controller';
+import { askFirst, cashToGiveBackText, SaleActionButton, StepFailureBox, tomansInBrackets } from './sale_parts';
 
 interface DetailRow {
   label: string;
@@ -29,7 +18,7 @@ interface DetailRow {
   testId?: string;
 }
 
-function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraInquiryResultData; purchaseWarning: string | undefined }) {
+function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const toasts = useProvider(toastServiceProvider);
@@ -37,18 +26,17 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
   const method = useSelector(controller, (s) => s.method);
   const items = useSelector(controller, (s) => s.items);
   const posMessage = useSelector(controller, (s) => s.posTransactionMessage);
-  const isConfirmLoading = useSelector(controller, (s) => s.isConfirmLoading);
-  const isCancelLoading = useSelector(controller, (s) => s.isCancelLoading);
+  const phase = useSelector(controller, (s) => s.phase);
   const cashNotTaken = useSelector(controller, (s) => s.isCashShareNotCollected);
-  const confirming = useBusyFlag();
-  const cancelling = useBusyFlag();
+  // The receipt prints after the gateway confirmed: the sheet stays busy until then.
+  const [printing, setPrinting] = useState(false);
+
+  const confirmBusy = phase.kind === 'confirming' || printing;
+  const cancelBusy = phase.kind === 'reversing';
+  const busy = confirmBusy || cancelBusy;
   // The last step that failed stays in the sheet after its toast has gone: the order is
   // still only registered, and the cashier may have been looking at the terminal.
-  const [failedStep, setFailedStep] = useState<{ title: string; text: string } | undefined>(undefined);
-
-  const confirmBusy = confirming.value || isConfirmLoading;
-  const cancelBusy = cancelling.value || isCancelLoading;
-  const busy = confirmBusy || cancelBusy;
+  const failedStep = 'failure' in phase ? phase.failure : undefined;
   const cash = data.cashPayableAmount;
 
   const backHome = () => {
@@ -57,42 +45,49 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
   };
 
   const confirm = async () => {
-    if (confirming.isSet() || cancelling.isSet() || busy) return;
-    confirming.set(true);
-    setFailedStep(undefined);
+    // The controller's own phase, not the one drawn: a second tap may land before the redraw.
+    if (printing || isRunning(controller.state.phase)) return;
+    const notTaken = controller.state.isCashShareNotCollected && cash > 0;
     const reply = await controller.confirmOrder();
-    if (isGatewayReplyDone(reply)) {
-      const told = doneToast(controller, reply, 'success', 'خرید شما با موفقیت ثبت و نهایی شد.');
+    if (controller.state.isIn('ended')) {
+      if (isShown()) setPrinting(true);
       await controller.tryPrintFinalPurchaseReceipt(data);
       controller.resetAll();
       if (!isShown()) return;
-      confirming.set(false);
-      showToast(toasts, told.kind, 'تایید نهایی خرید', told.text, 4);
+      if (notTaken) {
+        showToast(toasts, 'warning', 'تایید نهایی خرید', `خرید ثبت و نهایی شد، اما سهم نقدی (${formatRials(cash)}) روی پوز دریافت نشد. این مبلغ را جداگانه از خریدار دریافت کنید.`, 10);
+      } else {
+        showToast(toasts, 'success', 'تایید نهایی خرید', 'خرید شما با موفقیت ثبت و نهایی شد.', 4);
+      }
       navigator.popToFirst();
-    } else if (isShown()) {
-      confirming.set(false);
-      setFailedStep({ title: 'خطا در تایید نهایی', text: reply.displayErrorMessage });
+    } else if (isShown() && reply.message !== InquiryTexts.busy) {
       showToast(toasts, 'error', 'خطا در تایید نهایی', reply.displayErrorMessage, 4);
     }
   };
 
   const reverse = async () => {
-    if (confirming.isSet() || cancelling.isSet() || busy) return;
-    cancelling.set(true);
-    setFailedStep(undefined);
+    if (printing || isRunning(controller.state.phase)) return;
     // The reversal undoes the purchase at the gateway only: a cash share the terminal
     // took stays with the shop until the cashier gives it back.
     const cashTaken = controller.state.takenCashShare;
+    const sure = await askFirst(navigator, {
+      name: 'reverse-purchase',
+      title: 'کنسل کردن خرید',
+      message:
+        cashTaken !== undefined
+          ? `خرید ثبت‌شده در سامانه کنسل می‌شود و اعتبار خریدار بازمی‌گردد.\n${cashToGiveBackText(cashTaken)}`
+          : 'خرید ثبت‌شده در سامانه کنسل می‌شود و اعتبار خریدار بازمی‌گردد. از خریدار وجهی روی پوز دریافت نشده است.',
+      confirmLabel: 'کنسل کردن خرید',
+    });
+    if (!sure || !isShown()) return;
     const reply = await controller.reversePurchase();
     if (!isShown()) return;
-    cancelling.set(false);
-    if (isGatewayReplyDone(reply)) {
-      const told = doneToast(controller, reply, 'warning', 'سفارش خرید با موفقیت کنسل شد.');
-      if (cashTaken !== undefined) showToast(toasts, 'warning', 'لغو سفارش', `${told.text} ${cashToGiveBackText(cashTaken)}`, 10);
-      else showToast(toasts, told.kind, 'لغو سفارش', told.text, told.kind === 'warning' && !reply.success ? 4 : 3);
+    if (controller.state.isIn('ended')) {
+      const said = 'سفارش خرید با موفقیت کنسل شد.';
+      if (cashTaken !== undefined) showToast(toasts, 'warning', 'لغو سفارش', `${said} ${cashToGiveBackText(cashTaken)}`, 10);
+      else showToast(toasts, 'info', 'لغو سفارش', said, 3);
       backHome();
-    } else {
-      setFailedStep({ title: 'خطا در کنسل کردن خرید', text: reply.displayErrorMessage });
+    } else if (reply.message !== InquiryTexts.busy) {
       showToast(toasts, 'error', 'خطا در کنسل کردن خرید', reply.displayErrorMessage, 4);
     }
   };
@@ -109,7 +104,7 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
   return (
     <div data-testid="purchase-confirmation-sheet" className="flex min-h-0 flex-1 flex-col">
       <header className="flex flex-col items-center gap-2 px-5 pb-3 text-center">
-        {purchaseWarning === undefined ? (
+        {failedStep === undefined ? (
           <span className="flex size-14 items-center justify-center rounded-full bg-success/10 text-success">
             <FileCheck2 size={28} aria-hidden />
           </span>
@@ -119,24 +114,12 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
           </span>
         )}
         <h2 className="text-base font-bold text-main">تایید نهایی یا لغو خرید</h2>
-        {purchaseWarning === undefined ? (
-          <p className="text-xs leading-5 text-secondary">ثبت اولیه خرید در سامانه انجام شد. لطفاً تایید نهایی را صادر کنید.</p>
-        ) : (
-          <p data-testid="purchase-warning" role="alert" className="text-sm leading-6 font-bold text-warning">
-            {toPersianDigits(purchaseWarning)}
-          </p>
-        )}
+        <p className="text-xs leading-5 text-secondary">
+          {failedStep === undefined ? 'ثبت اولیه خرید در سامانه انجام شد. لطفاً تایید نهایی را صادر کنید.' : 'خرید ثبت شده اما هنوز نهایی نشده است.'}
+        </p>
       </header>
       <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 pb-3">
-        {failedStep !== undefined && (
-          <div data-testid="confirm-step-failed" role="alert" className="flex items-start gap-2 rounded-[14px] border border-error/40 bg-error/5 p-3 text-sm leading-6 text-main">
-            <XCircle className="mt-1 shrink-0 text-error" size={18} aria-hidden />
-            <span className="min-w-0 break-words">
-              <span className="font-bold text-error">{failedStep.title}: </span>
-              {toPersianDigits(failedStep.text)}
-            </span>
-          </div>
-        )}
+        <StepFailureBox failure={failedStep} testId="confirm-step-failed" />
         <dl className="flex flex-col rounded-[16px] border border-line bg-screen px-3">
           {rows.map((row, index) => (
             <Fragment key={row.label}>
@@ -194,7 +177,7 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
             <SaleActionButton
               label="کنسل کردن خرید"
               icon={<XCircle size={18} aria-hidden />}
-              tone="error"
+              tone="neutral"
               running={cancelBusy}
               faded={busy && !cancelBusy}
               onTap={() => void reverse()}
@@ -218,20 +201,16 @@ function PurchaseConfirmationSheetBody({ data, purchaseWarning }: { data: FaraIn
   );
 }
 
-/**
- * The last step of a sale: make the registered purchase final, or reverse it. A purchase
- * the gateway moved past while saying it failed (`purchaseWarning`, its words) is not
- * announced as registered: its words stand in place of that text.
- */
+/** The last step of a sale: make the registered purchase final, or reverse it. */
 export const PurchaseConfirmationSheet = {
-  show(navigator: Navigator, data: FaraInquiryResultData, purchaseWarning?: string): Promise<unknown> {
+  show(navigator: Navigator, data: FaraInquiryResultData): Promise<unknown> {
     return showSheet(navigator, {
       name: 'purchase-confirmation',
       title: 'تایید نهایی یا لغو خرید',
       dismissible: false,
       dragHandle: true,
       maxHeight: 0.85,
-      render: () => <PurchaseConfirmationSheetBody data={data} purchaseWarning={purchaseWarning} />,
+      render: () => <PurchaseConfirmationSheetBody data={data} />,
     });
   },
 };

@@ -1,6 +1,9 @@
-import { ImageOff, Package } from 'lucide-react';
+import { AlertTriangle, ImageOff, Package, XCircle } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { formatRials, formatTomans } from '@/core/utils/format';
+import type { Navigator } from '@/core/navigation/navigator';
+import { formatRials, formatTomans, toPersianDigits } from '@/core/utils/format';
+import { ConfirmationDialog } from '@/core/widgets/confirmation_dialog';
+import { showDialog } from '@/core/widgets/dialog';
 import { NetworkImage } from '@/core/widgets/network_image';
 import { Spinner } from '@/core/widgets/spinner';
 
@@ -117,4 +120,45 @@ export function SaleActionButton({
       )}
     </button>
   );
+}
+
+/** The step that failed last, kept in the sheet until the next try. */
+export function StepFailureBox({ failure, testId = 'step-failed' }: { failure: { title: string; text: string } | undefined; testId?: string }) {
+  if (failure === undefined) return null;
+  return (
+    <div data-testid={testId} role="alert" className="flex items-start gap-2 rounded-[14px] border border-error/40 bg-error/5 p-3 text-sm leading-6 text-main">
+      <XCircle className="mt-1 shrink-0 text-error" size={18} aria-hidden />
+      <span className="min-w-0 break-words">
+        <span className="font-bold text-error">{failure.title}: </span>
+        {toPersianDigits(failure.text)}
+      </span>
+    </div>
+  );
+}
+
+/** Asks before a step that cannot be taken back; true when the cashier went ahead. */
+export async function askFirst(
+  navigator: Navigator,
+  ask: { name: string; title: string; message: string; confirmLabel: string; cancelLabel?: string },
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(navigator, {
+    name: ask.name,
+    title: ask.title,
+    render: (handle) => (
+      <ConfirmationDialog
+        testId={`${ask.name}-dialog`}
+        confirmTestId={`${ask.name}-confirm`}
+        cancelTestId={`${ask.name}-cancel`}
+        icon={<AlertTriangle size={30} aria-hidden />}
+        title={ask.title}
+        message={ask.message}
+        confirmLabel={ask.confirmLabel}
+        cancelLabel={ask.cancelLabel ?? 'بازگشت'}
+        cancelVariant="plain"
+        onConfirm={() => handle.close(true)}
+        onCancel={() => handle.close(false)}
+      />
+    ),
+  });
+  return answer === true;
 }
