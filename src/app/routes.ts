@@ -3,6 +3,7 @@ import { navigationServiceProvider } from '@/core/navigation/navigation_service'
 import { loginPage } from '@/features/auth';
 import { homePage } from '@/features/home';
 import { lazyPage } from '@/core/widgets/lazy_page';
+import { settlementHistoryProvider } from '@/core/sale/settlement_history';
 
 // The sale and the terminals behind it load when the first sale starts, apart from the first screen.
 const inquiryPage = lazyPage('inquiry', () => import('@/features/inquiry').then((m) => m.InquiryScreen));
@@ -13,4 +14,12 @@ export function installRoutes(registry: Registry): void {
   navigation.loginPage = loginPage;
   navigation.homePage = homePage;
   navigation.inquiryPage = inquiryPage;
+  // The sale asks the transaction history whether a settlement went through; the history's
+  // code loads when it is first asked.
+  registry.read(settlementHistoryProvider).source = {
+    hasStep: async (orderTrace, step) => {
+      const transactions = await import('@/features/transactions');
+      return registry.read(transactions.transactionsSettlementHistoryProvider).hasStep(orderTrace, step);
+    },
+  };
 }

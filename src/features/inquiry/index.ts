@@ -21,3 +21,7 @@ export {
   cashShareNotTakenText,
 } from './presentation/controllers/sale_transitions';
 export { InquiryScreen, inquiryPage } from './presentation/screens/inquiry_screen';
+// The sale journal: sales that are not settled, and cash shares owed back to buyers.
+export { saleJournalProvider, SaleJournal } from './data/repositories/sale_journal';
+export type { OwedBackEntry, SaleRecord, SaleJournalState } from './data/repositories/sale_journal';
+export { phaseLabel } from './presentation/controllers/sale_machine';

@@ -19,6 +19,7 @@ import { LogoutDialog } from '../widgets/logout_dialog';
 import { TerminalSelectionSheet } from '../widgets/terminal_selection_sheet';
 import { UserCard } from '../widgets/user_card';
 import { FaraPingCard } from '../widgets/fara_ping_card';
+import { OwedBackCard, UnfinishedSalesCard } from '../widgets/open_sales_cards';
 import { PosSettingsCard } from '../widgets/pos_settings_card';
 import { ProductSelectionCard } from '../widgets/product_selection_card';
 import { TransactionsCard } from '../widgets/transactions_card';
@@ -93,6 +94,8 @@ export function HomeScreen({ user }: { user: UserModel }) {
               onChooseTerminal={() => business && void controller._showTerminalSelectionBottomSheet(business, true)}
               onChangeTerminal={() => business && void controller._showTerminalSelectionBottomSheet(business, false)}
             />
+            <UnfinishedSalesCard owner={{ userId: user.id, businessId: selection.activeBusinessId }} />
+            <OwedBackCard owner={{ userId: user.id, businessId: selection.activeBusinessId }} />
             <FaraPingCard />
             <ProductSelectionCard />
             <PosSettingsCard />

@@ -205,7 +205,7 @@ export function holdsOpenOrder(phase: SalePhase): boolean {
 }
 
 /** Where a sale stopped, in the cashier's words. */
-export function phaseLabel(kind: SalePhaseKind): string {
+export function phaseLabel(kind: SalePhaseKind | string): string {
   switch (kind) {
     case 'idle':
       return 'بدون سفارش';
@@ -233,5 +233,7 @@ export function phaseLabel(kind: SalePhaseKind): string {
       return 'در حال انصراف از سفارش';
     case 'ended':
       return 'پایان یافته';
+    default:
+      return 'نامعلوم';
   }
 }
