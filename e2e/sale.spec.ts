@@ -173,6 +173,11 @@ async function loseFirstAnswer(page: Page, pattern: string) {
   });
 }
 
+/** Answers the question a sheet asks before a step that cannot be taken back. */
+async function confirmQuestion(page: Page, name: 'cancel-order' | 'reverse-purchase') {
+  await page.getByTestId(`${name}-confirm`).click();
+}
+
 async function expectHomeWithEmptyCart(page: Page) {
   await expect(page.locator('[data-page="home"]')).toBeVisible();
   await expect(page.locator('[data-sheet]')).toHaveCount(0);
@@ -222,7 +227,10 @@ for (const provider of PROVIDERS) {
         await expect(result).toBeVisible();
         await expect(result.getByTestId('purchase')).not.toHaveAttribute('aria-busy', 'true');
         await expectOrderStates(['inquired']);
+        // The failure stays written in the sheet after its toast.
+        await expect(result.getByTestId('step-failed')).toBeVisible();
         await result.getByTestId('cancel-order').click();
+        await confirmQuestion(page, 'cancel-order');
         await expect(toast(page, 'سفارش استعلامشده با موفقیت لغو شد.')).toBeVisible();
         await expectOrderStates(['cancelled']);
         await expectHomeWithEmptyCart(page);
@@ -246,6 +254,7 @@ for (const provider of PROVIDERS) {
         await expect(result.getByTestId('pos-wait')).toHaveCount(0);
         await expectOrderStates(['inquired']);
         await result.getByTestId('cancel-order').click();
+        await confirmQuestion(page, 'cancel-order');
         await expectOrderStates(['cancelled']);
         await expectHomeWithEmptyCart(page);
       });
@@ -279,26 +288,42 @@ for (const provider of PROVIDERS) {
         await expectOrderStates(['inquired']);
       });
 
-      test('an HTTP 200 refusal of a repeated confirmation: the sale ends with the gateway\'s words, not the success text', async ({ page }) => {
+      test('a confirmation whose answer is lost is looked up in the history and ends the sale as confirmed, once', async ({ page }) => {
         await startSale(page, provider);
         await inquire(page, provider, method);
         await expect(sheet(page, 'inquiry-success')).toBeVisible();
         await buyApproved(page, provider, method);
-        // The first confirmation reaches the gateway, but its answer is lost on the way back.
+        // The confirmation reaches the gateway, but its answer is lost on the way back.
         await loseFirstAnswer(page, '**/api/v1/fara/payment/confirmorder*');
         const confirmation = sheet(page, 'purchase-confirmation');
         await confirmation.getByTestId('confirm-order').click();
-        await expect(page.getByText('خطا در تایید نهایی', { exact: true })).toBeVisible();
-        // The failure stays written in the sheet after its toast.
-        await expect(confirmation.getByTestId('confirm-step-failed')).toContainText('خطا در تایید نهایی');
-        await expectOrderStates(['confirmed']);
-        await expect(confirmation).toBeVisible();
-        // The repeat is answered 200 with a refusal ("already settled"): done, but not a success.
-        await confirmation.getByTestId('confirm-order').click();
         await expect(page.locator('[data-page="home"]')).toBeVisible({ timeout: 30_000 });
-        await expect(toast(page, 'این عملیات قبلاً برای این سفارش انجام شده است.')).toBeVisible();
-        await expect(page.getByText('خرید شما با موفقیت ثبت و نهایی شد.')).toHaveCount(0);
+        await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
+        await expect(page.getByText('خطا در تایید نهایی', { exact: true })).toHaveCount(0);
         await expectOrderStates(['confirmed']);
+        await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
+      });
+
+      test('a confirmation refused with HTTP 200 is not done: no receipt, the words stay, and a new try confirms', async ({ page }) => {
+        await startSale(page, provider);
+        await inquire(page, provider, method);
+        await buyApproved(page, provider, method);
+        let refused = false;
+        await page.route('**/api/v1/fara/payment/confirmorder*', async (route) => {
+          if (refused) return route.continue();
+          refused = true;
+          await route.fulfill({ status: 200, json: { isError: false, message: 'ok', result: { status: false, responseCode: 40, description: 'تایید این سفارش در حال حاضر ممکن نیست.', data: null } } });
+        });
+        const confirmation = sheet(page, 'purchase-confirmation');
+        await confirmation.getByTestId('confirm-order').click();
+        await expect(confirmation.getByTestId('confirm-step-failed')).toContainText('تایید این سفارش در حال حاضر ممکن نیست.');
+        await expect(page.getByText('خرید شما با موفقیت ثبت و نهایی شد.')).toHaveCount(0);
+        expect(await printedReceiptWidth(page)).toBeNull();
+        await expectOrderStates(['purchased']);
+        await confirmation.getByTestId('confirm-order').click();
+        await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
+        await expectOrderStates(['confirmed']);
+        expect(await printedReceiptWidth(page)).toBe(provider === 'saman' ? null : 384);
       });
     });
   }
@@ -348,12 +373,14 @@ test.describe('the sale, special cases', () => {
     await expect(confirmation.getByTestId('cash-not-taken')).toContainText('سهم نقدی این خرید (۷۰۰,۰۰۰ ریال) روی پوز دریافت نشد.');
     await expectOrderStates(['purchased']);
     await confirmation.getByTestId('confirm-order').click();
-    await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
+    // The success words do not hide the cash the terminal did not take.
+    await expect(toast(page, 'خرید ثبت و نهایی شد، اما سهم نقدی (۷۰۰,۰۰۰ ریال) روی پوز دریافت نشد. این مبلغ را جداگانه از خریدار دریافت کنید.')).toBeVisible();
+    await expect(page.getByText('خرید شما با موفقیت ثبت و نهایی شد.')).toHaveCount(0);
     await expectOrderStates(['confirmed']);
     await expectHomeWithEmptyCart(page);
   });
 
-  test('behpardakht, code: a purchase whose answer is lost is not charged again, and the repeat refused with HTTP 200 shows the gateway\'s words', async ({ page }) => {
+  test('behpardakht, code: a registration whose answer is lost is found in the history, and the buyer is not charged again', async ({ page }) => {
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp');
     const result = sheet(page, 'inquiry-success');
@@ -361,16 +388,11 @@ test.describe('the sale, special cases', () => {
     await loseFirstAnswer(page, '**/api/v1/fara/inquiry/purchaseinquirybyotp*');
     await result.getByTestId('purchase').click();
     await answerPayment(page, 'purchase', 'approve');
-    await expect(toast(page, 'خطا در ثبت خرید')).toBeVisible({ timeout: 15_000 });
-    await expectOrderStates(['purchased']);
-    // The retry goes straight to the gateway: the terminal is not asked for the cash share again.
-    await result.getByTestId('purchase').click();
     const confirmation = sheet(page, 'purchase-confirmation');
     await expect(confirmation).toBeVisible({ timeout: 15_000 });
+    await expectOrderStates(['purchased']);
     await expect(page.getByTestId('terminal-simulator-button')).not.toHaveAttribute('data-waiting', 'true');
-    await expect(confirmation.getByTestId('purchase-warning')).toHaveText('این عملیات قبلاً برای این سفارش انجام شده است.');
-    await expect(confirmation.getByText('ثبت اولیه خرید در سامانه انجام شد.', { exact: false })).toHaveCount(0);
-    await expect(confirmation.getByTestId('confirm-pos-status')).toContainText('پیش‌تر روی پوز دریافت شده است');
+    await expect(confirmation.getByText('ثبت اولیه خرید در سامانه انجام شد.', { exact: false })).toBeVisible();
     await confirmation.getByTestId('confirm-order').click();
     await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
     await expectOrderStates(['confirmed']);
@@ -386,9 +408,22 @@ test.describe('the sale, special cases', () => {
     await expect(confirmation).toBeVisible({ timeout: 15_000 });
     await expectOrderStates(['purchased']);
     await confirmation.getByTestId('reverse-purchase').click();
+    await expect(page.getByTestId('reverse-purchase-dialog')).toContainText('سهم نقدی (۷۰۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است');
+    await confirmQuestion(page, 'reverse-purchase');
     await expect(toast(page, 'سفارش خرید با موفقیت کنسل شد. سهم نقدی (۷۰۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.')).toBeVisible();
     await expectOrderStates(['reversed']);
     expect(await printedReceiptWidth(page)).toBeNull();
+    // The money owed back stays on home until the cashier marks it given back.
+    const owed = page.getByTestId('owed-back-card');
+    await expect(owed.getByTestId('owed-back-amount')).toHaveText('۷۰۰,۰۰۰ ریال');
+    await page.reload();
+    await expect(owed.getByTestId('owed-back-amount')).toHaveText('۷۰۰,۰۰۰ ریال');
+    await owed.getByTestId('owed-back-paid').click();
+    await page.getByTestId('owed-back-confirm').click();
+    await expect(owed).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('[data-page="home"]')).toBeVisible();
+    await expect(page.getByTestId('owed-back-card')).toHaveCount(0);
     await expectHomeWithEmptyCart(page);
   });
 
@@ -407,44 +442,62 @@ test.describe('the sale, special cases', () => {
     await expectOrderStates(['inquired']);
   });
 
-  /** The session runs out as `button` of the sheet is tapped; the cashier signs in again and goes back to the inquiry. */
-  async function sessionEndsThenBackToInquiry(page: Page, sheetName: string, button: string) {
+  /** The session runs out as `button` of the sheet is tapped; the cashier signs in again as `phone`. */
+  async function sessionEndsThenSignIn(page: Page, sheetName: string, button: string, phone = '09120000001') {
     await page.clock.fastForward('12:00:01');
     // The step is stopped before it leaves: the session is over, the order as it was.
     await sheet(page, sheetName).getByTestId(button).click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
-    await submitLogin(page, '09120000001');
-    await fillCartAndOpenInquiry(page, ['برنج طارم']);
+    await submitLogin(page, phone);
+  }
+
+  /** Home's card of the unfinished sale, and its way back into the sale. */
+  async function resumeFromHome(page: Page) {
+    const card = page.getByTestId('unfinished-sales-card');
+    await expect(card).toBeVisible();
+    await card.getByTestId('resume-sale').click();
+    await expect(page.locator('[data-page="inquiry"]')).toBeVisible();
   }
 
   for (const method of ['card', 'otp'] as const) {
-    test(`a session that ends with an order open (${method}): signed in again, the cashier gets back to the order and cancels it at the gateway`, async ({ page }) => {
+    test(`a session that ends with an order open (${method}): signed in again, the cashier takes the sale up from home and cancels it at the gateway`, async ({ page }) => {
       await page.clock.install();
       await startSale(page, 'behpardakht');
       await inquire(page, 'behpardakht', method);
       await expect(sheet(page, 'inquiry-success')).toBeVisible();
-      await sessionEndsThenBackToInquiry(page, 'inquiry-success', 'cancel-order');
+      await sessionEndsThenSignIn(page, 'inquiry-success', 'purchase');
       await expectOrderStates(['inquired']);
-      // The held order comes back with its sheet as the page opens.
+      await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-total')).toHaveText('۱,۵۰۰,۰۰۰ ریال');
+      await resumeFromHome(page);
+      // The order's own lines, not a cart.
+      await expect(sheet(page, 'inquiry-success').getByTestId('allocation-card')).toHaveCount(2);
       await sheet(page, 'inquiry-success').getByTestId('cancel-order').click();
+      await confirmQuestion(page, 'cancel-order');
       await expectHomeWithEmptyCart(page);
       await expectOrderStates(['cancelled']);
     });
   }
 
-  test('a session that ends after the purchase was registered: signed in again, the cashier gets back to its confirmation, not to a second purchase', async ({ page }) => {
+  test('a session that ends after the purchase was registered: another cashier does not see the sale; its owner gets back to its confirmation, not to a second purchase', async ({ page }) => {
     await page.clock.install();
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp');
     await buyApproved(page, 'behpardakht', 'otp');
-    await sessionEndsThenBackToInquiry(page, 'purchase-confirmation', 'confirm-order');
+    await sessionEndsThenSignIn(page, 'purchase-confirmation', 'confirm-order', '09120000003');
+    await expect(page.locator('[data-page="home"]')).toBeVisible();
+    await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
+    await page.getByTestId('logout-button').click();
+    await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();
+    await submitLogin(page, '09120000001');
     await expectOrderStates(['purchased']);
+    await resumeFromHome(page);
     await sheet(page, 'purchase-confirmation').getByTestId('confirm-order').click();
-    await expectHomeWithEmptyCart(page);
+    await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
     await expectOrderStates(['confirmed']);
+    await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
   });
 
-  test('a buyer without credit: only "بستن", which ends the sale without a gateway call', async ({ page }) => {
+  test('a buyer without credit: only "بستن", which cancels the order at the gateway, so the buyer can be served again at once', async ({ page }) => {
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp', { otp: '333333' });
     await expectShares(page, '۱,۵۰۰,۰۰۰ ریال', '۰ ریال', '۱,۵۰۰,۰۰۰ ریال');
@@ -453,7 +506,12 @@ test.describe('the sale, special cases', () => {
     await expect(result.getByTestId('cancel-order')).toHaveCount(0);
     await result.getByTestId('close-sale').click();
     await expectHomeWithEmptyCart(page);
-    await expectOrderStates(['inquired']);
+    await expectOrderStates(['cancelled']);
+    await page.getByRole('button', { name: 'بازگشت' }).first().click();
+    await fillCartAndOpenInquiry(page, MIXED_CART);
+    await inquire(page, 'behpardakht', 'otp', { otp: '333333' });
+    await expect(sheet(page, 'inquiry-success')).toBeVisible();
+    await expectOrderStates(['cancelled', 'inquired']);
   });
 
   test('a product without a barcode goes to the gateway under its id and is found again by it', async ({ page }) => {

@@ -213,13 +213,21 @@ export class SamanSaleTerminal implements SaleTerminal {
   async findPayment(config: SamanPosConfig, identifier: string | null, cash: number): Promise<PosTransactionResultFields | null | undefined> {
     if (identifier === null || identifier.trim() === '') return null;
     try {
-      const reply = await this.service.inquireTransaction(false, config, identifier);
-      if (!reply.isSuccess || reply.data === null) return undefined;
-      if (reply.errorCode !== 0 || !reply.data.isSwitchApproved) return null;
-      return { isSuccess: true, resultCode: '0', message: SaleTerminalTexts.samanDone, amount: String(cash), rrn: reply.data.rrn, maskedCardNumber: reply.data.cardMaskNumber };
+      const asked = await this.approvedPayment(config, identifier, cash, false);
+      if (asked !== null) return asked;
+      // Not approved yet is not "not paid": a payment still waiting on the terminal is
+      // cancelled, and whatever it ended with is the answer.
+      return await this.approvedPayment(config, identifier, cash, true);
     } catch {
       return undefined;
     }
+  }
+
+  private async approvedPayment(config: SamanPosConfig, identifier: string, cash: number, cancelPending: boolean): Promise<PosTransactionResultFields | null | undefined> {
+    const reply = await this.service.inquireTransaction(cancelPending, config, identifier);
+    if (!reply.isSuccess || reply.data === null) return cancelPending ? undefined : null;
+    if (reply.errorCode !== 0 || !reply.data.isSwitchApproved) return null;
+    return { isSuccess: true, resultCode: '0', message: SaleTerminalTexts.samanDone, amount: String(cash), rrn: reply.data.rrn, maskedCardNumber: reply.data.cardMaskNumber };
   }
 
   /** The order id followed by the last seven digits of the time, so a repeated payment is a new reservation. */
