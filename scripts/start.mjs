@@ -11,6 +11,9 @@ const cataloguePort = Number(process.env.STANDIN_CATALOGUE_PORT ?? 8720);
 const samanIdentityPort = Number(process.env.STANDIN_SAMAN_IDENTITY_PORT ?? 8730);
 const samanPcposPort = Number(process.env.STANDIN_SAMAN_PCPOS_PORT ?? 8740);
 const quiet = process.argv.includes('--quiet');
+// Each app port has its own build: the ports of the stand-ins are built into it, so a
+// second run (the tests beside a running demo) must not write over the first one's.
+const outDir = `dist/demo-${appPort}`;
 
 process.env.VITE_VITRELL_BASE_URL = `http://vitrell.localhost:${couponPort}`;
 process.env.VITE_PELTO_BASE_URL = `http://pelto.localhost:${cataloguePort}`;
@@ -22,7 +25,7 @@ if (process.env.STANDIN_SAMAN_CLIENT_SECRET) process.env.VITE_SAMAN_CLIENT_SECRE
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the app for the stand-in servers…');
-  await build({ mode: 'demo', logLevel: quiet ? 'error' : 'warn', build: { outDir: 'dist/demo', emptyOutDir: true } });
+  await build({ mode: 'demo', logLevel: quiet ? 'error' : 'warn', build: { outDir, emptyOutDir: true } });
 }
 
 const standIns = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -41,7 +44,7 @@ const standIns = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts
 const server = await preview({
   mode: 'demo',
   logLevel: 'error',
-  build: { outDir: 'dist/demo' },
+  build: { outDir },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
 });
 

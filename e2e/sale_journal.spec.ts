@@ -1,0 +1,204 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { E2E_PORTS } from './ports';
+import {
+  answerPayment,
+  buyApproved,
+  CONTROL,
+  confirmQuestion,
+  expectHomeWithEmptyCart,
+  expectOrderStates,
+  inquire,
+  paymentKind,
+  SAMAN_TERMINAL,
+  sheet,
+  startSale,
+  toast,
+  waitForTerminal,
+  type Method,
+  type Provider,
+} from './sale_kit';
+
+// A sale that outlives the page: a reload (the app's process ended, a crash, a flat
+// battery) at each step leaves the sale on home for its cashier to take up again, with
+// nothing lost and nothing charged twice.
+
+const SAMAN_PCPOS = `http://127.0.0.1:${E2E_PORTS.samanPcpos}`;
+
+/** The app starts again: the page is loaded anew and the session is still there. */
+async function restart(page: Page) {
+  await page.reload();
+  await expect(page.locator('[data-page="home"]')).toBeVisible({ timeout: 15_000 });
+}
+
+async function resumeFromHome(page: Page) {
+  const card = page.getByTestId('unfinished-sales-card');
+  await expect(card).toBeVisible();
+  await card.getByTestId('resume-sale').click();
+  await expect(page.locator('[data-page="inquiry"]')).toBeVisible();
+}
+
+async function confirmAndGoHome(page: Page) {
+  const confirmation = sheet(page, 'purchase-confirmation');
+  await expect(confirmation).toBeVisible({ timeout: 15_000 });
+  await confirmation.getByTestId('confirm-order').click();
+  await expect(page.locator('[data-page="home"]')).toBeVisible({ timeout: 30_000 });
+  await expectOrderStates(['confirmed']);
+  // Settled: nothing is left on home.
+  await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
+}
+
+async function samanPending(): Promise<{ identifier: string; amount: string }[]> {
+  const res = await fetch(`${SAMAN_PCPOS}/__control/terminal/pending`, { headers: CONTROL });
+  return ((await res.json()) as { pending: { identifier: string; amount: string }[] }).pending;
+}
+
+const CASES: [Provider, Method][] = [
+  ['behpardakht', 'otp'],
+  ['pardakhtNovin', 'otp'],
+  ['saman', 'otp'],
+  ['behpardakht', 'card'],
+  ['pardakhtNovin', 'card'],
+];
+
+for (const [provider, method] of CASES) {
+  test.describe(`a restart, ${provider}, ${method}`, () => {
+    test('after the inquiry, with the order open: the sale comes back from home and is bought once', async ({ page }) => {
+      await startSale(page, provider);
+      await inquire(page, provider, method);
+      await expect(sheet(page, 'inquiry-success')).toBeVisible();
+      await restart(page);
+      await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('استعلام شده، پرداخت نشده');
+      await resumeFromHome(page);
+      // The card read's session did not outlive the page: a card order is paid as an ordinary purchase.
+      await buyApproved(page, provider, method === 'card' && provider === 'behpardakht' ? 'otp' : method);
+      await expectOrderStates(['purchased']);
+      await confirmAndGoHome(page);
+    });
+
+    test('after the registration, before the confirmation: the sale comes back to its confirmation', async ({ page }) => {
+      await startSale(page, provider);
+      await inquire(page, provider, method);
+      await buyApproved(page, provider, method);
+      await expectOrderStates(['purchased']);
+      await restart(page);
+      await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('خرید ثبت شده، در انتظار تایید نهایی');
+      await resumeFromHome(page);
+      await confirmAndGoHome(page);
+    });
+  });
+}
+
+test.describe('a restart while the terminal has the buyer', () => {
+  test('behpardakht, code: approved, then the app stops before the registration; the payment is registered, not taken again', async ({ page }) => {
+    await startSale(page, 'behpardakht');
+    await inquire(page, 'behpardakht', 'otp');
+    // The registration never leaves: the app is gone first.
+    await page.route('**/api/v1/fara/inquiry/purchaseinquirybyotp*', (route) => route.abort('connectionreset'));
+    await sheet(page, 'inquiry-success').getByTestId('purchase').click();
+    await answerPayment(page, 'purchase', 'approve');
+    await expect(sheet(page, 'inquiry-success').getByTestId('cash-taken')).toBeVisible({ timeout: 15_000 });
+    await page.unroute('**/api/v1/fara/inquiry/purchaseinquirybyotp*');
+    await restart(page);
+    await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('سهم نقدی دریافت شده، خرید ثبت نشده');
+    await resumeFromHome(page);
+    const result = sheet(page, 'inquiry-success');
+    await expect(result.getByTestId('cash-taken')).toContainText('(۷۰۰,۰۰۰ ریال)');
+    await result.getByTestId('purchase').click();
+    // Straight to the gateway: the terminal is not asked again.
+    await expect(sheet(page, 'purchase-confirmation')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('terminal-simulator-button')).not.toHaveAttribute('data-waiting', 'true');
+    await confirmAndGoHome(page);
+  });
+
+  test('pardakhtNovin, code: during the wait; the terminal cannot be asked, so the cashier is, and a payment said taken is not taken again', async ({ page }) => {
+    await startSale(page, 'pardakhtNovin');
+    await inquire(page, 'pardakhtNovin', 'otp');
+    await sheet(page, 'inquiry-success').getByTestId('purchase').click();
+    await waitForTerminal(page, paymentKind('pardakhtNovin', 'otp'));
+    await restart(page);
+    await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('در حال دریافت سهم نقدی روی پوز');
+    await resumeFromHome(page);
+    const result = sheet(page, 'inquiry-success');
+    await expect(result.getByTestId('payment-question')).toContainText('۷۰۰,۰۰۰ ریال');
+    await result.getByTestId('payment-taken').click();
+    await expect(result.getByTestId('cash-taken')).toBeVisible();
+    await result.getByTestId('purchase').click();
+    await expect(page.getByTestId('terminal-simulator-button')).not.toHaveAttribute('data-waiting', 'true');
+    await confirmAndGoHome(page);
+  });
+
+  test('behpardakht, code: during the wait; the cashier says no payment was taken, and the order is bought again', async ({ page }) => {
+    await startSale(page, 'behpardakht');
+    await inquire(page, 'behpardakht', 'otp');
+    await sheet(page, 'inquiry-success').getByTestId('purchase').click();
+    await waitForTerminal(page, 'purchase');
+    await restart(page);
+    await resumeFromHome(page);
+    const result = sheet(page, 'inquiry-success');
+    await result.getByTestId('payment-not-taken').click();
+    await expect(result.getByTestId('payment-question')).toHaveCount(0);
+    await buyApproved(page, 'behpardakht', 'otp');
+    await confirmAndGoHome(page);
+  });
+
+  for (const approvedAfter of [true, false]) {
+    test(`saman: during the wait, the payment ${approvedAfter ? 'approved' : 'left'} at the terminal after the restart is found (or stopped) by its identifier`, async ({ page }) => {
+      await startSale(page, 'saman', { samanTerminal: SAMAN_TERMINAL.waits });
+      await inquire(page, 'saman', 'otp');
+      await sheet(page, 'inquiry-success').getByTestId('purchase').click();
+      await expect.poll(async () => (await samanPending()).length, { timeout: 15_000 }).toBe(1);
+      const [pending] = await samanPending();
+      await restart(page);
+      if (approvedAfter) {
+        const settled = await fetch(`${SAMAN_PCPOS}/__control/terminal/settle`, {
+          method: 'POST',
+          headers: { ...CONTROL, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ identifier: pending.identifier, outcome: 'approve' }),
+        });
+        expect(settled.status).toBe(200);
+      }
+      await resumeFromHome(page);
+      const result = sheet(page, 'inquiry-success');
+      if (approvedAfter) {
+        await expect(result.getByTestId('cash-taken')).toBeVisible({ timeout: 15_000 });
+        await result.getByTestId('purchase').click();
+        await confirmAndGoHome(page);
+      } else {
+        // Asked about, the waiting payment is cancelled; the order can be bought or left.
+        await expect(result.getByTestId('purchase')).not.toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
+        expect(await samanPending()).toEqual([]);
+        await result.getByTestId('cancel-order').click();
+        await confirmQuestion(page, 'cancel-order');
+        await expectHomeWithEmptyCart(page);
+        await expectOrderStates(['cancelled']);
+      }
+    });
+  }
+});
+
+test('a sale left open is not offered to another cashier, and the owner still finds it', async ({ page }) => {
+  await startSale(page, 'behpardakht');
+  await inquire(page, 'behpardakht', 'otp');
+  await expect(sheet(page, 'inquiry-success')).toBeVisible();
+  await restart(page);
+  await expect(page.getByTestId('unfinished-sales-card')).toBeVisible();
+  // The same device, another cashier: sign out and in as someone else.
+  await page.getByTestId('logout-button').click();
+  await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();
+  await page.getByLabel('شماره تلفن همراه').fill('09120000003');
+  await page.getByLabel('رمز عبور', { exact: true }).fill('123456');
+  await page.getByTestId('sign-in').click();
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+  await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
+  await page.getByTestId('logout-button').click();
+  await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();
+  await page.getByLabel('شماره تلفن همراه').fill('09120000001');
+  await page.getByLabel('رمز عبور', { exact: true }).fill('123456');
+  await page.getByTestId('sign-in').click();
+  await resumeFromHome(page);
+  await sheet(page, 'inquiry-success').getByTestId('cancel-order').click();
+  await confirmQuestion(page, 'cancel-order');
+  await expect(toast(page, 'سفارش استعلامشده با موفقیت لغو شد.')).toBeVisible();
+  await expectOrderStates(['cancelled']);
+});
