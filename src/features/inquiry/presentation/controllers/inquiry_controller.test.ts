@@ -1335,3 +1335,107 @@ describe('a late answer of a step the sale has moved past', () => {
     expect(sale.controller.state).toBe(next);
   });
 });
+
+describe('the journal', () => {
+  /** Every write of the sale journal (by the phase written) and every gateway request, in the order they happened. */
+  function recorded(sale: Sale): string[] {
+    const log: string[] = [];
+    const store = sale.world.store;
+    const write = store.write.bind(store);
+    store.write = async (key, value) => {
+      if (key === 'sale_journal_v1') {
+        const sales = JSON.parse(value) as { phase: string }[];
+        log.push(sales.length === 0 ? 'journal:empty' : `journal:${sales.map((s) => s.phase).join(',')}`);
+      }
+      return write(key, value);
+    };
+    const calls = sale.gateway.calls;
+    const push = calls.push.bind(calls);
+    calls.push = (...items) => {
+      for (const item of items) log.push(item.op);
+      return push(...items);
+    };
+    return log;
+  }
+
+  /** Drops repeated entries in a row: a phase may be written again with more of its data. */
+  const steps = (log: string[]) => log.filter((entry, i) => entry !== log[i - 1]);
+
+  it('writes each phase before its effect and each answer as it comes, and forgets the sale once it is settled', async () => {
+    const sale = saleWith();
+    const log = recorded(sale);
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    // The terminal holds the request only after the journal says so.
+    expect(log.at(-1)).toBe('journal:collecting');
+    sale.sim.approve();
+    expect((await purchase).success).toBe(true);
+    expect((await sale.controller.confirmOrder()).success).toBe(true);
+    expect(steps(log)).toEqual([
+      'journal:inquiring',
+      'inquiryByOtp',
+      'journal:inquired',
+      'journal:collecting',
+      'journal:paid',
+      'journal:registering',
+      'purchaseInquiryByOtp',
+      'journal:registered',
+      'journal:confirming',
+      'confirmOrderByOtp',
+      'journal:empty',
+    ]);
+  });
+
+  it('keeps the payment taken and the order refused, and drops a sale that created nothing', async () => {
+    const sale = saleWith();
+    const log = recorded(sale);
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale, '123123'); // refused: nothing at the gateway
+    expect(steps(log)).toEqual(['journal:inquiring', 'inquiryByOtp', 'journal:empty']);
+    await inquireByOtp(sale);
+    sale.gateway.answerNext('purchaseInquiryByOtp', FaraInquiryResponse.fromError({ statusCode: 500, message: 'خطا' }));
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    sale.sim.approve();
+    expect((await purchase).success).toBe(false);
+    const [record] = JSON.parse(sale.world.store.entries.get('sale_journal_v1')!) as { phase: string; payment: { outcome: string; amount: number } }[];
+    expect(record).toMatchObject({ phase: 'paid', payment: { outcome: 'collected', amount: 350_000 } });
+  });
+
+  it.each([
+    ['the inquiry', async (sale: Sale) => inquireByOtp(sale), [] as string[]],
+    ['the payment', async (sale: Sale) => sale.controller.executePurchase(), ['inquiryByOtp']],
+  ])('a journal that cannot be written stops %s before anything leaves', async (step, run, before) => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    if (step === 'the payment') await inquireByOtp(sale);
+    const store = sale.world.store;
+    const write = store.write.bind(store);
+    store.write = async (key, value) => {
+      if (key === 'sale_journal_v1') throw new Error('store full');
+      return write(key, value);
+    };
+    const reply = await run(sale);
+    expect([reply.success, reply.message]).toEqual([false, 'ذخیره اطلاعات فروش در حافظه امن دستگاه انجام نشد. برای جلوگیری از دریافت وجه بدون سابقه، این مرحله انجام نشد. لطفاً دوباره تلاش کنید.']);
+    expect(sale.gateway.ops()).toEqual(before);
+    expect(sale.sim.pending()).toBeFalsy();
+    expect(sale.controller.state.isStepRunning).toBe(false);
+  });
+
+  it('a cancel or reversal after the terminal took the cash share records it as owed back to the buyer', async () => {
+    const sale = saleWith();
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    sale.sim.approve();
+    expect((await purchase).success).toBe(true);
+    const trace = sale.controller.state.resultData!.orderTrace;
+    expect((await sale.controller.reversePurchase()).success).toBe(true);
+    const owed = JSON.parse(sale.world.store.entries.get('owed_back_v1')!) as { amount: number; orderTrace: string; reason: string }[];
+    expect(owed).toEqual([expect.objectContaining({ amount: 350_000, orderTrace: trace, reason: 'reversed' })]);
+    expect(sale.world.store.entries.get('sale_journal_v1')).toBe('[]');
+  });
+});
