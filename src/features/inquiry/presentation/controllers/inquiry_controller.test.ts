@@ -955,14 +955,24 @@ describe('a Mana payment the terminal will not let go of', () => {
     expectRegisteredWithoutSecondCharge(sale);
   });
 
-  it('a cancel after the late payment is held back once, so the cashier can register what the buyer paid', async () => {
+  it('a payment made after the wait is told at once: the sale is paid, and only the registration is left', async () => {
+    const sale = saleWith();
+    await waitRunsOut(sale);
+    await buyerPaysLate(sale);
+    expect(sale.controller.state).toMatchObject({ isCashShareCollected: true, posTransactionMessage: InquiryTexts.paidAfterTheWait });
+    expect(sale.controller.state.phase.kind).toBe('paid');
+    expect(sale.world.store.entries.get('sale_journal_v1')).toContain('"phase":"paid"');
+    vi.useRealTimers();
+    await expectBoughtWithoutSecondCharge(sale);
+  });
+
+  it('a cancel after the late payment was told goes through, and the buyer is owed the cash share', async () => {
     const sale = saleWith();
     await waitRunsOut(sale);
     await buyerPaysLate(sale);
     vi.useRealTimers();
-    expectCancelHeld(sale, await sale.controller.cancelInquiryOrder(), InquiryTexts.paidAfterTheWait);
-    expect(sale.controller.state.isCashShareCollected).toBe(true);
-    await expectBoughtWithoutSecondCharge(sale);
+    expect((await sale.controller.cancelInquiryOrder()).success).toBe(true);
+    expect(sale.world.store.entries.get('owed_back_v1')).toContain('"reason":"cancelled"');
   });
 
   it('a payment that goes through while a cancel closes the session holds the cancel back', async () => {
@@ -1037,8 +1047,7 @@ describe('a Mana payment the terminal will not let go of', () => {
     await waitRunsOut(sale);
     await buyerPaysLate(sale);
     vi.useRealTimers();
-    // Held back once for the payment; the second cancel gives the order up.
-    expect((await sale.controller.cancelInquiryOrder()).success).toBe(false);
+    // The late payment was told at once; the cancel gives the order up, and the money is owed back.
     expect((await sale.controller.cancelInquiryOrder()).success).toBe(true);
     sale.controller.resetAll();
     fill(sale, RICE, SODA);

@@ -205,6 +205,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
   private readonly _journal: InquiryControllerDeps['journal'];
   private _manaCardSubscription: (() => void) | null = null;
   private _cartSubscription: (() => void) | null = null;
+  private _latePaymentSubscription: (() => void) | null = null;
   /**
    * Replaced each time a phase is entered. An effect keeps the one of the phase that
    * started it; when its answer comes, a different one means the sale moved on.
@@ -231,6 +232,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
   build(): InquiryState {
     this._cartSubscription = this.deps.cart.subscribe(() => this.syncWithCart(this.deps.cart.state.items));
     this._manaCardSubscription = this.deps.cardSwipes.listen((event) => void this._handleManaCardSwiped(event).finally(() => this._afterStep()));
+    // A PIN entered after the wait gave up: the buyer has paid, and the sheet says so at once.
+    this._latePaymentSubscription = this.deps.terminals.behpardakht.onLatePayment?.(() => void this._latePaymentReported()) ?? null;
     void this.refreshTerminal();
     return new InquiryState({ items: itemsFromCart(this.deps.cart.state.items) });
   }
@@ -241,6 +244,18 @@ export class InquiryController extends StateNotifier<InquiryState> {
     this._manaCardSubscription = null;
     this._cartSubscription?.();
     this._cartSubscription = null;
+    this._latePaymentSubscription?.();
+    this._latePaymentSubscription = null;
+  }
+
+  private async _latePaymentReported(): Promise<void> {
+    const itemOrderId = this.state.activeOrderId;
+    if (itemOrderId === undefined || this.state.method !== InquiryMethod.card) return;
+    try {
+      await this._takeLatePayment(itemOrderId);
+    } catch {
+      // The next tap looks for it again.
+    }
   }
 
   // ---- the phase ----

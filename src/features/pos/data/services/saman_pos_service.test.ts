@@ -128,6 +128,29 @@ describe('purchase against the Saman stand-ins', () => {
     expect(await svc.cancelActiveTransaction(config('11000100'))).toBe(false);
   });
 
+  it('a cancel asked for before the payment has an identifier stops it from being started', async () => {
+    const svc = service({ timeouts: SAMAN_TIMEOUTS });
+    const told: string[] = [];
+    const purchase = svc.purchase('5000', config('11000100'), null, async (identifier) => {
+      told.push(identifier);
+    });
+    // At once, before the identifier comes back.
+    expect(await svc.cancelActiveTransaction(config('11000100'))).toBe(true);
+    expect(await purchase).toMatchObject({ isSuccess: false, resultCode: 'CANCELLED', message: 'پرداخت پیش از ارسال به پوز سامان توسط صندوقدار لغو شد.' });
+    expect(standIns.saman.pending()).toEqual([]);
+    expect(told).toEqual([]);
+  });
+
+  it('tells the identifier before the payment starts, and waits for the caller to keep it', async () => {
+    const svc = service({ timeouts: SAMAN_TIMEOUTS });
+    let pendingWhenTold = -1;
+    const purchase = svc.purchase('1000', config('11000001'), null, async () => {
+      pendingWhenTold = seenPaths().filter((path) => path === 'pcpos StartPayment').length;
+    });
+    expect(await purchase).toMatchObject({ isSuccess: true });
+    expect(pendingWhenTold).toBe(0);
+  });
+
   it('a second purchase takes over the cancel; the first one leaves it alone when it ends', async () => {
     const svc = service({ timeouts: SAMAN_TIMEOUTS });
     const first = svc.purchase('1000', config('11000100'), 'first');

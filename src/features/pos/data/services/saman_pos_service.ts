@@ -45,6 +45,7 @@ const ENVELOPE_KEYS = ['IsSuccess', 'isSuccess', 'ErrorCode', 'errorCode', 'Erro
 
 export const SamanTexts = {
   tokenConfigMissing: 'نام کاربری و رمز عبور وبسرویس سامان وارد نشده است.',
+  cancelledBeforeStart: 'پرداخت پیش از ارسال به پوز سامان توسط صندوقدار لغو شد.',
   emptyToken: 'توکن دسترسی از سرور سامان دریافت نشد.',
   tokenTimeout: 'زمان اتصال به سرور احراز هویت سامان به پایان رسید.',
   badRequest: 'درخواست ارسالی به سرور سامان نامعتبر است (کد ۴۰۰).',
@@ -160,6 +161,8 @@ export class SamanPosService {
   private _tokenUsername: string | null = null;
   private _tokenPassword: string | null = null;
   private _pendingTx: PendingSamanTx | null = null;
+  /** A purchase asking for its identifier, before any payment exists; a cancel meanwhile stops it from starting. */
+  private _starting: { cancelled: boolean } | null = null;
 
   private readonly settings: SamanSettings;
   private readonly timeouts: SamanTimeouts;
@@ -321,14 +324,20 @@ export class SamanPosService {
     const terminalId = Validators.normalizeDigits(config.terminalId);
     const resNum = resNumGiven?.trim() || String(this.clock.now().getTime());
 
+    const starting = { cancelled: false };
+    this._starting = starting;
     let identifier: string;
     try {
       identifier = await this.receiveIdentifier(config);
+      if (onIdentifier !== undefined && !starting.cancelled) await onIdentifier(identifier);
     } catch (error) {
       if (error instanceof SamanPosException) return this._failure(error.code, error.message);
       return this._failure('IDENTIFIER_ERROR', SamanTexts.identifierError + this._failureText(error));
+    } finally {
+      if (this._starting === starting) this._starting = null;
     }
-    if (onIdentifier !== undefined) await onIdentifier(identifier);
+    // The cashier cancelled before the payment existed: it is not started at all.
+    if (starting.cancelled) return this._failure('CANCELLED', SamanTexts.cancelledBeforeStart);
 
     const request = new SamanStartPaymentRequest({
       terminalId,
@@ -519,6 +528,10 @@ export class SamanPosService {
   /** Asks Saman to cancel the payment in flight; true when Saman accepted. */
   async cancelActiveTransaction(config: SamanPosConfig): Promise<boolean> {
     const pending = this._pendingTx;
+    if (pending === null && this._starting !== null) {
+      this._starting.cancelled = true;
+      return true;
+    }
     if (pending === null || !config.isComplete) return false;
     try {
       const reply = await this.inquireTransaction(true, config, pending.identifier);

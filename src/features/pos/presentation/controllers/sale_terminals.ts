@@ -300,6 +300,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   private _confirmed: { slot: Deferred<PosTransactionResult>; cash: number } | null = null;
   /** The session whose payment has been handed out: it answers for one payment only. */
   private _answeredSlot: Deferred<PosTransactionResult> | null = null;
+  private readonly _latePaymentListeners = new Set<() => void>();
 
   constructor(
     private readonly connection: Pick<
@@ -431,7 +432,10 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       await tell(request, { lastResultBefore: lastBefore?.rawResponse ?? null });
       const slot = this._pendingManaResult;
       if (!(await this.connection.confirmManaPurchase(String(cash)))) return { kind: 'failed', text: SaleTerminalTexts.manaConfirmRefused };
-      if (slot !== null) this._confirmed = { slot, cash };
+      if (slot !== null) {
+        this._confirmed = { slot, cash };
+        this.watchForLatePayment(slot);
+      }
       const result = await this.waitForManaResult(cash, lastBefore);
       if (!result?.isSuccess) return failed(result, SaleTerminalTexts.manaPaymentFailed);
       this._answeredSlot = slot;
@@ -454,6 +458,26 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.behpardakhtPurchaseFailed);
     }
     return byCard ? { kind: 'failed', text: SaleTerminalTexts.behpardakhtMissing } : { kind: 'notCollected' };
+  }
+
+  /**
+   * Told at once when the buyer pays in a session after the purchase stopped waiting for
+   * it: the sale can say so and register it, rather than wait for the next tap.
+   */
+  onLatePayment(listener: () => void): () => void {
+    this._latePaymentListeners.add(listener);
+    return () => this._latePaymentListeners.delete(listener);
+  }
+
+  private watchForLatePayment(slot: Deferred<PosTransactionResult>): void {
+    void slot.promise.then((result) => {
+      if (!result.isSuccess) return;
+      // After the purchase that waited has taken its answer, if it was still waiting.
+      setTimeout(() => {
+        if (this._answeredSlot === slot || this._confirmed?.slot !== slot) return;
+        for (const listener of [...this._latePaymentListeners]) listener();
+      }, 0);
+    });
   }
 
   /**
