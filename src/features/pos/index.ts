@@ -37,6 +37,8 @@ export {
   RECEIPT_PRINT_WAIT_MS,
   SESSION_CLOSE_WAIT_MS,
   SWIPE_CARD_TIMEOUT_MS,
+  SAMAN_PAYMENT_WAIT_MS,
+  CANCEL_ON_TERMINAL_WAIT_MS,
   type CashSharePayment,
   type CashShareOutcome,
   type CashShareRequest,

@@ -1448,3 +1448,43 @@ describe('the journal', () => {
     expect(sale.world.store.entries.get('sale_journal_v1')).toBe('[]');
   });
 });
+
+describe('a terminal app that cannot be told to stop', () => {
+  async function purchaseWaitingOnNovin(sale: Sale): Promise<{ purchase: Promise<FaraInquiryResponse> }> {
+    fill(sale, RICE, SODA);
+    await inquireByOtp(sale);
+    const purchase = sale.controller.executePurchase();
+    await terminalWaits(sale, 'purchase');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await sale.controller.cancelActivePos();
+    expect(sale.controller.state).toMatchObject({ isPurchaseLoading: true, posTransactionMessage: InquiryTexts.cancelOnTerminal });
+    expect(sale.controller.state.waitEndsAt).toBeGreaterThan(0);
+    return { purchase };
+  }
+
+  it.each([
+    ['the terminal answers with the payment after the sale gave up: it is the answer to the question', 'approve', 'paid'],
+    ['the terminal declines after the sale gave up: the order is back to be bought', 'decline', 'inquired'],
+  ] as const)('says so, waits, then asks whether the buyer paid; %s', async (_, answer, phase) => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    const { purchase } = await purchaseWaitingOnNovin(sale);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sale.controller.state.phase).toMatchObject({ kind: 'paymentUnknown', asksCashier: true });
+    if (answer === 'approve') sale.sim.approve();
+    else sale.sim.decline('51');
+    await purchase;
+    vi.useRealTimers();
+    expect(sale.controller.state.phase.kind).toBe(phase);
+    expect(sale.gateway.ops()).toEqual(['inquiryByOtp']);
+  });
+
+  it('the cashier answers that the buyer did not pay: nothing is registered and the order can be bought again', async () => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    await purchaseWaitingOnNovin(sale);
+    await vi.advanceTimersByTimeAsync(60_000);
+    vi.useRealTimers();
+    await sale.controller.answerPaymentQuestion(false);
+    expect(sale.controller.state.phase.kind).toBe('inquired');
+    expect(sale.controller.state.isCashShareCollected).toBe(false);
+  });
+});

@@ -16,6 +16,7 @@ import {
   saleTerminalsProvider,
   SaleTerminalTexts,
   SWIPE_CARD_TIMEOUT_MS,
+  CANCEL_ON_TERMINAL_WAIT_MS,
   type CashSharePayment,
   type CashShareRequest,
   type CashShareStep,
@@ -267,7 +268,9 @@ export class InquiryController extends StateNotifier<InquiryState> {
     if (next === before) return false;
     // News within a phase (a cancel asked, a wait given up) leaves its effect answering for it.
     if (!staysInPhase(event)) this._entered = {};
-    this.state = this.state.copyWith({ ...change, phase: next });
+    // A wait shown with its time left ends with its phase.
+    const waitEnds = staysInPhase(event) || change.waitEndsAt !== undefined ? {} : { clearWaitEndsAt: true };
+    this.state = this.state.copyWith({ ...waitEnds, ...change, phase: next });
     return true;
   }
 
@@ -752,21 +755,58 @@ export class InquiryController extends StateNotifier<InquiryState> {
     };
     let step: CashShareStep;
     try {
-      step = await terminal.collectCashShare(request, settings, (statusLine) => {
-        if (this._stillIn(token)) this.state = this.state.copyWith({ posTransactionMessage: statusLine });
+      step = await terminal.collectCashShare(request, settings, (statusLine, waitMs) => {
+        if (!this._stillIn(token)) return;
+        const wait = waitMs !== undefined ? { waitEndsAt: this._now().getTime() + waitMs } : { clearWaitEndsAt: true };
+        this.state = this.state.copyWith({ posTransactionMessage: statusLine, ...wait });
       });
     } catch (error) {
       return this._cashFailed(token, failureTextOf(error));
     }
-    if (step.kind === 'failed') return this._cashFailed(token, step.text);
+    if (step.kind === 'failed') {
+      // The sale gave up waiting and asked about the payment: this is the answer.
+      if (this._asksAbout(itemOrderId)) {
+        this._send({ type: 'paymentNotFound', failure: { title: StepTitles.purchase, text: step.text } }, { posTransactionMessage: step.text });
+        void this._write();
+        return FaraInquiryResponse.fromError({ message: step.text });
+      }
+      return this._cashFailed(token, step.text);
+    }
     // Behpardakht by card took the cash share in the card read's session or closed it: nothing of it is left open.
     if (terminal.provider === 'behpardakht' && byCard) this._cardReadSessionOpen = false;
     const paid = afterCashShare(this.state, step, itemOrderId, terminal.provider, cash);
     // The payment is written before anything else, even when the sale left this phase meanwhile.
     await this._writePayment(saleId, paid.cashSharePayment);
-    if (!this._stillIn(token)) return FaraInquiryResponse.fromError({ message: InquiryTexts.busy });
+    if (!this._stillIn(token)) {
+      // The sale gave up waiting and asked about the payment: this is the answer.
+      if (this._asksAbout(itemOrderId)) this._send({ type: 'paymentFound' }, { cashSharePayment: paid.cashSharePayment, posTransactionMessage: paid.posTransactionMessage });
+      return FaraInquiryResponse.fromError({ message: InquiryTexts.busy });
+    }
     this._send({ type: 'cashSettled' }, { cashSharePayment: paid.cashSharePayment, posTransactionMessage: paid.posTransactionMessage });
     return undefined;
+  }
+
+  /** Whether the sale on screen asks whether this order's cash share was taken. */
+  private _asksAbout(itemOrderId: number): boolean {
+    const phase = this.state.phase;
+    return phase.kind === 'paymentUnknown' && phase.orderId === itemOrderId;
+  }
+
+  /**
+   * The cashier asked a terminal app that cannot be told to stop: the cashier is told to
+   * stop it on the terminal, and after a while the sale stops waiting for its answer and
+   * asks whether the buyer paid.
+   */
+  private _cancelOnTerminal(): void {
+    if (!this._send({ type: 'cancelAsked' }, { posTransactionMessage: InquiryTexts.cancelOnTerminal, waitEndsAt: this._now().getTime() + CANCEL_ON_TERMINAL_WAIT_MS })) return;
+    const token = this._entered;
+    setTimeout(() => {
+      if (!this._stillIn(token) || !this.state.isIn('collecting')) return;
+      const request = this.state.terminalRequest;
+      this._send({ type: 'outcomeUnknown' });
+      this._send({ type: 'cashierAsked' }, { posTransactionMessage: InquiryTexts.askCashierAboutPayment(request?.amount ?? 0) });
+      void this._write();
+    }, CANCEL_ON_TERMINAL_WAIT_MS);
   }
 
   private _cashFailed(token: object, text: string): FaraInquiryResponse {
@@ -1033,6 +1073,9 @@ export class InquiryController extends StateNotifier<InquiryState> {
         if (this._awaitingManaCard) await this.cancelPendingManaPayment();
         if (providerType === 'saman') await this.cancelPendingSamanPayment();
         else this.cancelPendingPardakhtNovin();
+      } else if (this.state.isIn('collecting') && !this.deps.terminals.behpardakht.awaitsConfirmedPayment) {
+        // An ordinary purchase on the Behpardakht app: only a Mana session can be closed from here.
+        this._cancelOnTerminal();
       } else {
         await this.cancelPendingManaPayment();
       }
@@ -1085,7 +1128,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
       return;
     }
     if (phase.kind === 'collecting') {
-      this._send({ type: 'cancelAsked' }, { posTransactionMessage: InquiryTexts.cancelOnTerminal });
+      this._cancelOnTerminal();
       return;
     }
     this.state = this.state.copyWith({ clearPosRrn: true, posTransactionMessage: InquiryTexts.novinStopped });

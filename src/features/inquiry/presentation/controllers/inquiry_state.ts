@@ -107,6 +107,8 @@ export interface InquiryStateFields {
   terminalRequest: TerminalRequestRecord | undefined;
   /** The lines come from a sale taken up from the journal, not from the cart: the cart is left alone. */
   restored: boolean;
+  /** When the terminal wait shown ends (ms since the epoch), for the time left on screen. */
+  waitEndsAt: number | undefined;
 }
 
 /** Who a sale belongs to: the signed-in cashier and the active shop. */
@@ -138,6 +140,7 @@ export interface InquiryStateClearing {
   clearCashSharePayment?: boolean;
   clearGatewayWarning?: boolean;
   clearTerminalRequest?: boolean;
+  clearWaitEndsAt?: boolean;
 }
 
 export type InquiryStateChange = RecordChanges<InquiryStateFields> & InquiryStateClearing;
@@ -165,6 +168,7 @@ export class InquiryState implements InquiryStateFields {
   readonly owner: SaleOwner | undefined;
   readonly terminalRequest: TerminalRequestRecord | undefined;
   readonly restored: boolean;
+  readonly waitEndsAt: number | undefined;
 
   constructor(fields: Partial<InquiryStateFields> = {}) {
     this.method = fields.method ?? InquiryMethod.otp;
@@ -188,6 +192,7 @@ export class InquiryState implements InquiryStateFields {
     this.owner = fields.owner;
     this.terminalRequest = fields.terminalRequest;
     this.restored = fields.restored ?? false;
+    this.waitEndsAt = fields.waitEndsAt;
   }
 
   /** An inquiry is at the gateway. */
@@ -283,7 +288,7 @@ export class InquiryState implements InquiryStateFields {
 
   /** A value not given keeps the field; a clearing flag empties its field and wins over a value given with it. */
   copyWith(change: InquiryStateChange = {}): InquiryState {
-    const { clearError, clearPosMessage, clearPosRrn, clearResponse, clearResultData, clearCashSharePayment, clearGatewayWarning, clearTerminalRequest, ...values } = change;
+    const { clearError, clearPosMessage, clearPosRrn, clearResponse, clearResultData, clearCashSharePayment, clearGatewayWarning, clearTerminalRequest, clearWaitEndsAt, ...values } = change;
     return new InquiryState(
       copyRecord<InquiryStateFields>(this, values, {
         errorMessage: clearError,
@@ -294,6 +299,7 @@ export class InquiryState implements InquiryStateFields {
         cashSharePayment: clearCashSharePayment,
         gatewayWarning: clearGatewayWarning,
         terminalRequest: clearTerminalRequest,
+        waitEndsAt: clearWaitEndsAt,
       }),
     );
   }

@@ -14,7 +14,7 @@ import { inquiryControllerProvider, InquiryTexts } from '../controllers/inquiry_
 import type { InquiryItemConfig } from '../controllers/inquiry_state';
 import { useBusyFlag } from './busy_flag';
 import { PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
-import { askFirst, cashToGiveBackText, LinePicture, LinePrices, SaleActionButton, StepFailureBox, tomansInBrackets } from './sale_parts';
+import { askFirst, cashToGiveBackText, LinePicture, LinePrices, SaleActionButton, StepFailureBox, TimeLeft, tomansInBrackets } from './sale_parts';
 
 /** The cart line an allocation speaks of: by its commodity code, the product's barcode, or the product's id. */
 export function matchCartLine(items: readonly InquiryItemConfig[], commodityCode: string): InquiryItemConfig | undefined {
@@ -92,6 +92,7 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
   const items = useSelector(controller, (s) => s.items);
   const phase = useSelector(controller, (s) => s.phase);
   const posMessage = useSelector(controller, (s) => s.posTransactionMessage);
+  const waitEndsAt = useSelector(controller, (s) => s.waitEndsAt);
   const cashTaken = useSelector(controller, (s) => s.takenCashShare);
   const cancellingPos = useBusyFlag();
 
@@ -226,6 +227,7 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
           <div data-testid="pos-wait" className="flex items-center gap-2 rounded-[14px] border border-accent/25 bg-accent/5 p-2 text-xs leading-5 text-main">
             <Spinner size={16} className="text-accent" />
             <span className="min-w-0 flex-1 whitespace-pre-line">{toPersianDigits(posMessage)}</span>
+            {waitEndsAt !== undefined && <TimeLeft endsAt={waitEndsAt} />}
             {kind === 'collecting' && (
               <button
                 type="button"

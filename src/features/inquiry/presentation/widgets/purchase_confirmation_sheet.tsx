@@ -9,7 +9,8 @@ import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
 import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_result_data';
 import { isRunning } from '../controllers/sale_machine';
 import { inquiryControllerProvider, InquiryTexts } from '../controllers/inquiry_controller';
-import { askFirst, cashToGiveBackText, SaleActionButton, StepFailureBox, tomansInBrackets } from './sale_parts';
+import { askFirst, cashToGiveBackText, SaleActionButton, StepFailureBox, TimeLeft, tomansInBrackets } from './sale_parts';
+import { RECEIPT_PRINT_WAIT_MS } from '@/features/pos';
 
 interface DetailRow {
   label: string;
@@ -29,9 +30,9 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
   const phase = useSelector(controller, (s) => s.phase);
   const cashNotTaken = useSelector(controller, (s) => s.isCashShareNotCollected);
   // The receipt prints after the gateway confirmed: the sheet stays busy until then.
-  const [printing, setPrinting] = useState(false);
+  const [printing, setPrinting] = useState<number | null>(null);
 
-  const confirmBusy = phase.kind === 'confirming' || printing;
+  const confirmBusy = phase.kind === 'confirming' || printing !== null;
   const cancelBusy = phase.kind === 'reversing';
   const busy = confirmBusy || cancelBusy;
   // The last step that failed stays in the sheet after its toast has gone: the order is
@@ -46,11 +47,11 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
 
   const confirm = async () => {
     // The controller's own phase, not the one drawn: a second tap may land before the redraw.
-    if (printing || isRunning(controller.state.phase)) return;
+    if (printing !== null || isRunning(controller.state.phase)) return;
     const notTaken = controller.state.isCashShareNotCollected && cash > 0;
     const reply = await controller.confirmOrder();
     if (controller.state.isIn('ended')) {
-      if (isShown()) setPrinting(true);
+      if (isShown()) setPrinting(Date.now() + RECEIPT_PRINT_WAIT_MS);
       await controller.tryPrintFinalPurchaseReceipt(data);
       controller.resetAll();
       if (!isShown()) return;
@@ -66,7 +67,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
   };
 
   const reverse = async () => {
-    if (printing || isRunning(controller.state.phase)) return;
+    if (printing !== null || isRunning(controller.state.phase)) return;
     // The reversal undoes the purchase at the gateway only: a cash share the terminal
     // took stays with the shop until the cashier gives it back.
     const cashTaken = controller.state.takenCashShare;
@@ -120,6 +121,13 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
       </header>
       <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 pb-3">
         <StepFailureBox failure={failedStep} testId="confirm-step-failed" />
+        {printing !== null && (
+          <div data-testid="receipt-printing" className="flex items-center gap-2 rounded-[14px] border border-accent/25 bg-accent/5 p-3 text-xs leading-5 text-main">
+            <MonitorSmartphone className="shrink-0 text-accent" size={16} aria-hidden />
+            <span className="min-w-0 flex-1">خرید نهایی شد. در حال چاپ رسید روی پوز...</span>
+            <TimeLeft endsAt={printing} />
+          </div>
+        )}
         <dl className="flex flex-col rounded-[16px] border border-line bg-screen px-3">
           {rows.map((row, index) => (
             <Fragment key={row.label}>

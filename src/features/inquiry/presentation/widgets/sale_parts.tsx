@@ -1,5 +1,5 @@
 import { AlertTriangle, ImageOff, Package, XCircle } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Navigator } from '@/core/navigation/navigator';
 import { formatRials, formatTomans, toPersianDigits } from '@/core/utils/format';
 import { ConfirmationDialog } from '@/core/widgets/confirmation_dialog';
@@ -161,4 +161,19 @@ export async function askFirst(
     ),
   });
   return answer === true;
+}
+
+/** The seconds left of a terminal wait, counted down on screen. */
+export function TimeLeft({ endsAt, testId = 'time-left' }: { endsAt: number; testId?: string }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [endsAt]);
+  const seconds = Math.max(0, Math.ceil((endsAt - now) / 1000));
+  return (
+    <span data-testid={testId} className="shrink-0 rounded-full bg-surface px-2 py-0.5 text-[11px] font-bold text-secondary tabular-nums">
+      {toPersianDigits(`${seconds} ثانیه`)}
+    </span>
+  );
 }

@@ -12,6 +12,7 @@ import { behpardakhtPosServiceProvider, type BehpardakhtPosService } from '../..
 import { pardakhtNovinPosServiceProvider, type PardakhtNovinPosService } from '../../data/services/pardakht_novin_pos_service';
 import { PosReceiptGenerator, type ReceiptOrder } from '../../data/services/pos_receipt_generator';
 import { samanPosServiceProvider, type SamanPosService } from '../../data/services/saman_pos_service';
+import { SAMAN_TIMEOUTS } from '../../data/services/saman_http_client';
 import { BUSY_TEXT, posConnectionProvider, type PosConnectionNotifier } from './pos_connection_controller';
 
 /** How long the buyer has to enter the PIN inside an open Mana session. */
@@ -22,6 +23,13 @@ export const RECEIPT_PRINT_WAIT_MS = 25_000;
 export const SESSION_CLOSE_WAIT_MS = 5_000;
 /** How long the Pardakht Novin app waits for the card. */
 export const SWIPE_CARD_TIMEOUT_MS = 30_000;
+/** How long Saman's cloud service is given to answer a payment. */
+export const SAMAN_PAYMENT_WAIT_MS = SAMAN_TIMEOUTS.paymentReceiveMs;
+/**
+ * How long the sale waits, after the cashier asked to stop, for a terminal app that cannot
+ * be told to stop: then it gives up on the answer and asks whether the buyer paid.
+ */
+export const CANCEL_ON_TERMINAL_WAIT_MS = 60_000;
 
 export const SaleTerminalTexts = {
   samanIncomplete:
@@ -121,8 +129,11 @@ export type CashShareStep =
   /** The sale must stop before the gateway; `text` says why. */
   | { readonly kind: 'failed'; readonly text: string };
 
-/** Told when the terminal starts waiting (for a card, a PIN, the cloud), with the status line to show. */
-export type WaitingReport = (statusLine: string) => void;
+/**
+ * Told when the terminal starts waiting (for a card, a PIN, the cloud), with the status
+ * line to show and, when the wait has a limit, how long it may last.
+ */
+export type WaitingReport = (statusLine: string, waitMs?: number) => void;
 
 export interface SaleTerminal {
   readonly provider: PosProviderType;
@@ -199,6 +210,7 @@ export class SamanSaleTerminal implements SaleTerminal {
     waiting(
       toPersianDigits(`در حال ارسال مبلغ ${formatNumber(cash)} ریال به پوز سامان (ترمینال ${config.terminalId})...`) +
         '\nلطفاً کارت را روی دستگاه بکشید و رمز را وارد کنید.',
+      SAMAN_PAYMENT_WAIT_MS,
     );
     const resNum = request.reservationNumber ?? this.reservationNumber(request.itemOrderId);
     const result = await this.service.purchase(String(cash), config, resNum, (identifier) => tell(request, { identifier }));
@@ -425,7 +437,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     }
     const connected = await this.connection.checkConnection();
     if (connected && byCard && (await this.connection.isManaSessionActive())) {
-      waiting(toPersianDigits(`در حال ارسال مبلغ سهم نقدی (${formatNumber(cash)} ریال) به پوز بهپرداخت...`) + '\nلطفاً خریدار رمز کارت را روی پوز وارد نماید.');
+      waiting(toPersianDigits(`در حال ارسال مبلغ سهم نقدی (${formatNumber(cash)} ریال) به پوز بهپرداخت...`) + '\nلطفاً خریدار رمز کارت را روی پوز وارد نماید.', MANA_PAYMENT_WAIT_MS);
       // What the terminal knew before this payment: a result found after the wait
       // counts only when it is a newer one.
       const lastBefore = await this.connection.getLastTransactionResult();
