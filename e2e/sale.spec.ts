@@ -485,6 +485,8 @@ test.describe('the sale, special cases', () => {
     await buyApproved(page, 'behpardakht', 'otp');
     await sessionEndsThenSignIn(page, 'purchase-confirmation', 'confirm-order', '09120000003');
     await expect(page.locator('[data-page="home"]')).toBeVisible();
+    // This cashier's shop has two terminals: the home screen asks for one first.
+    await page.getByRole('button', { name: /شماره پایانه/ }).first().click();
     await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
     await page.getByTestId('logout-button').click();
     await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();

@@ -190,6 +190,8 @@ test('a sale left open is not offered to another cashier, and the owner still fi
   await page.getByLabel('رمز عبور', { exact: true }).fill('123456');
   await page.getByTestId('sign-in').click();
   await expect(page.locator('[data-page="home"]')).toBeVisible();
+  // This cashier's shop has two terminals: the home screen asks for one first.
+  await page.getByRole('button', { name: /شماره پایانه/ }).first().click();
   await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
   await page.getByTestId('logout-button').click();
   await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();
