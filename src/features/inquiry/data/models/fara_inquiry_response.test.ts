@@ -163,6 +163,12 @@ describe('displayErrorMessage', () => {
     ['code 58 alone does not select the active-request text', { responseCode: 58, message: 'POST Request unsuccessful.', statusCode: 400 }, 'خطا در انجام عملیات (400)'],
     ['nothing at all', {}, 'خطا در انجام عملیات (نامشخص)'],
     ['empty message', { message: '', statusCode: 500 }, 'خطا در انجام عملیات (500)'],
+    // A failure never speaks in the gateway's words for a success (a verdict of null).
+    ['the success words as a failure', { description: 'عملیات با موفقیت انجام شد.', message: 'Operation completed successfully.', statusCode: 200 }, 'خطا در انجام عملیات (200)'],
+    // The gateway's own English refusals of the coupon server's credentials.
+    ['an English 401 description', { description: 'Unauthenticated.', statusCode: 401 }, 'درگاه فارا دسترسی سامانه ویترل را نپذیرفت (401). لطفاً با پشتیبانی تماس بگیرید.'],
+    ['an English 401 message', { message: 'Unauthorized', statusCode: 401 }, 'درگاه فارا دسترسی سامانه ویترل را نپذیرفت (401). لطفاً با پشتیبانی تماس بگیرید.'],
+    ['a Persian 401 description is kept', { description: 'توکن نامعتبر است', statusCode: 401 }, 'توکن نامعتبر است'],
   ])('%s', (_name, fields, expected) => {
     expect(build(fields).displayErrorMessage).toBe(expected);
   });

@@ -9,6 +9,12 @@ export const CARD_NUMBER_INVALID_TEXT = 'شماره کارت بانکی نامع
 /** The coupon server's generic top-level message, which says nothing to the cashier. */
 const GENERIC_SERVER_MESSAGE = 'POST Request unsuccessful.';
 const ACTIVE_REQUEST_RESPONSE_CODE = 58;
+/** The gateway's words for a success: never the text of a failure. */
+const SUCCESS_WORDS = new Set(['عملیات با موفقیت انجام شد.', 'operation completed successfully.']);
+/** The cashier's words for a gateway that refused the coupon server's credentials. */
+export function gatewayUnauthorisedText(statusCode: number): string {
+  return `درگاه فارا دسترسی سامانه ویترل را نپذیرفت (${statusCode}). لطفاً با پشتیبانی تماس بگیرید.`;
+}
 const ARABIC_SCRIPT = /[\u0600-\u06FF]/;
 
 interface ResultBlock {
@@ -110,7 +116,8 @@ export class FaraInquiryResponse {
 
   /** The Persian text shown to the cashier for a failed response. */
   get displayErrorMessage(): string {
-    const description = this.description;
+    const saysSuccess = (text: string | undefined) => text !== undefined && SUCCESS_WORDS.has(text.trim().toLowerCase());
+    const description = saysSuccess(this.description) ? undefined : this.description;
     if (description !== undefined && description !== '') {
       if (ARABIC_SCRIPT.test(description)) return description;
       const lower = description.toLowerCase();
@@ -118,10 +125,14 @@ export class FaraInquiryResponse {
       if (lower.includes('active request') || this.responseCode === ACTIVE_REQUEST_RESPONSE_CODE) return ACTIVE_REQUEST_TEXT;
       if (lower.includes('national code') || lower.includes('nationalcode')) return NATIONAL_CODE_INVALID_TEXT;
       if (lower.includes('card number') || lower.includes('cardnumber')) return CARD_NUMBER_INVALID_TEXT;
+      if (this.statusCode === 401 || this.statusCode === 403) return gatewayUnauthorisedText(this.statusCode);
       return description;
     }
     const message = this.message;
-    if (message !== undefined && message !== '' && message !== GENERIC_SERVER_MESSAGE) return message;
+    if (message !== undefined && message !== '' && message !== GENERIC_SERVER_MESSAGE && !saysSuccess(message)) {
+      if ((this.statusCode === 401 || this.statusCode === 403) && !ARABIC_SCRIPT.test(message)) return gatewayUnauthorisedText(this.statusCode);
+      return message;
+    }
     return `خطا در انجام عملیات (${this.statusCode === undefined ? 'نامشخص' : String(this.statusCode)})`;
   }
 }
