@@ -4,6 +4,7 @@ import { navigationServiceProvider } from '@/core/navigation/navigation_service'
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
 import { formatRials, toPersianDigits } from '@/core/utils/format';
+import { jalaliDateTimeOf } from '@/core/utils/jalali_date';
 import { Card } from '@/core/widgets/card';
 import { SecondaryButton } from '@/core/widgets/buttons';
 import { showConfirmation } from '@/core/widgets/confirmation_dialog';
@@ -62,7 +63,7 @@ export function UnfinishedSalesCard({ owner }: { owner: Owner }) {
 
   return (
     <Card testId="unfinished-sales-card" highlight="warning">
-      <div className="flex flex-col gap-3">
+      <div className="flex flex-col gap-3 p-4">
         <div className="flex items-center gap-2 text-warning">
           <History size={22} aria-hidden />
           <h2 className="text-base font-bold text-main">فروش ناتمام</h2>
@@ -149,7 +150,7 @@ export function OwedBackCard({ owner }: { owner: Owner }) {
 
   return (
     <Card testId="owed-back-card" highlight="error">
-      <div className="flex flex-col gap-3">
+      <div className="flex flex-col gap-3 p-4">
         <div className="flex items-center gap-2 text-error">
           <HandCoins size={22} aria-hidden />
           <h2 className="text-base font-bold text-main">بازپرداخت به خریدار</h2>
@@ -183,7 +184,7 @@ export function OwedBackCard({ owner }: { owner: Owner }) {
               </div>
               <div className="flex justify-between gap-2">
                 <span className="text-secondary">زمان پرداخت:</span>
-                <span className="text-main">{toPersianDigits(entry.paidAt.replace('T', ' ').slice(0, 19))}</span>
+                <span className="text-main">{jalaliDateTimeOf(entry.paidAt) ?? toPersianDigits(entry.paidAt)}</span>
               </div>
               <SecondaryButton label="پرداخت شد" variant="tinted" tone="error" onTap={() => void givenBack(entry)} testId="owed-back-paid" />
             </li>
