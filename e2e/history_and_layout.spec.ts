@@ -229,6 +229,9 @@ test.describe('touch targets', () => {
     await expect(page.getByTestId('inquiry-success-sheet')).toBeVisible();
     await check('result sheet');
     await page.getByTestId('cancel-order').click();
+    await expect(page.getByTestId('cancel-order-dialog')).toBeVisible();
+    await check('cancel question');
+    await page.getByTestId('cancel-order-confirm').click();
     await expect(page.locator('[data-page="home"]')).toBeVisible();
     await page.getByTestId('pos-settings-card').click();
     await expect(page.getByTestId('pos-settings-screen')).toBeVisible();

@@ -1,189 +1,38 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, signIn, STANDIN, submitLogin, test } from './fixtures';
+import { expect, signIn, submitLogin, test } from './fixtures';
 
 // The sale end to end: cart, inquiry, result sheet, terminal, confirmation, for each
 // payment provider and each method, against the stand-in gateway and the terminal
 // simulator (driven through its panel, as a person at the terminal would).
 
-type Provider = 'behpardakht' | 'pardakhtNovin' | 'saman';
-type Method = 'otp' | 'card';
-
-const PROVIDERS: Provider[] = ['behpardakht', 'pardakhtNovin', 'saman'];
-const METHODS: Method[] = ['otp', 'card'];
-
-/** Saman demo terminals: one approves at once, one declines with 51, one waits for a person. */
-const SAMAN_TERMINAL = { approves: '11000001', declines: '11000051', waits: '11000100' } as const;
-
-const CONTROL = { 'X-Standin-Control': '1' };
-
-interface GatewayOrder {
-  itemOrderId: number;
-  state: string;
-  method: string;
-  credential: string;
-  amount: number;
-  creditAmount: number;
-  lines: { commodityCode: string; quantity: number; amount: number; assignedCredit: number }[];
-}
-
-async function gatewayOrders(): Promise<GatewayOrder[]> {
-  const res = await fetch(`${STANDIN.coupon}/__control/gateway/orders`, { headers: CONTROL });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { orders: GatewayOrder[] }).orders;
-}
-
-async function expectOrderStates(states: string[]): Promise<GatewayOrder[]> {
-  await expect.poll(async () => (await gatewayOrders()).map((o) => o.state)).toEqual(states);
-  return gatewayOrders();
-}
-
-// ---- the terminal simulator's panel ----------------------------------------------------
-
-const panel = (page: Page) => page.getByTestId('terminal-simulator-panel');
-
-async function withPanel<T>(page: Page, act: () => Promise<T>): Promise<T> {
-  if (!(await panel(page).isVisible())) await page.getByTestId('terminal-simulator-button').click();
-  const result = await act();
-  await page.getByTestId('terminal-simulator-close').click();
-  return result;
-}
-
-async function waitForTerminal(page: Page, kind: string) {
-  await expect(page.getByTestId('terminal-simulator-button')).toHaveAttribute('data-waiting', 'true', { timeout: 15_000 });
-  await page.getByTestId('terminal-simulator-button').click();
-  await expect(panel(page).getByTestId('simulator-pending')).toHaveAttribute('data-kind', kind);
-}
-
-/** A person at the terminal: swipes a demo card for a read that waits for one. */
-async function swipe(page: Page, kind: string, card = 'ample') {
-  await waitForTerminal(page, kind);
-  await withPanel(page, () => panel(page).getByTestId(`simulator-swipe-${card}`).click());
-}
-
-/** A person at the terminal answers the payment it waits on. */
-async function answerPayment(page: Page, kind: string, answer: 'approve' | 'decline') {
-  await waitForTerminal(page, kind);
-  await withPanel(page, () => panel(page).getByTestId(answer === 'approve' ? 'simulator-approve' : 'simulator-decline').click());
-}
-
-/** The last receipt the simulated terminal printed: its PNG width, or null when none. */
-async function printedReceiptWidth(page: Page): Promise<number | null> {
-  return withPanel(page, async () => {
-    const image = panel(page).getByTestId('simulator-printed-image');
-    if ((await image.count()) === 0) return null;
-    const src = (await image.getAttribute('src')) ?? '';
-    const bytes = Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64');
-    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-    return bytes.readUInt32BE(16);
-  });
-}
-
-// ---- the app ----------------------------------------------------------------------------
-
-const sheet = (page: Page, name: string) => page.locator(`[data-sheet="${name}"]`);
-const toast = (page: Page, text: string) => page.getByText(text, { exact: false }).first();
-
-async function chooseProvider(page: Page, provider: Provider, samanTerminal: string = SAMAN_TERMINAL.approves) {
-  if (provider === 'behpardakht') return;
-  await page.getByTestId('pos-settings-card').click();
-  if (provider === 'pardakhtNovin') {
-    await page.getByTestId('pos-select-pardakhtNovin').click();
-  } else {
-    // The form opens by itself once the settings are loaded (Saman incomplete, or active).
-    await expect(page.getByTestId('saman-form')).toBeVisible();
-    await page.getByLabel('نام کاربری وبسرویس سامان').fill('sep-demo');
-    await page.getByLabel('رمز عبور وبسرویس سامان').fill('sep123456');
-    await page.getByLabel('شماره ترمینال سامان (TerminalID)').fill(samanTerminal);
-    await page.getByTestId('saman-save').click();
-  }
-  await expect(page.getByTestId('pos-active-badge')).toContainText(provider === 'saman' ? 'سامان' : 'پرداخت نوین');
-  await page.getByRole('button', { name: 'بازگشت' }).first().click();
-  await expect(page.locator('[data-page="home"]')).toBeVisible();
-}
-
-/** Adds the first product each search finds, then opens the cart and the inquiry screen. */
-async function fillCartAndOpenInquiry(page: Page, searches: string[]) {
-  await page.getByTestId('product-selection-card').click();
-  const search = page.getByPlaceholder('جستجوی نام کالا یا بارکد...');
-  for (const text of searches) {
-    await search.fill(text);
-    const first = page.locator('[data-testid^="product-card-"]').first();
-    await expect(first).toContainText(text);
-    await first.getByTestId('add-to-cart').click();
-  }
-  await page.getByTestId('open-cart').click();
-  await page.getByTestId('cart-next-step').click();
-  await expect(page.locator('[data-page="inquiry"]')).toBeVisible();
-}
-
-/** Oil (covered, 1,180,000) and cola (not covered, 320,000). */
-const MIXED_CART = ['روغن آفتابگردان', 'نوشابه مشکی'];
-
-async function startSale(page: Page, provider: Provider, options: { samanTerminal?: string; cart?: string[] } = {}) {
-  await signIn(page, '09120000001');
-  await chooseProvider(page, provider, options.samanTerminal);
-  await fillCartAndOpenInquiry(page, options.cart ?? MIXED_CART);
-}
-
-/** The card read of the provider: Pardakht Novin reads in one call, everyone else opens a Mana session. */
-const cardReadKind = (provider: Provider) => (provider === 'pardakhtNovin' ? 'faraInquiry' : 'manaSession');
-
-/** Runs the inquiry by the method and waits for the result sheet. */
-async function inquire(page: Page, provider: Provider, method: Method, credential: { otp?: string; card?: string } = {}) {
-  if (method === 'otp') {
-    await page.getByTestId('otp-field').fill(credential.otp ?? '222222');
-    await page.getByTestId('inquiry-submit').click();
-  } else {
-    await page.getByRole('button', { name: 'کارت بانکی' }).click();
-    await page.getByTestId('card-button').click();
-    await swipe(page, cardReadKind(provider), credential.card ?? 'partial');
-  }
-}
-
-/** What the terminal waits on when the purchase collects the cash share. */
-function paymentKind(provider: Provider, method: Method): string {
-  if (provider === 'pardakhtNovin') return method === 'card' ? 'faraPayment' : 'purchase';
-  return method === 'card' ? 'manaPayment' : 'purchase';
-}
-
-async function expectShares(page: Page, total: string, credit: string, cash: string) {
-  const result = sheet(page, 'inquiry-success');
-  await expect(result).toBeVisible();
-  await expect(result.getByTestId('invoice-total')).toHaveText(total);
-  await expect(result.getByTestId('credit-share-rials')).toHaveText(credit);
-  await expect(result.getByTestId('cash-share-rials')).toHaveText(cash);
-}
-
-/** Buys from the result sheet and lets the terminal (or Saman's demo terminal) take the cash share. */
-async function buyApproved(page: Page, provider: Provider, method: Method) {
-  await sheet(page, 'inquiry-success').getByTestId('purchase').click();
-  if (provider !== 'saman') await answerPayment(page, paymentKind(provider, method), 'approve');
-  await expect(sheet(page, 'purchase-confirmation')).toBeVisible({ timeout: 15_000 });
-}
-
-/** The first request to `pattern` reaches the stand-in gateway, but its answer is lost on the way back. */
-async function loseFirstAnswer(page: Page, pattern: string) {
-  let dropped = false;
-  await page.route(pattern, async (route) => {
-    if (dropped) return route.continue();
-    dropped = true;
-    // Node resolves no *.localhost names: the request goes to the same stand-in by address.
-    await route.fetch({ url: route.request().url().replace('//vitrell.localhost:', '//127.0.0.1:') });
-    await route.abort('connectionreset');
-  });
-}
-
-/** Answers the question a sheet asks before a step that cannot be taken back. */
-async function confirmQuestion(page: Page, name: 'cancel-order' | 'reverse-purchase') {
-  await page.getByTestId(`${name}-confirm`).click();
-}
-
-async function expectHomeWithEmptyCart(page: Page) {
-  await expect(page.locator('[data-page="home"]')).toBeVisible();
-  await expect(page.locator('[data-sheet]')).toHaveCount(0);
-  await page.getByTestId('product-selection-card').click();
-  await expect(page.getByTestId('cart-badge')).toHaveCount(0);
-}
+import {
+  answerPayment,
+  buyApproved,
+  cardReadKind,
+  chooseProvider,
+  confirmQuestion,
+  expectHomeWithEmptyCart,
+  expectOrderStates,
+  expectShares,
+  fillCartAndOpenInquiry,
+  inquire,
+  loseFirstAnswer,
+  METHODS,
+  MIXED_CART,
+  panel,
+  paymentKind,
+  printedReceiptWidth,
+  PROVIDERS,
+  SAMAN_TERMINAL,
+  sheet,
+  startSale,
+  swipe,
+  toast,
+  waitForTerminal,
+  withPanel,
+  type Method,
+  type Provider,
+} from './sale_kit';
 
 // ---- the outcome table ------------------------------------------------------------------
 
@@ -447,6 +296,7 @@ test.describe('the sale, special cases', () => {
     await page.clock.fastForward('12:00:01');
     // The step is stopped before it leaves: the session is over, the order as it was.
     await sheet(page, sheetName).getByTestId(button).click();
+    if (button === 'cancel-order') await confirmQuestion(page, 'cancel-order');
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await submitLogin(page, phone);
   }
@@ -465,7 +315,7 @@ test.describe('the sale, special cases', () => {
       await startSale(page, 'behpardakht');
       await inquire(page, 'behpardakht', method);
       await expect(sheet(page, 'inquiry-success')).toBeVisible();
-      await sessionEndsThenSignIn(page, 'inquiry-success', 'purchase');
+      await sessionEndsThenSignIn(page, 'inquiry-success', 'cancel-order');
       await expectOrderStates(['inquired']);
       await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-total')).toHaveText('۱,۵۰۰,۰۰۰ ریال');
       await resumeFromHome(page);
@@ -511,6 +361,9 @@ test.describe('the sale, special cases', () => {
     await expectOrderStates(['cancelled']);
     await page.getByRole('button', { name: 'بازگشت' }).first().click();
     await fillCartAndOpenInquiry(page, MIXED_CART);
+    // The next sale starts clean: nothing of the last buyer is left in the fields.
+    await expect(page.getByTestId('otp-field')).toHaveValue('');
+    await expect(page.getByTestId('mobile-field')).toHaveValue('');
     await inquire(page, 'behpardakht', 'otp', { otp: '333333' });
     await expect(sheet(page, 'inquiry-success')).toBeVisible();
     await expectOrderStates(['cancelled', 'inquired']);
@@ -540,3 +393,73 @@ test.describe('the sale, special cases', () => {
     expect(order.lines.map((l) => l.commodityCode)).toContain(String(colaId));
   });
 });
+
+/** The gateway's answer to `pattern`, as a faulty proxy would rewrite it: the real reply goes through `rewrite`. */
+async function rewriteReply(page: Page, pattern: string, rewrite: (body: Record<string, unknown>) => Record<string, unknown>) {
+  await page.route(pattern, async (route) => {
+    const response = await route.fetch({ url: route.request().url().replace('//vitrell.localhost:', '//127.0.0.1:') });
+    const body = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: rewrite(body) });
+  });
+}
+
+const withOrder = (change: (order: Record<string, unknown>) => void) => (body: Record<string, unknown>) => {
+  const result = body.result as { data: Record<string, unknown> | null };
+  if (result.data) change(result.data);
+  return body;
+};
+
+test.describe('faults in the gateway\'s replies', () => {
+  for (const [fault, change] of [
+    ['an order block without its total', (order: Record<string, unknown>) => delete order.amount],
+    ['a credit above the total', (order: Record<string, unknown>) => (order.creditAmount = (order.amount as number) + 1)],
+    ['a credit below 0', (order: Record<string, unknown>) => (order.creditAmount = -1)],
+  ] as const) {
+    test(`the inquiry answered with ${fault}: a failed inquiry, and its order is cancelled at the gateway`, async ({ page }) => {
+      await startSale(page, 'behpardakht');
+      await rewriteReply(page, '**/api/v1/fara/inquiry/itemorderbyotp*', withOrder(change));
+      await inquire(page, 'behpardakht', 'otp');
+      await expect(toast(page, 'مبالغ سفارش دریافتی از سامانه با سبد خرید همخوانی ندارد.')).toBeVisible();
+      await expect(sheet(page, 'inquiry-success')).toHaveCount(0);
+      await expectOrderStates(['cancelled']);
+    });
+  }
+
+  test('a registration refused with HTTP 200 after the cash share was taken: register again, or cancel with the money owed back', async ({ page }) => {
+    await startSale(page, 'behpardakht');
+    await inquire(page, 'behpardakht', 'otp');
+    await page.route('**/api/v1/fara/inquiry/purchaseinquirybyotp*', (route) =>
+      route.fulfill({ status: 200, json: { isError: false, message: 'ok', result: { status: false, responseCode: 41, description: 'ثبت خرید انجام نشد.', data: null } } }),
+    );
+    const result = sheet(page, 'inquiry-success');
+    await result.getByTestId('purchase').click();
+    await answerPayment(page, 'purchase', 'approve');
+    await expect(result.getByTestId('step-failed')).toContainText('ثبت خرید انجام نشد.');
+    await expect(result.getByTestId('cash-taken')).toContainText('(۷۰۰,۰۰۰ ریال)');
+    await expectOrderStates(['inquired']);
+    await result.getByTestId('cancel-order').click();
+    await expect(page.getByTestId('cancel-order-dialog')).toContainText('سهم نقدی (۷۰۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است');
+    await confirmQuestion(page, 'cancel-order');
+    await expectOrderStates(['cancelled']);
+    await expect(page.getByTestId('owed-back-card').getByTestId('owed-back-amount')).toHaveText('۷۰۰,۰۰۰ ریال');
+  });
+
+  test('saman: "لغو پوز" tapped as soon as it shows stops the payment before it starts', async ({ page }) => {
+    await startSale(page, 'saman', { samanTerminal: SAMAN_TERMINAL.waits });
+    await inquire(page, 'saman', 'otp');
+    const result = sheet(page, 'inquiry-success');
+    // The identifier request is held, so the tap lands before the payment exists.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/ReciveIdentifier*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await result.getByTestId('purchase').click();
+    await result.getByTestId('cancel-pos').click();
+    release();
+    await expect(result.getByTestId('step-failed')).toContainText('پرداخت پیش از ارسال به پوز سامان توسط صندوقدار لغو شد.', { timeout: 15_000 });
+    await expectOrderStates(['inquired']);
+  });
+});
+
