@@ -207,6 +207,7 @@ export class SamanPosService {
           Authorization: basicCredentials(this.settings.clientId, this.settings.clientSecret),
         },
         timeout: requestLimitMs(this.timeouts, this.timeouts.requestReceiveMs),
+        nativeTimeouts: { connectMs: this.timeouts.connectMs, readMs: this.timeouts.requestReceiveMs },
       });
     } catch (error) {
       const failure = transportFailureOf(error);
@@ -247,6 +248,7 @@ export class SamanPosService {
     return this.http.post(`${this.settings.pcposBaseUrl}${path}`, body === undefined ? undefined : JSON.stringify(body), {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       timeout: requestLimitMs(this.timeouts, receiveMs),
+      nativeTimeouts: { connectMs: this.timeouts.connectMs, readMs: receiveMs },
     });
   }
 
