@@ -248,6 +248,25 @@ describe('PosSettingsNotifier', () => {
       expect(notifier.state.samanConfig).toEqual(restarted.state.samanConfig);
     });
 
+    it('a check asked for before the load lands asks about the stored model, and the load keeps its answers', async () => {
+      const { notifier, terminals, releaseCheck } = await loadingOnBehpardakht({ pardakht_novin_terminal_model: 'm500' });
+      terminals.pardakhtNovinInstalled = true;
+      terminals.pardakhtNovinPackage = 'ir.co.pna.pos.m500';
+      const check = notifier.checkPardakhtNovinInstalled();
+      expect(notifier.state.isCheckingPardakhtNovin).toBe(true);
+      releaseCheck();
+      await notifier.ensureLoaded();
+      expect(await check).toBe(true);
+      expect(terminals.asked).toEqual(['installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500', 'installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500']);
+      expect(notifier.state).toMatchObject({
+        pardakhtNovinConfig: { terminalModel: 'm500' },
+        isPardakhtNovinInstalled: true,
+        pardakhtNovinDetectedPackage: 'ir.co.pna.pos.m500',
+        isCheckingPardakhtNovin: false,
+        isLoaded: true,
+      });
+    });
+
     it('a new Pardakht Novin model keeps its own installation answers over those the load got for the old package', async () => {
       const { notifier, terminals, releaseCheck } = await loadingOnBehpardakht({ pardakht_novin_terminal_model: 'p3' });
       terminals.pardakhtNovinInstalled = true;

@@ -142,6 +142,12 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
     const check = ++this._novinCheck;
     this._update({ isCheckingPardakhtNovin: true });
     try {
+      // Until the initial load lands the configuration is the default one, not the stored
+      // one: a check started then asks about the configuration the load produces. (A model
+      // saved meanwhile is newer than the load, so its own check goes at once.)
+      if (this._changedDuringLoad && !this._changedDuringLoad.has('pardakhtNovinConfig')) {
+        await this._initialLoad?.catch(() => undefined);
+      }
       const config = this.state.pardakhtNovinConfig;
       const packageName = config.effectivePackageName;
       const installed = await this.pardakhtNovin.isPosAppInstalled(packageName);
