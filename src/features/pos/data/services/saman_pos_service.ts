@@ -108,9 +108,10 @@ function badRequestMessage(body: unknown): string {
   if (isJsonObject(errors)) {
     const lines: string[] = [];
     for (const [key, value] of Object.entries(errors)) {
-      if (Array.isArray(value)) {
-        if (value.length > 0) lines.push(`${key}: ${value.map((v) => lenientText(v) ?? '').join('، ')}`);
+      if (Array.isArray(value) && value.length > 0) {
+        lines.push(`${key}: ${value.map((v) => lenientText(v) ?? '').join('، ')}`);
       } else if (value !== null && value !== undefined) {
+        // Any other value, an empty list too, is shown as it came ("a: []").
         lines.push(`${key}: ${lenientText(value)}`);
       }
     }
