@@ -2,6 +2,7 @@
 // serves the app. Ctrl-C stops all of it.
 //   APP_PORT (8700), STANDIN_COUPON_PORT (8710), STANDIN_CATALOGUE_PORT (8720),
 //   STANDIN_SAMAN_IDENTITY_PORT (8730), STANDIN_SAMAN_PCPOS_PORT (8740)
+// Flags: --quiet, --no-build (serve the last build), --out-dir=<folder> (dist/demo).
 import { spawn } from 'node:child_process';
 import { build, preview } from 'vite';
 
@@ -11,6 +12,9 @@ const cataloguePort = Number(process.env.STANDIN_CATALOGUE_PORT ?? 8720);
 const samanIdentityPort = Number(process.env.STANDIN_SAMAN_IDENTITY_PORT ?? 8730);
 const samanPcposPort = Number(process.env.STANDIN_SAMAN_PCPOS_PORT ?? 8740);
 const quiet = process.argv.includes('--quiet');
+// The build's own folder: the end-to-end tests and the sale benchmark build into theirs,
+// so that they never replace the build a running `npm start` serves (dist/demo).
+const outDir = process.argv.find((a) => a.startsWith('--out-dir='))?.slice('--out-dir='.length) || 'dist/demo';
 
 process.env.VITE_VITRELL_BASE_URL = `http://vitrell.localhost:${couponPort}`;
 process.env.VITE_PELTO_BASE_URL = `http://pelto.localhost:${cataloguePort}`;
@@ -22,7 +26,7 @@ if (process.env.STANDIN_SAMAN_CLIENT_SECRET) process.env.VITE_SAMAN_CLIENT_SECRE
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the app for the stand-in servers…');
-  await build({ mode: 'demo', logLevel: quiet ? 'error' : 'warn', build: { outDir: 'dist/demo', emptyOutDir: true } });
+  await build({ mode: 'demo', logLevel: quiet ? 'error' : 'warn', build: { outDir, emptyOutDir: true } });
 }
 
 const standIns = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -41,7 +45,7 @@ const standIns = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts
 const server = await preview({
   mode: 'demo',
   logLevel: 'error',
-  build: { outDir: 'dist/demo' },
+  build: { outDir },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
 });
 
