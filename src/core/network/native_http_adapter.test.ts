@@ -164,6 +164,19 @@ describe('the native adapter over a scripted plugin', () => {
     }
   });
 
+  it('a request given up by its caller ends as a cancellation, before or while the plugin works', async () => {
+    const plugin = new ScriptedNativeHttp(() => new Promise(() => undefined));
+    const early = new AbortController();
+    early.abort();
+    const late = new AbortController();
+    const before = client(plugin).get('http://h.test/a', { signal: early.signal }).catch((e: unknown) => e);
+    const during = client(plugin).get('http://h.test/b', { signal: late.signal }).catch((e: unknown) => e);
+    late.abort();
+    expect(axios.isCancel(await before)).toBe(true);
+    expect(axios.isCancel(await during)).toBe(true);
+    expect(plugin.calls.map((c) => c.url)).toEqual(['http://h.test/b']);
+  });
+
   it('reads a JSON reply the plugin has parsed back as the text it was, with case-free headers', async () => {
     const plugin = new ScriptedNativeHttp(async () => ({ status: 400, headers: { 'Content-Type': 'application/json' }, url: '', data: { ModelState: { a: [] } } }));
     const error = await client(plugin)

@@ -97,7 +97,7 @@ export function nativeHttpAdapter(http: NativeHttp): AxiosAdapter {
     new Promise<AxiosResponse>((resolve, reject) => {
       const signal = config.signal as AbortSignal | undefined;
       if (signal?.aborted) {
-        reject(new CanceledError(undefined, undefined, config));
+        reject(new CanceledError(undefined, config));
         return;
       }
       let settled = false;
@@ -109,7 +109,7 @@ export function nativeHttpAdapter(http: NativeHttp): AxiosAdapter {
         signal?.removeEventListener?.('abort', onAbort);
         action();
       };
-      const onAbort = () => finish(() => reject(new CanceledError(undefined, undefined, config)));
+      const onAbort = () => finish(() => reject(new CanceledError(undefined, config)));
       signal?.addEventListener?.('abort', onAbort);
 
       // The whole request has the same limit as in the browser; the native limits
