@@ -10,6 +10,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+    // The app's own HTTP clients choose native HTTP on Android through their adapter
+    // (core/network/native_http_adapter.ts), so the web view's fetch and XMLHttpRequest
+    // stay unpatched.
+    CapacitorHttp: { enabled: false },
   },
 };
 

@@ -31,7 +31,8 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 }, hasTouch: false } }],
   webServer: {
-    command: 'node scripts/start.mjs --quiet',
+    // A build folder of its own: a running `npm start` keeps serving its own build.
+    command: 'node scripts/start.mjs --quiet --out-dir=dist/e2e',
     url: `http://localhost:${E2E_PORTS.app}`,
     reuseExistingServer: false,
     timeout: 120_000,

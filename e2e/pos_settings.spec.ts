@@ -144,6 +144,8 @@ test.describe('terminal diagnostics', () => {
     const result = page.getByTestId('pos-debug-result');
 
     await page.getByRole('button', { name: 'انجام تراکنش خرید' }).click();
+    await expect(page.getByTestId('pos-debug-confirmation')).toContainText('خرید به مبلغ ۱,۰۰۰ ریال');
+    await page.getByTestId('pos-debug-confirm').click();
     let panel = await openSimulator(page);
     await expect(panel.getByTestId('simulator-pending-amount')).toContainText('۱,۰۰۰');
     await panel.getByTestId('simulator-approve').click();
@@ -152,6 +154,7 @@ test.describe('terminal diagnostics', () => {
     await expect(page.getByTestId('pos-debug-result-title')).toHaveText('سرویس خرید عادی');
 
     await page.getByRole('button', { name: 'انجام تراکنش خرید' }).click();
+    await page.getByTestId('pos-debug-confirm').click();
     panel = await openSimulator(page);
     await panel.getByTestId('simulator-decline').click();
     await closeSimulator(page);
@@ -159,11 +162,12 @@ test.describe('terminal diagnostics', () => {
     await expect(result).toContainText('کد: ');
 
     await page.getByRole('button', { name: 'انجام تراکنش خرید' }).click();
+    await page.getByTestId('pos-debug-confirm').click();
     panel = await openSimulator(page);
     await panel.getByTestId('simulator-cancel').click();
     await closeSimulator(page);
     await expect(result).toHaveAttribute('data-success', 'false');
-    await expect(result).toContainText('کد: 1102');
+    await expect(result).toContainText('کد: ۱۱۰۲');
     await expect(page.getByTestId('pos-debug-result-message')).toHaveText('پاسخی از دستگاه دریافت نشد یا عملیات لغو شد.');
   });
 

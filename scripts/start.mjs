@@ -2,6 +2,7 @@
 // serves the app. Ctrl-C stops all of it.
 //   APP_PORT (8700), STANDIN_COUPON_PORT (8710), STANDIN_CATALOGUE_PORT (8720),
 //   STANDIN_SAMAN_IDENTITY_PORT (8730), STANDIN_SAMAN_PCPOS_PORT (8740)
+// Flags: --quiet, --no-build (serve the last build), --out-dir=<folder> (dist/demo).
 import { spawn } from 'node:child_process';
 import { build, preview } from 'vite';
 
@@ -11,9 +12,11 @@ const cataloguePort = Number(process.env.STANDIN_CATALOGUE_PORT ?? 8720);
 const samanIdentityPort = Number(process.env.STANDIN_SAMAN_IDENTITY_PORT ?? 8730);
 const samanPcposPort = Number(process.env.STANDIN_SAMAN_PCPOS_PORT ?? 8740);
 const quiet = process.argv.includes('--quiet');
-// Each app port has its own build: the ports of the stand-ins are built into it, so a
-// second run (the tests beside a running demo) must not write over the first one's.
-const outDir = `dist/demo-${appPort}`;
+// The build's own folder: the end-to-end tests and the sale benchmark build into theirs,
+// so that they never replace the build a running `npm start` serves (dist/demo). The
+// ports of the stand-ins are built in, so a build at another port gets a folder of its own.
+const outDirArg = process.argv.find((a) => a.startsWith('--out-dir='))?.slice('--out-dir='.length);
+const outDir = outDirArg ? (appPort === 8700 ? outDirArg : `${outDirArg}-${appPort}`) : appPort === 8700 ? 'dist/demo' : `dist/demo-${appPort}`;
 
 process.env.VITE_VITRELL_BASE_URL = `http://vitrell.localhost:${couponPort}`;
 process.env.VITE_PELTO_BASE_URL = `http://pelto.localhost:${cataloguePort}`;

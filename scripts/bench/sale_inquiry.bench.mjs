@@ -18,7 +18,7 @@ const TARGET_MS = 50;
 const RUNS = 5;
 
 function startApp(base) {
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--quiet'], {
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--quiet', '--out-dir=dist/bench-sale'], {
     env: {
       ...process.env,
       APP_PORT: String(base),

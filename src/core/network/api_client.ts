@@ -15,7 +15,9 @@ import {
 } from './api_exceptions';
 import { AuthInterceptor, SessionExpiredCancel, type SessionExpiryUi } from './auth_interceptor';
 import { assertBaseUrl } from './base_url';
+import { platformHttpAdapter } from './native_http_adapter';
 import { requestLog } from './request_log';
+import { transportFailureKind } from './transport_failure';
 
 export interface ApiResponse<T = unknown> {
   statusCode: number;
@@ -33,18 +35,6 @@ export interface RequestOptions {
 // whole request, so that limit is 15 s: a server that stalls longer has failed.
 export const REQUEST_TIMEOUT_MS = 15_000;
 
-const NETWORK_CODES = new Set([
-  AxiosError.ECONNABORTED,
-  AxiosError.ETIMEDOUT,
-  AxiosError.ERR_NETWORK,
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EPIPE',
-]);
 
 function bodyMessage(body: unknown): string {
   if (isJsonObject(body)) {
@@ -57,7 +47,8 @@ function bodyMessage(body: unknown): string {
 /** Turns a failure of the HTTP layer into the exception the features see. */
 export function handleHttpError(error: AxiosError): ApiException {
   if (error instanceof SessionExpiredCancel) return new SessionExpiredException();
-  if ((error.code && NETWORK_CODES.has(error.code)) || error.message === 'Network Error') return new NetworkException(NETWORK_ERROR_MESSAGE);
+  // A time-out, an abort or an unreachable server: the connection failed.
+  if (error.code === AxiosError.ECONNABORTED || transportFailureKind(error)) return new NetworkException(NETWORK_ERROR_MESSAGE);
   const response = error.response;
   // Without an answer, the HTTP layer's own description ("canceled", "Invalid URL …") is
   // English meant for developers; the cashier gets the Persian text.
@@ -88,6 +79,8 @@ export class ApiClient {
     this.http = axios.create({
       baseURL: ApiConstants.vitrellBaseUrl,
       timeout: REQUEST_TIMEOUT_MS,
+      nativeTimeouts: { connectMs: REQUEST_TIMEOUT_MS, readMs: REQUEST_TIMEOUT_MS },
+      adapter: platformHttpAdapter(),
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       // Decode JSON only when the server declares it; everything else stays text.
       transformResponse: [(data, headers) => decodeBody(data, headers?.['content-type'] as string | undefined)],

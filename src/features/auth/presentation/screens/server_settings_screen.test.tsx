@@ -4,11 +4,11 @@ import { ApiConstants } from '@/core/constants/api_constants';
 import { apiClientProvider } from '@/core/providers';
 import { renderPage, settle } from '@/test/render_app';
 import { createTestWorld, type TestWorld } from '@/test/test_registry';
-import { ServerSettingsScreen, validateServerUrl } from './server_settings_screen';
+import { ServerSettingsScreen, validateUrl } from './server_settings_screen';
 
 const INVALID = 'لطفاً یک آدرس اینترنتی معتبر وارد کنید';
 
-describe('validateServerUrl', () => {
+describe('validateUrl', () => {
   it.each([
     { value: 'https://api.example.ir', error: null },
     { value: 'http://10.0.0.2:8080/', error: null },
@@ -30,7 +30,7 @@ describe('validateServerUrl', () => {
     { value: 'https://other.example\\api.example.ir', error: INVALID },
     { value: 'https://api.example.ir\\', error: INVALID },
   ])('$value', ({ value, error }) => {
-    const result = validateServerUrl(value, 'آدرس سرور ویترل');
+    const result = validateUrl(value, 'آدرس سرور ویترل');
     if (error === null) expect(result).toBeNull();
     else expect(result).toContain(error);
   });

@@ -19,7 +19,7 @@ const SAMPLE_URL = 'https://api.example.com';
 const SERVER_URL_START = /^https?:\/\/([^/?#]*)/i;
 
 /** The error text for a server address, or none when it is usable. */
-export function validateServerUrl(value: string | null | undefined, fieldName: string): string | null {
+export function validateUrl(value: string | null | undefined, fieldName: string): string | null {
   const text = (value ?? '').trim();
   if (text === '') return `${fieldName} نمیتواند خالی باشد`;
   const start = SERVER_URL_START.exec(text);
@@ -112,10 +112,10 @@ export function ServerSettingsScreen() {
     showToast(toasts, 'info', 'مقادیر پیشفرض بارگذاری شد', 'جهت اعمال تغییرات، دکمه ذخیره را لمس کنید.', 3);
   };
 
-  const save = async () => {
+  const handleSave = async () => {
     if (savingRef.current) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const found = { vitrell: validateServerUrl(vitrell, VITRELL_FIELD), pelto: validateServerUrl(pelto, PELTO_FIELD) };
+    const found = { vitrell: validateUrl(vitrell, VITRELL_FIELD), pelto: validateUrl(pelto, PELTO_FIELD) };
     setErrors(found);
     if (found.vitrell || found.pelto) return;
     const cleanVitrell = ApiConstants.sanitizeUrl(vitrell);
@@ -162,7 +162,7 @@ export function ServerSettingsScreen() {
         className="h-full overflow-y-auto px-5 py-5"
         onSubmit={(e) => {
           e.preventDefault();
-          void save();
+          void handleSave();
         }}
       >
         <div className="mx-auto flex max-w-[520px] flex-col gap-6">
@@ -190,10 +190,10 @@ export function ServerSettingsScreen() {
             enterKeyHint="done"
             value={pelto}
             onChange={setPelto}
-            onSubmit={() => void save()}
+            onSubmit={() => void handleSave()}
             error={errors?.pelto}
           />
-          <PrimaryButton label="ذخیره تنظیمات سرور" icon={<Check size={20} />} loading={saving} onTap={() => void save()} testId="save-servers" />
+          <PrimaryButton label="ذخیره تنظیمات سرور" icon={<Check size={20} />} loading={saving} onTap={() => void handleSave()} testId="save-servers" />
           <SecondaryButton label="بازنشانی به مقادیر پیشفرض" icon={<RotateCcw size={18} />} disabled={saving} onTap={reset} />
         </div>
       </form>

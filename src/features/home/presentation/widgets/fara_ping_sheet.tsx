@@ -33,9 +33,9 @@ export function FaraPingSheetContent({ response }: { response: FaraPingResponse 
   const toasts = useProvider(toastServiceProvider);
   const isShown = useIsShown();
   const sheet = useOverlay();
-  const [view, setView] = useState({ current: response, rechecking: false });
+  const [view, setView] = useState({ currentResponse: response, rechecking: false });
   const running = useRef(false);
-  const current = view.current;
+  const current = view.currentResponse;
   const ok = current.success;
   const data = current.data;
 
@@ -46,7 +46,7 @@ export function FaraPingSheetContent({ response }: { response: FaraPingResponse 
     const next = await controller.checkPing();
     running.current = false;
     if (!isShown()) return;
-    setView({ current: next, rechecking: false });
+    setView({ currentResponse: next, rechecking: false });
     if (next.success) showToast(toasts, 'success', 'صحتسنجی موفق', next.displayMessage, 3);
     else showToast(toasts, 'error', 'خطا در صحتسنجی', next.displayMessage, 3);
   };

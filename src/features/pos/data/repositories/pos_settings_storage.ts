@@ -1,4 +1,5 @@
 import type { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { lenientInt } from '@/core/utils/json';
 import {
   PardakhtNovinPosConfig,
   PardakhtNovinTerminalModel,
@@ -14,6 +15,8 @@ export const PosStorageKeys = {
   samanTerminalId: 'saman_pos_terminal_id',
   pardakhtNovinTerminalModel: 'pardakht_novin_terminal_model',
   pardakhtNovinCustomPackage: 'pardakht_novin_custom_package',
+  /** The business (shop) the Saman settings were saved for: a Saman terminal is a merchant's. */
+  samanBusinessId: 'saman_pos_business_id',
 } as const;
 
 const K = PosStorageKeys;
@@ -43,6 +46,22 @@ export class PosSettingsStorage {
       password: (await this.storage.read(K.samanPassword)) ?? '',
       terminalId: (await this.storage.read(K.samanTerminalId)) ?? '',
     });
+  }
+
+  /** Records the business the Saman settings belong to; none removes the record. */
+  async saveSamanPosBusinessId(businessId: number | null): Promise<void> {
+    if (businessId === null) await this.storage.delete(K.samanBusinessId);
+    else await this.storage.write(K.samanBusinessId, String(businessId));
+  }
+
+  /** The business the Saman settings were saved for, or null when none is recorded. */
+  async getSamanPosBusinessId(): Promise<number | null> {
+    return lenientInt(await this.storage.read(K.samanBusinessId)) ?? null;
+  }
+
+  /** The business the cashier works in now (chosen on the home screen). */
+  async getSelectedBusinessId(): Promise<number | null> {
+    return (await this.storage.getSelectedBusinessId()) ?? null;
   }
 
   async savePardakhtNovinConfig(config: PardakhtNovinPosConfig): Promise<void> {

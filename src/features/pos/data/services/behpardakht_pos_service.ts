@@ -8,6 +8,8 @@ import { BroadcastController, type Stream } from './broadcast';
 export { PosTransactionResult } from '../models/pos_transaction_result';
 
 const VERSION_NAME = '2.0.0';
+/** The amount in rials of the test multi-account payment, split between two accounts. */
+export const MULTI_PAYMENT_TEST_AMOUNT = '1000';
 const APPLICATION_CODE = 1005;
 
 export const BehpardakhtTitles = {
@@ -77,7 +79,7 @@ export class BehpardakhtPosService {
     return this._sendPaymentRequest({
       title: BehpardakhtTitles.multiPayment,
       transactionType: 'MULTIPAYMENT',
-      amountRials: '1000',
+      amountRials: MULTI_PAYMENT_TEST_AMOUNT,
       paymentDetail: '123,500,;456,500,;',
     });
   }

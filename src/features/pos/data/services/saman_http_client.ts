@@ -1,4 +1,6 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import axios, { type AxiosInstance } from 'axios';
+import { platformHttpAdapter } from '@/core/network/native_http_adapter';
+import { transportFailureKind } from '@/core/network/transport_failure';
 
 // Saman's cloud service has an HTTP client of its own: it never goes through the
 // app's ApiClient, so it never carries the coupon or catalogue token, and a Saman 401
@@ -57,6 +59,7 @@ export function requestLimitMs(timeouts: SamanTimeouts, receiveMs: number): numb
 export function createSamanHttpClient(timeouts: SamanTimeouts = SAMAN_TIMEOUTS): AxiosInstance {
   return axios.create({
     timeout: requestLimitMs(timeouts, timeouts.defaultReceiveMs),
+    nativeTimeouts: { connectMs: timeouts.connectMs, readMs: timeouts.defaultReceiveMs },
     headers: { Accept: 'application/json' },
     // Bodies stay text; the service decodes them itself, so that a reply that is not
     // JSON is told apart from an empty one.
@@ -64,6 +67,8 @@ export function createSamanHttpClient(timeouts: SamanTimeouts = SAMAN_TIMEOUTS):
     transformResponse: [(data) => data],
     // A time-out is reported as ETIMEDOUT, apart from an aborted request.
     transitional: { clarifyTimeoutError: true },
+    // Android sends Saman's requests natively: Saman's services answer no CORS.
+    adapter: platformHttpAdapter(),
   });
 }
 
@@ -74,30 +79,15 @@ export type SamanTransportFailure =
   | { kind: 'connection'; message: string }
   | { kind: 'other'; message: string };
 
-const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EPIPE',
-]);
 
 /** The failure of an HTTP-layer error, or undefined for errors of any other kind. */
 export function transportFailureOf(error: unknown): SamanTransportFailure | undefined {
   if (!axios.isAxiosError(error)) return undefined;
   if (error.response) return { kind: 'status', status: error.response.status, body: error.response.data };
   const message = error.message ?? '';
-  if (error.code === AxiosError.ETIMEDOUT || (error.code === AxiosError.ECONNABORTED && /timeout/i.test(message))) {
-    return { kind: 'timeout', message };
-  }
-  // A connection that closes before a readable answer (the Node adapter reports a
-  // parse error or a hang-up) is a connection failure as well.
-  if ((error.code && CONNECTION_CODES.has(error.code)) || /socket hang up|parse error/i.test(message) || error.code?.startsWith('HPE_')) {
-    return { kind: 'connection', message };
-  }
+  const kind = transportFailureKind(error);
+  if (kind === 'timeout') return { kind: 'timeout', message };
+  if (kind === 'unreachable') return { kind: 'connection', message };
   return { kind: 'other', message };
 }
 

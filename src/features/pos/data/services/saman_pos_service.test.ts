@@ -313,7 +313,7 @@ describe('odd replies', () => {
     ['a 500 in the envelope', { status: 500, body: { IsSuccess: false, ErrorCode: 96 } }, { resultCode: '500', message: 'خطای نامشخص سرور سامان' }],
     ['a 500 in an envelope that claims success', { status: 500, body: { IsSuccess: true, ErrorCode: 0 } }, { resultCode: '500', message: UNKNOWN_CODE_0 }],
     ['a 404 page', { status: 404, body: '<html>Not Found</html>' }, { resultCode: '404', message: 'خطا در ارتباط با وبسرویس سامان (404).' }],
-    ['a 400 with errors', { status: 400, body: { errors: { Amount: ['too small', 'not even'], Note: 'bad', Empty: [], Gone: null } } }, { resultCode: '400', message: 'اطلاعات ارسالی نامعتبر است (Amount: too small، not even | Note: bad)' }],
+    ['a 400 with errors', { status: 400, body: { errors: { Amount: ['too small', 'not even'], Note: 'bad', Empty: [], Gone: null } } }, { resultCode: '400', message: 'اطلاعات ارسالی نامعتبر است (Amount: too small، not even | Note: bad | Empty: [])' }],
     ['a 400 with a message only', { status: 400, body: { message: ' Terminal busy ' } }, { resultCode: '400', message: ' Terminal busy ' }],
     ['a 400 page', { status: 400, body: 'Bad Request' }, { resultCode: '400', message: 'درخواست ارسالی به سرور سامان نامعتبر است (کد ۴۰۰).' }],
     ['two 401s', { status: 401, body: '' }, { resultCode: '401', message: 'توکن دسترسی پوز سامان نامعتبر یا منقضی شده است.' }],
@@ -437,6 +437,12 @@ describe('odd replies', () => {
     ['without an identifier', { body: { IsSuccess: true, ErrorCode: 0, Data: { Identifier: ' ' } } }, { code: '0', message: UNKNOWN_CODE_0, test: SamanTexts.testNoIdentifier }],
     ['with empty Data', { body: { IsSuccess: true, ErrorCode: 0, Data: '' } }, { code: '0', message: UNKNOWN_CODE_0, test: SamanTexts.testNoIdentifier }],
     ['a 400 with ModelState', { status: 400, body: { ModelState: { x: ['y'] } } }, { code: '400', message: 'اطلاعات ارسالی نامعتبر است (x: y)' }],
+    ['a 400 whose ModelState entry is an empty list', { status: 400, body: { ModelState: { a: [] } } }, { code: '400', message: 'اطلاعات ارسالی نامعتبر است (a: [])' }],
+    [
+      'a 400 with lists, an empty list, a number and a null',
+      { status: 400, body: { ModelState: { a: [], b: ['c', 'd'], n: 5, z: null }, Message: 'ignored' } },
+      { code: '400', message: 'اطلاعات ارسالی نامعتبر است (a: [] | b: c، d | n: 5)' },
+    ],
   ])('the identifier request answers %s', async (_, reply, expected) => {
     scripted.on('POST', '/connect/token', TOKEN).on('POST', '/v1/PcPosTransaction/ReciveIdentifier', reply);
     const svc = scriptedService();

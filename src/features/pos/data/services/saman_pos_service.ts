@@ -109,9 +109,10 @@ function badRequestMessage(body: unknown): string {
   if (isJsonObject(errors)) {
     const lines: string[] = [];
     for (const [key, value] of Object.entries(errors)) {
-      if (Array.isArray(value)) {
-        if (value.length > 0) lines.push(`${key}: ${value.map((v) => lenientText(v) ?? '').join('، ')}`);
+      if (Array.isArray(value) && value.length > 0) {
+        lines.push(`${key}: ${value.map((v) => lenientText(v) ?? '').join('، ')}`);
       } else if (value !== null && value !== undefined) {
+        // Any other value, an empty list too, is shown as it came ("a: []").
         lines.push(`${key}: ${lenientText(value)}`);
       }
     }
@@ -210,6 +211,7 @@ export class SamanPosService {
           Authorization: basicCredentials(this.settings.clientId, this.settings.clientSecret),
         },
         timeout: requestLimitMs(this.timeouts, this.timeouts.requestReceiveMs),
+        nativeTimeouts: { connectMs: this.timeouts.connectMs, readMs: this.timeouts.requestReceiveMs },
       });
     } catch (error) {
       const failure = transportFailureOf(error);
@@ -250,6 +252,7 @@ export class SamanPosService {
     return this.http.post(`${this.settings.pcposBaseUrl}${path}`, body === undefined ? undefined : JSON.stringify(body), {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       timeout: requestLimitMs(this.timeouts, receiveMs),
+      nativeTimeouts: { connectMs: this.timeouts.connectMs, readMs: receiveMs },
     });
   }
 

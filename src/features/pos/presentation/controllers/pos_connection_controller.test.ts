@@ -90,6 +90,22 @@ describe('the start-up status', () => {
     terminal.take('getLastTransactionResult').answer(ok('00'));
     await flush();
     expect(notifier.state.lastResult).toBe(result);
+    // The warning strip reads the installed flag: it is stored all the same.
+    expect(notifier.state.isAppInstalled).toBe(false);
+  });
+
+  it('a connection check answered before the start-up status keeps its own, newer answer', async () => {
+    const terminal = new ManualTerminal();
+    const notifier = new PosConnectionNotifier(terminal as unknown as BehpardakhtPosService);
+    const startUp = terminal.take('isPosAppInstalled');
+    const check = notifier.checkConnection();
+    terminal.take('isPosAppInstalled').answer(true);
+    await check;
+    startUp.answer(false);
+    await flush();
+    terminal.take('getLastTransactionResult').answer(null);
+    await flush();
+    expect(notifier.state).toMatchObject({ isAppInstalled: true, isLoading: false, lastResult: { resultCode: '000' } });
   });
 });
 

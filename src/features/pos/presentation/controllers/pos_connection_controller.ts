@@ -41,6 +41,8 @@ export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
   private _checksRunning = 0;
   /** Bumped by every operation and check, so the start-up status never overwrites a newer answer. */
   private _activity = 0;
+  /** Bumped by every connection check, whose answer about the app is newer than the start-up one. */
+  private _connectionChecks = 0;
 
   constructor(service: BehpardakhtPosService) {
     super(PosConnectionState.initial);
@@ -113,6 +115,7 @@ export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
   /** Asks whether the Behpardakht app is there; not guarded, so it may overlap an operation. */
   async checkConnection(): Promise<boolean> {
     this._activity += 1;
+    this._connectionChecks += 1;
     this._checksRunning += 1;
     this.state = this.state.copyWith({ isLoading: true, clearResult: true });
     let installed = false;
@@ -162,10 +165,15 @@ export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
 
   private async _checkInitialStatus(): Promise<void> {
     const activityAtStart = this._activity;
+    const connectionChecksAtStart = this._connectionChecks;
     const installed = await this._service.isPosAppInstalled();
     const last = await this._service.getLastTransactionResult();
-    if (this._activity !== activityAtStart) return;
-    this.state = this.state.copyWith({ isAppInstalled: installed, ...(last ? { lastResult: last } : {}) });
+    // An operation meanwhile has a newer result than the stored one; only a connection
+    // check has a newer answer about the app.
+    const change: Parameters<PosConnectionState['copyWith']>[0] = {};
+    if (this._connectionChecks === connectionChecksAtStart) change.isAppInstalled = installed;
+    if (this._activity === activityAtStart && last) change.lastResult = last;
+    this.state = this.state.copyWith(change);
   }
 }
 

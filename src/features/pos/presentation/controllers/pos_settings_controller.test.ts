@@ -198,6 +198,32 @@ describe('PosSettingsNotifier', () => {
     expect(notifier.state).toMatchObject({ isPardakhtNovinInstalled: true, pardakhtNovinPackageName: 'ir.co.pna.pos.m500', isCheckingPardakhtNovin: false });
   });
 
+  describe('the business the Saman settings belong to', () => {
+    it.each<[string, Record<string, string>, number | null, string | undefined]>([
+      ['saved in a business: recorded beside the settings', { selected_business_id: '101' }, 101, '101'],
+      ['saved again in another business: the record follows', { selected_business_id: '102', saman_pos_business_id: '101' }, 102, '102'],
+      ['saved with no business chosen: no record is left', { saman_pos_business_id: '101' }, null, undefined],
+    ])('%s', async (_, stored, business, record) => {
+      const { notifier, store } = await loaded(stored);
+      await notifier.saveSamanConfig(false, 'pw', '11000001', 'sep-demo');
+      expect(notifier.state.samanBusinessId).toBe(business);
+      expect(store.entries.get('saman_pos_business_id')).toBe(record);
+      // The Part's own keys are as they were.
+      expect(store.entries.get('saman_pos_terminal_id')).toBe('11000001');
+      const { notifier: restarted } = build(store);
+      await restarted.ensureLoaded();
+      expect(restarted.state.samanBusinessId).toBe(business);
+    });
+
+    it('a save while the load still runs keeps its business over the one the load read', async () => {
+      const { notifier, releaseCheck } = await loadingOnBehpardakht({ ...savedSaman, saman_pos_business_id: '101', selected_business_id: '102' });
+      await notifier.saveSamanConfig(false, 'pw', '11000001', 'sep-demo');
+      releaseCheck();
+      await notifier.ensureLoaded();
+      expect(notifier.state.samanBusinessId).toBe(102);
+    });
+  });
+
   describe('a change made while the initial load waits on the installation checks', () => {
     it.each([
       [
@@ -246,6 +272,25 @@ describe('PosSettingsNotifier', () => {
       await restarted.ensureLoaded();
       expect(notifier.state.activeProvider).toBe(restarted.state.activeProvider);
       expect(notifier.state.samanConfig).toEqual(restarted.state.samanConfig);
+    });
+
+    it('a check asked for before the load lands asks about the stored model, and the load keeps its answers', async () => {
+      const { notifier, terminals, releaseCheck } = await loadingOnBehpardakht({ pardakht_novin_terminal_model: 'm500' });
+      terminals.pardakhtNovinInstalled = true;
+      terminals.pardakhtNovinPackage = 'ir.co.pna.pos.m500';
+      const check = notifier.checkPardakhtNovinInstalled();
+      expect(notifier.state.isCheckingPardakhtNovin).toBe(true);
+      releaseCheck();
+      await notifier.ensureLoaded();
+      expect(await check).toBe(true);
+      expect(terminals.asked).toEqual(['installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500', 'installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500']);
+      expect(notifier.state).toMatchObject({
+        pardakhtNovinConfig: { terminalModel: 'm500' },
+        isPardakhtNovinInstalled: true,
+        pardakhtNovinDetectedPackage: 'ir.co.pna.pos.m500',
+        isCheckingPardakhtNovin: false,
+        isLoaded: true,
+      });
     });
 
     it('a new Pardakht Novin model keeps its own installation answers over those the load got for the old package', async () => {

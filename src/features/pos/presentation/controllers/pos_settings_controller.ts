@@ -59,6 +59,7 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
       const activeProvider = await this.storage.getActivePosProvider();
       const samanConfig = await this.storage.getSamanPosConfig();
       const pardakhtNovinConfig = await this.storage.getPardakhtNovinConfig();
+      const samanBusinessId = await this.storage.getSamanPosBusinessId();
       const isBehpardakhtInstalled = await this.behpardakht.isPosAppInstalled();
       const packageName = pardakhtNovinConfig.effectivePackageName;
       const isPardakhtNovinInstalled = await this.pardakhtNovin.isPosAppInstalled(packageName);
@@ -71,11 +72,14 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
       const loaded: PosSettingsChange = {
         activeProvider,
         samanConfig,
+        samanBusinessId,
         pardakhtNovinConfig,
         isBehpardakhtInstalled,
         isPardakhtNovinInstalled: pardakhtNovinAnswersStale ? null : isPardakhtNovinInstalled,
         pardakhtNovinDetectedPackage: pardakhtNovinAnswersStale ? null : pardakhtNovinDetectedPackage,
       };
+      // The Saman settings and the business they belong to go together.
+      if (changed.has('samanConfig')) changed.add('samanBusinessId');
       const kept = Object.fromEntries(Object.entries(loaded).filter(([field]) => !changed.has(field as keyof PosSettingsFields)));
       this.state = this.state.copyWith({ ...kept, isLoaded: true });
     } finally {
@@ -105,7 +109,11 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
     this._update({ isSavingSaman: true, clearTestResult: true });
     try {
       const config = samanConfigFromInput(password, terminalId, username);
+      // A Saman terminal is a merchant's: the settings are kept for the business they
+      // were saved in, and a sale in another business does not use them.
+      const businessId = await this.storage.getSelectedBusinessId();
       await this.storage.saveSamanPosConfig(config);
+      await this.storage.saveSamanPosBusinessId(businessId);
       this.saman.invalidateTokenCache();
       // Only an activation names the provider, so that a plain save leaves the provider to the load still running.
       let activeProvider: PosProviderType | undefined;
@@ -113,7 +121,7 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
         await this.storage.saveActivePosProvider(PosProviderType.saman);
         activeProvider = PosProviderType.saman;
       }
-      this._update({ samanConfig: config, activeProvider, isSavingSaman: false });
+      this._update({ samanConfig: config, activeProvider, isSavingSaman: false, samanBusinessId: businessId, clearSamanBusiness: businessId === null });
     } finally {
       if (this.state.isSavingSaman) this._update({ isSavingSaman: false });
     }
@@ -142,6 +150,12 @@ export class PosSettingsNotifier extends StateNotifier<PosSettingsState> {
     const check = ++this._novinCheck;
     this._update({ isCheckingPardakhtNovin: true });
     try {
+      // Until the initial load lands the configuration is the default one, not the stored
+      // one: a check started then asks about the configuration the load produces. (A model
+      // saved meanwhile is newer than the load, so its own check goes at once.)
+      if (this._changedDuringLoad && !this._changedDuringLoad.has('pardakhtNovinConfig')) {
+        await this._initialLoad?.catch(() => undefined);
+      }
       const config = this.state.pardakhtNovinConfig;
       const packageName = config.effectivePackageName;
       const installed = await this.pardakhtNovin.isPosAppInstalled(packageName);

@@ -11,13 +11,15 @@ export interface PosSettingsFields {
   pardakhtNovinConfig: PardakhtNovinPosConfig;
   pardakhtNovinDetectedPackage: string | null;
   samanConfig: SamanPosConfig;
+  /** The business the Saman settings were saved for; null when none is recorded. */
+  samanBusinessId: number | null;
   isSavingSaman: boolean;
   isTestingSaman: boolean;
   samanTestMessage: string | null;
   samanTestSuccess: boolean | null;
 }
 
-type Change = RecordChanges<PosSettingsFields> & { clearTestResult?: boolean };
+type Change = RecordChanges<PosSettingsFields> & { clearTestResult?: boolean; clearSamanBusiness?: boolean };
 
 /** Which provider collects the cash share, each provider's saved configuration and the checks running on them. */
 export class PosSettingsState implements PosSettingsFields {
@@ -30,6 +32,7 @@ export class PosSettingsState implements PosSettingsFields {
   readonly pardakhtNovinConfig: PardakhtNovinPosConfig;
   readonly pardakhtNovinDetectedPackage: string | null;
   readonly samanConfig: SamanPosConfig;
+  readonly samanBusinessId: number | null;
   readonly isSavingSaman: boolean;
   readonly isTestingSaman: boolean;
   readonly samanTestMessage: string | null;
@@ -45,6 +48,7 @@ export class PosSettingsState implements PosSettingsFields {
     this.pardakhtNovinConfig = fields.pardakhtNovinConfig ?? new PardakhtNovinPosConfig();
     this.pardakhtNovinDetectedPackage = fields.pardakhtNovinDetectedPackage ?? null;
     this.samanConfig = fields.samanConfig ?? new SamanPosConfig();
+    this.samanBusinessId = fields.samanBusinessId ?? null;
     this.isSavingSaman = fields.isSavingSaman ?? false;
     this.isTestingSaman = fields.isTestingSaman ?? false;
     this.samanTestMessage = fields.samanTestMessage ?? null;
@@ -58,13 +62,17 @@ export class PosSettingsState implements PosSettingsFields {
     return this.pardakhtNovinConfig.effectivePackageName ?? this.pardakhtNovinDetectedPackage;
   }
 
-  /** A given value replaces the field, an omitted (or null) one keeps it; `clearTestResult` wins over a given test result. */
+  /**
+   * A given value replaces the field, an omitted (or null) one keeps it; `clearTestResult`
+   * wins over a given test result, `clearSamanBusiness` over a given business.
+   */
   copyWith(change: Change): PosSettingsState {
     const next = copyRecord<PosSettingsFields>(this, change);
     if (change.clearTestResult) {
       next.samanTestMessage = null;
       next.samanTestSuccess = null;
     }
+    if (change.clearSamanBusiness) next.samanBusinessId = null;
     return new PosSettingsState(next);
   }
 }

@@ -14,7 +14,11 @@ import {
   SamanSaleTerminal,
   type CashShareRequest,
   type SaleTerminalSettings,
+  saleTerminalsProvider,
 } from './sale_terminals';
+import { override } from '@/core/state/registry';
+import { createTestWorld } from '@/test/test_registry';
+import { samanPosServiceProvider } from '../../data/services/saman_pos_service';
 
 // The cells of the Behpardakht terminal that the simulator cannot produce: a bridge
 // that throws, a terminal that refuses the amount, a last result found after the wait.
@@ -190,6 +194,42 @@ describe('Saman reservation numbers', () => {
     [1_766_200_000_123, '770000123'],
   ])('at %s ms the order 77 reserves %s', (now, resNum) => {
     expect(new SamanSaleTerminal({ purchase: vi.fn(), cancelActiveTransaction: vi.fn(), inquireTransaction: vi.fn() }, () => now).reservationNumber(77)).toBe(resNum);
+  });
+});
+
+describe("Saman's terminal belongs to the business its settings were saved for", () => {
+  const samanReady = new SamanPosConfig({ username: 'u', password: 'p', terminalId: '11000001' });
+  const other = { kind: 'failed', text: SaleTerminalTexts.samanOtherBusiness };
+
+  it.each<[string, number | null, () => Promise<number | null | undefined>, object]>([
+    ['the same business', 101, async () => 101, { kind: 'collected' }],
+    ['another business', 101, async () => 102, other],
+    ['settings saved before businesses were recorded', null, async () => 101, other],
+    ['no business chosen for the sale', 101, async () => undefined, other],
+    ['a store that cannot be read', 101, () => Promise.reject(new Error('locked')), other],
+  ])('%s', async (_, savedFor, current, step) => {
+    const service = { purchase: vi.fn(async () => paid), cancelActiveTransaction: vi.fn(), inquireTransaction: vi.fn() };
+    const terminal = new SamanSaleTerminal(service, () => 0, current);
+    const waiting = vi.fn();
+    const result = await terminal.collectCashShare(request(false), { ...settings, samanConfig: samanReady, samanBusinessId: savedFor }, waiting);
+    expect(result).toMatchObject(step);
+    // A refusal reaches neither Saman nor the buyer's card.
+    const refused = (step as { kind: string }).kind === 'failed';
+    expect(service.purchase).toHaveBeenCalledTimes(refused ? 0 : 1);
+    expect(waiting).toHaveBeenCalledTimes(refused ? 0 : 1);
+  });
+
+  it('the registered terminal reads the business the cashier chose on the home screen', async () => {
+    const samanPurchase = vi.fn(async () => paid);
+    const world = createTestWorld({
+      store: { selected_business_id: '102' },
+      overrides: [override(samanPosServiceProvider, { purchase: samanPurchase, cancelActiveTransaction: vi.fn() } as never)],
+    });
+    const terminal = world.registry.read(saleTerminalsProvider).of('saman');
+    const ready = { ...settings, samanConfig: samanReady };
+    expect(await terminal.collectCashShare(request(false), { ...ready, samanBusinessId: 101 }, () => undefined)).toEqual(other);
+    expect(await terminal.collectCashShare(request(false), { ...ready, samanBusinessId: 102 }, () => undefined)).toMatchObject({ kind: 'collected' });
+    expect(samanPurchase).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,6 +2,7 @@
 // the cash share of an order, prints the receipt and, for Behpardakht, keeps the Mana
 // session of a card read. Each provider decides here how it takes the money by the
 // way the buyer was identified; the sale only asks the active one.
+import { secureStorageServiceProvider } from '@/core/providers';
 import { provider } from '@/core/state/registry';
 import { deferred, withTimeout, type Deferred } from '@/core/utils/async';
 import { formatNumber, toPersianDigits } from '@/core/utils/format';
@@ -34,6 +35,8 @@ export const CANCEL_ON_TERMINAL_WAIT_MS = 60_000;
 export const SaleTerminalTexts = {
   samanIncomplete:
     'تنظیمات پوز سامان کامل نیست. لطفاً از صفحه اصلی در بخش تنظیمات پوز، نام کاربری، رمز عبور و شماره ترمینال سامان را وارد و ذخیره کنید.',
+  samanOtherBusiness:
+    'تنظیمات پوز سامان برای فروشگاه دیگری ذخیره شده است و مبلغ به حساب آن فروشگاه واریز میشود. لطفاً از صفحه اصلی در بخش تنظیمات پوز، تنظیمات سامان را برای همین فروشگاه دوباره ذخیره کنید.',
   samanFailed: 'پرداخت مبلغ مازاد نقدی در پوز سامان انجام نشد یا لغو گردید.',
   samanDone: 'تراکنش پوز سامان با موفقیت انجام شد.',
   novinMissing: 'برنامه پرداخت نوین روی این دستگاه پوز یافت نشد یا در دسترس نیست.',
@@ -115,6 +118,8 @@ async function tell(request: CashShareRequest, learnt: TerminalNote): Promise<vo
 /** The settings a terminal needs for a sale, read when the sale asks. */
 export interface SaleTerminalSettings {
   readonly samanConfig: SamanPosConfig;
+  /** The business the Saman settings were saved for (null: none recorded). */
+  readonly samanBusinessId?: number | null;
   readonly pardakhtNovinConfig: PardakhtNovinPosConfig;
   readonly pardakhtNovinDetectedPackage: string | null;
 }
@@ -197,9 +202,14 @@ function printWithin(print: () => Promise<unknown>): Promise<void> {
 export class SamanSaleTerminal implements SaleTerminal {
   readonly provider = 'saman' as const;
 
+  /**
+   * `currentBusiness` reads the business of the sale (the one chosen on the home screen);
+   * without it (tests of the sale alone) the settings' business is not compared.
+   */
   constructor(
     private readonly service: Pick<SamanPosService, 'purchase' | 'cancelActiveTransaction' | 'inquireTransaction'>,
     private readonly now: () => number = () => Date.now(),
+    private readonly currentBusiness: (() => Promise<number | null | undefined>) | null = null,
   ) {}
 
   async collectCashShare(request: CashShareRequest, settings: SaleTerminalSettings, waiting: WaitingReport): Promise<CashShareStep> {
@@ -207,6 +217,7 @@ export class SamanSaleTerminal implements SaleTerminal {
     if (cash === 0) return { kind: 'nothingToCollect' };
     const config = settings.samanConfig;
     if (!config.isComplete) return { kind: 'failed', text: SaleTerminalTexts.samanIncomplete };
+    if (!(await this._belongsToSaleBusiness(settings))) return { kind: 'failed', text: SaleTerminalTexts.samanOtherBusiness };
     waiting(
       toPersianDigits(`در حال ارسال مبلغ ${formatNumber(cash)} ریال به پوز سامان (ترمینال ${config.terminalId})...`) +
         '\nلطفاً کارت را روی دستگاه بکشید و رمز را وارد کنید.',
@@ -240,6 +251,23 @@ export class SamanSaleTerminal implements SaleTerminal {
     if (!reply.isSuccess || reply.data === null) return cancelPending ? undefined : null;
     if (reply.errorCode !== 0 || !reply.data.isSwitchApproved) return null;
     return { isSuccess: true, resultCode: '0', message: SaleTerminalTexts.samanDone, amount: String(cash), rrn: reply.data.rrn, maskedCardNumber: reply.data.cardMaskNumber };
+  }
+
+  /**
+   * The cash share goes to the merchant of the Saman terminal: the settings must have
+   * been saved in the business of this sale. Settings without a recorded business (saved
+   * before businesses were recorded) are not used either, until saved again.
+   */
+  private async _belongsToSaleBusiness(settings: SaleTerminalSettings): Promise<boolean> {
+    if (this.currentBusiness === null) return true;
+    let current: number | null | undefined;
+    try {
+      current = await this.currentBusiness();
+    } catch {
+      return false;
+    }
+    const saved = settings.samanBusinessId ?? null;
+    return saved !== null && current !== null && current !== undefined && saved === current;
   }
 
   /** The order id followed by the last seven digits of the time, so a repeated payment is a new reservation. */
@@ -590,6 +618,6 @@ export const saleTerminalsProvider = provider(
     new SaleTerminals(
       new BehpardakhtSaleTerminal(r.read(posConnectionProvider), r.read(behpardakhtPosServiceProvider)),
       new PardakhtNovinSaleTerminal(r.read(pardakhtNovinPosServiceProvider)),
-      new SamanSaleTerminal(r.read(samanPosServiceProvider)),
+      new SamanSaleTerminal(r.read(samanPosServiceProvider), undefined, () => r.read(secureStorageServiceProvider).getSelectedBusinessId()),
     ),
 );

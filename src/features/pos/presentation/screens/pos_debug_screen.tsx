@@ -1,10 +1,15 @@
 import { CheckCircle2, XCircle } from 'lucide-react';
+import { AlertTriangle } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
-import { toPersianDigits } from '@/core/utils/format';
+import { formatRials, toPersianDigits } from '@/core/utils/format';
+import { Validators } from '@/core/utils/validators';
 import { Chip } from '@/core/widgets/card';
+import { showConfirmation } from '@/core/widgets/confirmation_dialog';
 import { Screen, TopBar } from '@/core/widgets/top_bar';
 import type { PosTransactionResult } from '../../data/models/pos_transaction_result';
+import { MULTI_PAYMENT_TEST_AMOUNT } from '../../data/services/behpardakht_pos_service';
 import { posConnectionProvider } from '../controllers/pos_connection_controller';
 
 const TABS = ['ویترل و احراز', 'تراکنشهای مالی', 'پرینتر و کیوسک'] as const;
@@ -14,6 +19,22 @@ const ACCOUNT_ID = '1';
 const BILL_ID = '1405237005221';
 const PAYMENT_ID = '25540112';
 const SESSION_ID = '123456789';
+
+const REAL_TRANSACTION_TITLE = 'تراکنش واقعی روی پایانه';
+const REAL_TRANSACTION_WARNING = 'این یک تراکنش واقعی روی پایانه است و وجه آن واقعاً جابه‌جا می‌شود.';
+
+/** An amount as typed, shown as the cashier reads money: grouped, Persian digits, "ریال". */
+export function amountForConfirmation(typed: string): string {
+  const digits = Validators.normalizeDigits(typed);
+  if (digits === '') return 'بدون مبلغ';
+  return /^\d+$/.test(digits) && Number.isSafeInteger(Number(digits)) ? formatRials(Number(digits)) : `«${typed.trim()}»`;
+}
+
+/** A Mana token is a buyer's credential: only its last four characters are shown. */
+export function maskManaToken(token: string): string {
+  const shown = token.slice(-4);
+  return '*'.repeat(token.length - shown.length) + shown;
+}
 
 interface KioskSwitches {
   topBar: boolean;
@@ -30,7 +51,27 @@ export function PosDebugScreen() {
   const [amount, setAmount] = useState('1000');
   const [kiosk, setKiosk] = useState<KioskSwitches>({ topBar: true, navigationBar: true, navigationKeys: true, powerKey: true });
 
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+
   const run = (operation: () => Promise<unknown>) => () => void operation();
+  /** Money moves, or the terminal locks: the technician confirms first. */
+  const confirmed = (name: string, message: string, confirmLabel: string, operation: () => Promise<unknown>) => () =>
+    void (async () => {
+      const answer = await showConfirmation(navigator, {
+        name,
+        testId: 'pos-debug-confirmation',
+        confirmTestId: 'pos-debug-confirm',
+        cancelTestId: 'pos-debug-cancel',
+        icon: <AlertTriangle size={30} />,
+        title: REAL_TRANSACTION_TITLE,
+        message,
+        confirmLabel,
+        cancelLabel: 'انصراف',
+      });
+      if (answer === true && isShown()) await operation();
+    })();
+  const moneyMessage = (what: string, amountText: string) => `${what} به مبلغ ${amountText} روی پایانه انجام می‌شود.\n${REAL_TRANSACTION_WARNING}`;
 
   return (
     <Screen bar={<TopBar title="دیباگ پوز (۱۰ سرویس بهپرداخت)" back />}>
@@ -98,10 +139,15 @@ export function PosDebugScreen() {
                     <span className="text-xs text-hint">ریال</span>
                   </span>
                 </label>
-                <ActionCard heading="۱. سرویس خرید عادی (Purchase)" badge="خرید" description="ارسال مبلغ و باز شدن صفحه کشیدن کارت و ورود رمز." button="انجام تراکنش خرید" disabled={isLoading} onTap={run(() => connection.purchase(amount))} />
-                <ActionCard heading="۲. سرویس پرداخت به حساب" badge="پرداخت" description="انتقال مستقیم مبلغ به شماره حساب پذیرنده." button="پرداخت به حساب (ID: 1)" disabled={isLoading} onTap={run(() => connection.payment(amount, ACCOUNT_ID))} />
-                <ActionCard heading="۳. پرداخت چندحسابی (MultiPayment)" badge="چندحسابی" description="تقسیم مبلغ فاکتور بین ۲ یا چند حساب بانکی." button="پرداخت چندحسابی تستی" disabled={isLoading} onTap={run(() => connection.multiPayment())} />
-                <ActionCard heading="۴. سرویس پرداخت قبض (Bill)" badge="قبض" description="پرداخت قبوض با شناسه قبض و پرداخت." button="پرداخت قبض تستی" disabled={isLoading} onTap={run(() => connection.billPayment(BILL_ID, PAYMENT_ID))} />
+                <ActionCard heading="۱. سرویس خرید عادی (Purchase)" badge="خرید" description="ارسال مبلغ و باز شدن صفحه کشیدن کارت و ورود رمز." button="انجام تراکنش خرید" disabled={isLoading} onTap={confirmed('pos-debug-confirm-purchase', moneyMessage('خرید', amountForConfirmation(amount)), 'انجام خرید', () => connection.purchase(amount))} />
+                <ActionCard heading="۲. سرویس پرداخت به حساب" badge="پرداخت" description="انتقال مستقیم مبلغ به شماره حساب پذیرنده." button="پرداخت به حساب (ID: 1)" disabled={isLoading} onTap={confirmed('pos-debug-confirm-payment', moneyMessage(`پرداخت به حساب (ID: ${ACCOUNT_ID})`, amountForConfirmation(amount)), 'انجام پرداخت', () => connection.payment(amount, ACCOUNT_ID))} />
+                <ActionCard heading="۳. پرداخت چندحسابی (MultiPayment)" badge="چندحسابی" description="تقسیم مبلغ فاکتور بین ۲ یا چند حساب بانکی." button="پرداخت چندحسابی تستی" disabled={isLoading} onTap={confirmed('pos-debug-confirm-multi-payment', moneyMessage('پرداخت چندحسابی', amountForConfirmation(MULTI_PAYMENT_TEST_AMOUNT)), 'انجام پرداخت چندحسابی', () => connection.multiPayment())} />
+                <ActionCard heading="۴. سرویس پرداخت قبض (Bill)" badge="قبض" description="پرداخت قبوض با شناسه قبض و پرداخت." button="پرداخت قبض تستی" disabled={isLoading} onTap={confirmed(
+                    'pos-debug-confirm-bill',
+                    moneyMessage(`پرداخت قبض (شناسه قبض ${toPersianDigits(BILL_ID)}، شناسه پرداخت ${toPersianDigits(PAYMENT_ID)})`, 'مبلغ همین قبض'),
+                    'پرداخت قبض',
+                    () => connection.billPayment(BILL_ID, PAYMENT_ID),
+                  )} />
                 <ActionCard heading="۵. سرویس اعلام موجودی (Inventory)" badge="موجودی" description="کشیدن کارت جهت دریافت موجودی حساب دارنده کارت." button="دریافت موجودی کارت" disabled={isLoading} onTap={run(() => connection.inventory())} />
                 <ActionCard heading="۶. سرویس استعلام فاکتور (Inquiry)" badge="استعلام" description="استعلام وضعیت آخرین تراکنش با شماره Session ID." button="استعلام تراکنش قبلی" disabled={isLoading} onTap={run(() => connection.inquiry(SESSION_ID))} />
               </>
@@ -127,7 +173,12 @@ export function PosDebugScreen() {
                     label="اعمال تنظیمات نوارهای پوز"
                     disabled={isLoading}
                     testId="kiosk-apply"
-                    onTap={run(() => connection.setNavigationBar(kiosk.navigationBar, kiosk.navigationKeys, kiosk.powerKey, kiosk.topBar))}
+                    onTap={confirmed(
+                      'pos-debug-confirm-kiosk',
+                      'تنظیمات نوارها و کلیدهای پایانه روی همین دستگاه واقعی اعمال می‌شود و ممکن است خروج از برنامه را قفل کند.',
+                      'اعمال روی پایانه',
+                      () => connection.setNavigationBar(kiosk.navigationBar, kiosk.navigationKeys, kiosk.powerKey, kiosk.topBar),
+                    )}
                   />
                 </section>
               </>
@@ -183,7 +234,7 @@ function ResultBanner({ result }: { result: PosTransactionResult }) {
   const rows: [string, string | null, ReactNode?][] = [
     ['شماره مرجع (RRN): ', result.referenceId],
     ['شماره کارت: ', result.maskedCardNumber, 'ltr'],
-    ['توکن مانا (ویترل): ', result.manaToken, 'ltr'],
+    ['توکن مانا (ویترل): ', result.manaToken == null ? null : maskManaToken(result.manaToken), 'ltr'],
   ];
   return (
     <section
@@ -197,7 +248,7 @@ function ResultBanner({ result }: { result: PosTransactionResult }) {
         <h3 className={`min-w-0 flex-1 text-sm font-bold ${ok ? 'text-success' : 'text-error'}`} data-testid="pos-debug-result-title">
           {heading}
         </h3>
-        {result.resultCode !== '' && <Chip tone={ok ? 'success' : 'error'}>{`کد: ${result.resultCode}`}</Chip>}
+        {result.resultCode !== '' && <Chip tone={ok ? 'success' : 'error'}>{`کد: ${toPersianDigits(result.resultCode)}`}</Chip>}
       </div>
       <p className="text-sm leading-6 text-main" data-testid="pos-debug-result-message">
         {result.message}

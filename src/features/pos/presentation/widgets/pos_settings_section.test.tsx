@@ -63,6 +63,21 @@ describe('PosSettingsSection', () => {
     expect(world.store.entries.get('active_pos_provider')).toBe('saman');
   });
 
+  it.each([
+    ['saved in another shop', { saman_pos_business_id: '101' }, true],
+    ['saved before shops were recorded', {}, true],
+    ['saved in this shop', { saman_pos_business_id: '102' }, false],
+  ])('Saman settings %s: the warning says so until they are saved here', async (_, record, warned) => {
+    const { world } = mount({ ...savedSaman, active_pos_provider: 'saman', selected_business_id: '102', ...record });
+    await settle();
+    await waitFor(() => expect(field('نام کاربری وبسرویس سامان').value).toBe('tilazh'));
+    expect(screen.queryByTestId('saman-other-business') !== null).toBe(warned);
+    await tap('saman-save');
+    await waitFor(() => expect(world.store.entries.get('saman_pos_business_id')).toBe('102'));
+    await settle();
+    expect(screen.queryByTestId('saman-other-business')).toBeNull();
+  });
+
   it('while the settings load, a typed field and a provider choice are kept when the load lands', async () => {
     const { world, settings, releaseLoad } = mount({ ...savedSaman, active_pos_provider: 'behpardakht' }, { holdLoad: true });
     await settle();

@@ -1,6 +1,7 @@
 import { Check, ChevronDown, Eye, EyeOff, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIsShown } from '@/core/navigation/navigator_hooks';
+import { secureStorageServiceProvider } from '@/core/providers';
 import { useProvider, useSelector } from '@/core/state/hooks';
 import { toPersianDigits } from '@/core/utils/format';
 import { Validators } from '@/core/utils/validators';
@@ -53,6 +54,21 @@ export function PosSettingsSection() {
     const typedAny = typedFields.username || typedFields.password || typedFields.terminalId;
     setSamanExpanded(typedAny || state.activeProvider === 'saman' || !state.samanConfig.isComplete);
   }, [state.isLoaded, state.samanConfig, state.activeProvider]);
+
+  // A Saman terminal is a merchant's: a sale refuses settings saved in another business.
+  const storage = useProvider(secureStorageServiceProvider);
+  const [currentBusiness, setCurrentBusiness] = useState<number | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    storage.getSelectedBusinessId().then(
+      (id) => live && setCurrentBusiness(id ?? null),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [storage]);
+  const savedForOtherBusiness = state.isLoaded && currentBusiness !== undefined && state.samanBusinessId !== currentBusiness;
 
   const toast = (kind: ToastKind, title: string, message: string) => {
     if (isShown()) showToast(toasts, kind, title, message, 3);
@@ -206,7 +222,14 @@ export function PosSettingsSection() {
         title="پوز سامان (سپ مرکزی)"
         subtitle={
           saman.isComplete ? (
-            toPersianDigits(`ترمینال: ${saman.terminalId} | کاربر: ${saman.username}`)
+            <>
+              {toPersianDigits(`ترمینال: ${saman.terminalId} | کاربر: ${saman.username}`)}
+              {savedForOtherBusiness && (
+                <span className="block text-warning" data-testid="saman-other-business">
+                  این تنظیمات برای فروشگاه دیگری ذخیره شده است؛ برای فروش در این فروشگاه آن را دوباره ذخیره کنید.
+                </span>
+              )}
+            </>
           ) : (
             <span className="text-warning">نیازمند ثبت نام کاربری، رمز عبور و شماره ترمینال</span>
           )

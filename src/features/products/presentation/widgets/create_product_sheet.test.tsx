@@ -127,6 +127,22 @@ describe('CreateProductSheet in create mode', () => {
     expect(writes()).toHaveLength(0);
   });
 
+  it('takes a message away as soon as its field is filled, and leaves the other field\'s', async () => {
+    openSheet();
+    submit();
+    expect(await screen.findByText('لطفاً نام کالا را وارد کنید.')).toBeTruthy();
+    expect(screen.getByText('لطفاً بارکد یا کد SKU کالا را وارد کنید.')).toBeTruthy();
+    type('field-name', '  ');
+    expect(screen.getByText('لطفاً نام کالا را وارد کنید.')).toBeTruthy();
+    type('field-name', 'شیر');
+    expect(screen.queryByText('لطفاً نام کالا را وارد کنید.')).toBeNull();
+    expect(screen.getByText('لطفاً بارکد یا کد SKU کالا را وارد کنید.')).toBeTruthy();
+    type('field-sku', '۶۲۶۰۱');
+    expect(screen.queryByText('لطفاً بارکد یا کد SKU کالا را وارد کنید.')).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(writes()).toHaveLength(0);
+  });
+
   it('sends one request for a tap, a second tap and the keyboard\'s action key, and keeps every value after a refusal', async () => {
     server.on('POST', '/api/v1/business-products/store', { status: 422, body: { message: 'بارکد تکراری است' }, delayMs: 80 });
     const sheet = openSheet();

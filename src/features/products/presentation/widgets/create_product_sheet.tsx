@@ -126,6 +126,16 @@ function startsExpanded(product: ProductsData | undefined): boolean {
 
 // ---- pieces ----------------------------------------------------------------------------
 
+const REQUIRED_FIELD_MESSAGES = {
+  name: 'لطفاً نام کالا را وارد کنید.',
+  sku: 'لطفاً بارکد یا کد SKU کالا را وارد کنید.',
+} as const;
+
+/** The message of a required field that is blank, or undefined when it is filled. */
+function requiredFieldError(key: keyof typeof REQUIRED_FIELD_MESSAGES, value: string): string | undefined {
+  return value.trim() === '' ? REQUIRED_FIELD_MESSAGES[key] : undefined;
+}
+
 type FieldProps = Pick<TextFieldProps, 'label' | 'hint' | 'value' | 'onChange' | 'error' | 'plain' | 'suffix' | 'multiline' | 'below' | 'testId'> & {
   ltr?: boolean;
   inputMode?: 'text' | 'numeric';
@@ -214,7 +224,13 @@ function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) 
   const [submitting, setSubmitting] = useState(false);
   const submitGuard = useBusyGuard();
 
-  const set = (key: keyof ProductForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const set = (key: keyof ProductForm) => (value: string) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    // A field's message goes as soon as the field is valid; a new one waits for the next submit.
+    if (key === 'name' || key === 'sku') {
+      if (requiredFieldError(key, value) === undefined) setErrors((e) => (e[key] === undefined ? e : { ...e, [key]: undefined }));
+    }
+  };
   const category = named(selections.category, categories.items);
   const brand = named(selections.brand, brands.items);
   const unit = named(selections.unit, units.items);
@@ -268,10 +284,7 @@ function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) 
   // The button, the keyboard's action key and the form's own submit all go through one guard.
   const submit = () =>
     submitGuard.run(async () => {
-      const found = {
-        name: form.name.trim() === '' ? 'لطفاً نام کالا را وارد کنید.' : undefined,
-        sku: form.sku.trim() === '' ? 'لطفاً بارکد یا کد SKU کالا را وارد کنید.' : undefined,
-      };
+      const found = { name: requiredFieldError('name', form.name), sku: requiredFieldError('sku', form.sku) };
       setErrors(found);
       if (found.name || found.sku) return;
       setSubmitting(true);
