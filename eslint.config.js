@@ -1,0 +1,69 @@
+// The lint of this codebase, run by `npm test` (alone: `npx eslint .`).
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import globals from 'globals';
+
+const checks = [
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      // An unused name is a mistake unless it says it is meant (a leading underscore).
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // TypeScript itself reports an undefined name, with the right globals for each file.
+    files: ['**/*.{ts,tsx,mts}'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
+    rules: {
+      ...jsxA11y.flatConfigs.recommended.rules,
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+];
+
+/** The same rules, each reported as a warning. */
+const asWarnings = (configs) =>
+  Object.fromEntries(
+    configs
+      .flatMap((config) => Object.entries(config.rules ?? {}))
+      .map(([name, level]) => {
+        const [severity, ...options] = Array.isArray(level) ? level : [level];
+        return [name, severity === 'off' || severity === 0 ? 'off' : ['warn', ...options]];
+      }),
+  );
+
+export default tseslint.config(
+  { ignores: ['dist/', 'dist-*/', 'node_modules/', 'test-results/', 'playwright-report/', '.ci/results/', 'android/'] },
+  ...checks,
+  {
+    // TEMPORARY: the sale's screens and controllers are being rewritten; until that lands
+    // their findings are warnings so that the rest stays checked. The lead removes this
+    // block once the rewrite is in, and mends what it then reports.
+    files: ['src/features/inquiry/presentation/**'],
+    rules: asWarnings(checks),
+  },
+  {
+    // The stand-in servers' tests read JSON replies whose shape each test asserts itself;
+    // typing every reply would only restate the assertions.
+    files: ['server/**/*.test.ts', 'server/src/shared/test_client.ts', 'server/src/coupon/gateway/test_server.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Scripts run in Node and hand functions to the page under test (benchmarks).
+    files: ['scripts/**/*.{js,mjs}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
+);
