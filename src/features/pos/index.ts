@@ -1,5 +1,4 @@
 // The payment-terminal feature, as other features see it.
-import { lazy } from 'react';
 
 export { PosTransactionResult, type PosTransactionResultFields } from './data/models/pos_transaction_result';
 export {
@@ -14,7 +13,7 @@ export { BehpardakhtPosService, BehpardakhtTitles, behpardakhtPosServiceProvider
 export { PardakhtNovinPosService, PardakhtNovinTitles, pardakhtNovinPosServiceProvider, ifPresent } from './data/services/pardakht_novin_pos_service';
 export type { Stream, StreamListener } from './data/services/broadcast';
 export { NativeChannelError, type TerminalChannel, type NativeCallHandler, type ChannelArguments } from './data/channels/terminal_channel';
-export { behpardakhtChannelProvider, pardakhtNovinChannelProvider } from './data/channels/terminal_channels';
+export { behpardakhtChannelProvider, pardakhtNovinChannelProvider, TerminalSimulatorButton } from './data/channels/terminal_channels';
 export { PosConnectionNotifier, PosConnectionState, posConnectionProvider } from './presentation/controllers/pos_connection_controller';
 export { SamanPosService, samanPosServiceProvider } from './data/services/saman_pos_service';
 export { SamanErrorMessages } from './data/services/saman_error_messages';
@@ -46,10 +45,3 @@ export {
   type SaleTerminalSettings,
   type WaitingReport,
 } from './presentation/controllers/sale_terminals';
-
-// The terminal simulator's panel, in the demo build and in development only: the release
-// build drops it, and tests drive the simulator in code (terminalSimulatorProvider in testing.ts).
-export const TerminalSimulatorButton =
-  import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development'
-    ? lazy(() => import('./presentation/widgets/simulator/terminal_simulator_panel'))
-    : null;

@@ -1,6 +1,6 @@
 // What other features' tests need of the terminals: the simulator that answers in
 // their place (read it from the test's registry), its demo cards and its bank codes.
-export { terminalSimulatorProvider } from './data/channels/terminal_channels';
+export { terminalSimulatorProvider } from './data/simulator/terminal_simulator_provider';
 export {
   TerminalSimulator,
   DECLINE_CODES,
