@@ -1,4 +1,4 @@
 // The transaction history, as other features see it.
-export { TransactionsNotifier, TransactionsState, transactionsControllerProvider, transactionsProvider } from './presentation/controllers/transactions_controller';
+export { transactionsProvider } from './presentation/controllers/transactions_controller';
 // The page builder only: the screens themselves load when the page is first opened.
 export { transactionsPage } from './presentation/screens/transactions_page';
