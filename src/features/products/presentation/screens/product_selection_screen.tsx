@@ -18,7 +18,7 @@ import { CreateProductSheet } from '../widgets/create_product_sheet';
 import { confirmProductDelete } from '../widgets/delete_product_dialog';
 import { ProductCardWidget } from '../widgets/product_card_widget';
 import { ProductsShimmer } from '../widgets/products_shimmer';
-import { useBusyGuard } from '@/features/products/presentation/busy_guard';
+import { useBusyGuard } from '@/core/state/busy_guard';
 import { cartPage } from './cart_screen';
 import { MessageView } from '@/core/widgets/message_view';
 
