@@ -30,6 +30,20 @@ const checks = [
   },
 ];
 
+const productChecks = [
+  {
+    // Product code: a promise nobody awaits or catches is an answer (a payment's, a
+    // print's) that nobody reads, and its failure goes unseen. These two rules need the types.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+];
+
 /** The same rules, each reported as a warning. */
 const asWarnings = (configs) =>
   Object.fromEntries(
@@ -44,12 +58,18 @@ const asWarnings = (configs) =>
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'node_modules/', 'test-results/', 'playwright-report/', '.ci/results/', 'android/'] },
   ...checks,
+  ...productChecks,
   {
     // TEMPORARY: the sale's screens and controllers are being rewritten; until that lands
     // their findings are warnings so that the rest stays checked. The lead removes this
     // block once the rewrite is in, and mends what it then reports.
     files: ['src/features/inquiry/presentation/**'],
     rules: asWarnings(checks),
+  },
+  {
+    files: ['src/features/inquiry/presentation/**'],
+    ignores: productChecks[0].ignores,
+    rules: asWarnings(productChecks),
   },
   {
     // The stand-in servers' tests read JSON replies whose shape each test asserts itself;
