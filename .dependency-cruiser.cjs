@@ -33,6 +33,14 @@ module.exports = {
       to: { path: '^src/features/[^/]+/testing\\.tsx?$' },
     },
     {
+      name: 'product-code-never-imports-the-simulator',
+      comment:
+        "The terminal simulator is reached only through the build's alias (virtual:terminal-source) and from tests, so a release build cannot carry it.",
+      severity: 'error',
+      from: { pathNot: ['/simulator/', '\\.test\\.tsx?$', '^src/test/', '^src/features/[^/]+/testing\\.tsx?$'] },
+      to: { path: '/simulator/' },
+    },
+    {
       name: 'no-cycle',
       comment: 'Import cycles make start-up order fragile and hide layering faults.',
       severity: 'error',

@@ -57,6 +57,8 @@ export async function signIn(page: Page, phone: string): Promise<void> {
 
 export const test = base.extend<{ fresh: void }>({
   fresh: [
+    // Playwright reads the fixtures a function needs from its first parameter's pattern: it must be an object pattern, even when empty.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await resetStandIns();
       await use();

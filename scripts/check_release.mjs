@@ -1,16 +1,27 @@
 // `npm test` runs this: a release build (the native terminal channels) must carry none of
-// the terminal simulator, its demo cards or its panel. Builds into a temporary folder.
+// the terminal simulator, its demo cards or its panel. Builds into a temporary folder and
+// checks both the modules the bundler took in and the text of what it wrote.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { build } from 'vite';
 
 const MARKERS = ['MANA-TOKEN-', 'terminal-simulator', 'simulator-pending'];
+const NATIVE_SOURCE = 'src/features/pos/data/channels/native_terminal_source.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'vitrell-release-'));
 try {
-  await build({ mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const found = [];
+  const output = await build({ mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const modules = new Set(
+    [output]
+      .flat()
+      .flatMap((result) => result.output)
+      .flatMap((item) => (item.type === 'chunk' ? item.moduleIds : []))
+      .map((id) => relative(process.cwd(), id.replace(/^\0/, '').replace(/\?.*$/, ''))),
+  );
+  const found = [...modules].filter((id) => id.includes('/simulator/')).map((id) => `module ${id}`);
+  // The alias must have chosen the device's channels; without them the build would not talk to a terminal.
+  if (!modules.has(NATIVE_SOURCE)) found.push(`no module ${NATIVE_SOURCE}: the build's terminal source is not the native one`);
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
@@ -26,7 +37,7 @@ try {
     console.error(`The release build carries simulator code:\n  ${found.join('\n  ')}`);
     process.exitCode = 1;
   } else {
-    console.log('The release build carries no simulator code.');
+    console.log(`The release build carries no simulator code (${modules.size} modules).`);
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });

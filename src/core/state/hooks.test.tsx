@@ -18,6 +18,8 @@ class ShelfNotifier extends StateNotifier<Shelf> {
   }
   /** Writes the record it already holds. */
   replaceWithSame() {
+    // The point of the case: the setter runs with the record it already holds.
+    // eslint-disable-next-line no-self-assign
     this.state = this.state;
   }
   rename(index: number, name: string) {

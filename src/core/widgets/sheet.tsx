@@ -139,6 +139,9 @@ function FixedSheetFrame({ dragHandle, maxHeight, title, name, children }: { dra
           if (entry?.dismissible) handle.close();
         }}
       />
+      {/* A modal dialog keeps Tab inside itself and closes on Escape: the keys are the
+          dialog's own (WAI-ARIA dialog pattern), not a control's. */}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions */}
       <div
         ref={panel}
         role="dialog"

@@ -1,5 +1,5 @@
 // The transaction history, as other features see it.
-export { TransactionsNotifier, TransactionsState, transactionsControllerProvider, transactionsProvider } from './presentation/controllers/transactions_controller';
+export { transactionsProvider } from './presentation/controllers/transactions_controller';
 // The page builder only: the screens themselves load when the page is first opened.
 export { transactionsPage } from './presentation/screens/transactions_page';
 // The sale asks the history whether a settlement it could not see the end of went through.

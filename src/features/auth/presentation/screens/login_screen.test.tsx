@@ -36,7 +36,7 @@ describe('LoginScreen', () => {
   it.each([
     { during: "the splash's silent check of the stored session", busy: false },
     { during: 'a sign-in', busy: true },
-  ])('the sign-in button is busy during $during: $busy', async ({ during, busy }) => {
+  ])('the sign-in button is busy during $during: $busy', async ({ busy }) => {
     open();
     // The store never answers: the controller stays in its loading state.
     vi.spyOn(world.registry.read(secureStorageServiceProvider), 'cleanLegacyTokensIfNeeded').mockReturnValue(new Promise(() => undefined));

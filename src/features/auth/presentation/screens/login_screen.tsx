@@ -1,5 +1,6 @@
 import { Check } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { useBusyGuard } from '@/core/state/busy_guard';
 import { navigationServiceProvider } from '@/core/navigation/navigation_service';
 import type { PageSpec } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
@@ -34,7 +35,7 @@ export function LoginScreen() {
   const passwordRef = useRef<HTMLInputElement>(null);
   // Every way of submitting (tap, Enter, the form) passes this one guard, taken before
   // any work, so a second press while a sign-in runs sends nothing.
-  const signingIn = useRef(false);
+  const signingIn = useBusyGuard();
 
   useEffect(() => {
     void storage
@@ -61,13 +62,8 @@ export function LoginScreen() {
   };
 
   const signIn = async () => {
-    if (signingIn.current || auth.state.kind === 'AuthLoading') return;
-    signingIn.current = true;
-    try {
-      await runSignIn();
-    } finally {
-      signingIn.current = false;
-    }
+    if (auth.state.kind === 'AuthLoading') return;
+    await signingIn.run(runSignIn);
   };
 
   const runSignIn = async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConstants } from '@/core/constants/api_constants';
-import { apiClientProvider } from '@/core/providers';
+import { apiClientProvider, secureStorageServiceProvider } from '@/core/providers';
 import { renderPage, settle } from '@/test/render_app';
 import { createTestWorld, type TestWorld } from '@/test/test_registry';
 import { ServerSettingsScreen, validateUrl } from './server_settings_screen';
@@ -60,6 +60,20 @@ describe('ServerSettingsScreen', () => {
     expect(ApiConstants.vitrellBaseUrl).toBe('https://coupon.example.ir');
     expect(world.registry.read(apiClientProvider).baseUrl).toBe('https://coupon.example.ir');
     expect(world.toasts.shown).toEqual([{ kind: 'success', title: 'تنظیمات ذخیره شد', description: 'آدرسهای سرور با موفقیت بهروزرسانی شدند.', durationMs: 3000 }]);
+  });
+
+  it('a second tap while saving stores nothing more', async () => {
+    const { navigator } = open();
+    const saves = vi.spyOn(world.registry.read(secureStorageServiceProvider), 'saveVitrellBaseUrl');
+    fireEvent.change(field('آدرس سرور ویترل'), { target: { value: 'https://coupon.example.ir' } });
+    // Two taps in one moment: the second lands before the screen has redrawn its busy button.
+    const button = screen.getByTestId('save-servers');
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(navigator.pageNames).toEqual(['login']));
+    expect(saves).toHaveBeenCalledTimes(1);
   });
 
   it('an invalid address never reaches the store', async () => {

@@ -1,5 +1,6 @@
 import { Check, Cloud, Info, Link2, RotateCcw, Store, X } from 'lucide-react';
 import { forwardRef, useRef, useState, type ReactNode } from 'react';
+import { useBusyGuard } from '@/core/state/busy_guard';
 import { ApiConstants } from '@/core/constants/api_constants';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { failureText } from '@/core/network/api_exceptions';
@@ -101,7 +102,7 @@ export function ServerSettingsScreen() {
   const [pelto, setPelto] = useState(ApiConstants.peltoBaseUrl);
   const [errors, setErrors] = useState<{ vitrell: string | null; pelto: string | null } | null>(null);
   const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saveGuard = useBusyGuard();
   const peltoRef = useRef<HTMLInputElement>(null);
 
   const reset = () => {
@@ -112,8 +113,9 @@ export function ServerSettingsScreen() {
     showToast(toasts, 'info', 'مقادیر پیشفرض بارگذاری شد', 'جهت اعمال تغییرات، دکمه ذخیره را لمس کنید.', 3);
   };
 
-  const handleSave = async () => {
-    if (savingRef.current) return;
+  const handleSave = () => saveGuard.run(runSave);
+
+  const runSave = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const found = { vitrell: validateUrl(vitrell, VITRELL_FIELD), pelto: validateUrl(pelto, PELTO_FIELD) };
     setErrors(found);
@@ -124,7 +126,6 @@ export function ServerSettingsScreen() {
       showToast(toasts, 'error', 'خطا در ذخیرهسازی', 'آدرس سرورها به هیچ وجه نمیتواند خالی باشد.', 4);
       return;
     }
-    savingRef.current = true;
     setSaving(true);
     try {
       await storage.saveVitrellBaseUrl(cleanVitrell);
@@ -138,7 +139,6 @@ export function ServerSettingsScreen() {
     } catch (error) {
       if (isShown()) showToast(toasts, 'error', 'خطا در ذخیرهسازی', failureText(error), 4);
     } finally {
-      savingRef.current = false;
       if (isShown()) setSaving(false);
     }
   };

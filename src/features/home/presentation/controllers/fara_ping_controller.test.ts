@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { sessionEventsProvider } from '@/core/network/session_events';
 import { override } from '@/core/state/registry';
 import { createTestWorld } from '@/test/test_registry';
-import { FaraPingData, FaraPingResponse } from '@/features/inquiry';
+import { FaraPingResponse } from '@/features/inquiry';
+import { FaraPingData } from '@/features/inquiry/testing';
 import { faraInquiryRepositoryProvider, type FaraInquiryRepository } from '@/features/inquiry';
 import { faraPingControllerProvider, FaraPingState } from './fara_ping_controller';
 

@@ -1,5 +1,6 @@
 import { BadgeCheck, CircleAlert, Copy, RefreshCw } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useBusyGuard } from '@/core/state/busy_guard';
 import type { Navigator } from '@/core/navigation/navigator';
 import { useIsShown, useOverlay } from '@/core/navigation/navigator_hooks';
 import { copyToClipboard } from '@/core/platform/clipboard';
@@ -34,17 +35,16 @@ export function FaraPingSheetContent({ response }: { response: FaraPingResponse 
   const isShown = useIsShown();
   const sheet = useOverlay();
   const [view, setView] = useState({ currentResponse: response, rechecking: false });
-  const running = useRef(false);
+  const recheckGuard = useBusyGuard();
   const current = view.currentResponse;
   const ok = current.success;
   const data = current.data;
 
-  const _handleRecheck = async () => {
-    if (running.current) return;
-    running.current = true;
+  const _handleRecheck = () => recheckGuard.run(_recheck);
+
+  const _recheck = async () => {
     setView((v) => ({ ...v, rechecking: true }));
     const next = await controller.checkPing();
-    running.current = false;
     if (!isShown()) return;
     setView({ currentResponse: next, rechecking: false });
     if (next.success) showToast(toasts, 'success', 'صحتسنجی موفق', next.displayMessage, 3);

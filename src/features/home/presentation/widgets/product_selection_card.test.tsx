@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedServer } from '@/test/scripted_server';
-import { cartProvider, productsControllerProvider, ProductsData } from '@/features/products';
+import { cartProvider, ProductsData } from '@/features/products';
+import { productsControllerProvider } from '@/features/products/testing';
 import { productPage, showPage, worldFor } from '@/features/products/testing';
 import { ProductSelectionCard } from './product_selection_card';
 

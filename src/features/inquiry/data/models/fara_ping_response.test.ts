@@ -76,7 +76,8 @@ describe('FaraPingData', () => {
     [{ business_id: 'x17' }, undefined],
     [{ businessId: 9 }, 9],
     [{ business_id: null, businessId: '4' }, 4],
-    [{ business_id: 12345678901234567891 }, undefined],
+    // Parsed as the reply arrives: a number past the safe integers has already lost its digits.
+    [JSON.parse('{"business_id": 12345678901234567891}'), undefined],
     [{}, undefined],
   ])('businessId of %j is %s', (json, id) => {
     expect(FaraPingData.fromJson(json).businessId).toBe(id);

@@ -9,21 +9,18 @@ import { COVERED_PREFIX, UNCOVERED_PREFIX } from '@/../server/src/shared/covered
 import { override } from '@/core/state/registry';
 import { settlementHistoryProvider } from '@/core/sale/settlement_history';
 import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
+import { SaleTerminals, SaleTerminalTexts, pardakhtNovinPosServiceProvider, posConnectionProvider, saleTerminalsProvider } from '@/features/pos';
 import {
   BehpardakhtSaleTerminal,
   PardakhtNovinSaleTerminal,
   PosTransactionResult,
-  SaleTerminals,
-  SaleTerminalTexts,
   SamanSaleTerminal,
   behpardakhtPosServiceProvider,
-  pardakhtNovinPosServiceProvider,
-  posConnectionProvider,
-  saleTerminalsProvider,
   samanPosServiceProvider,
+  terminalSimulatorProvider,
   type ReceiptImages,
-} from '@/features/pos';
-import { terminalSimulatorProvider, type TerminalSimulator } from '@/features/pos/testing';
+  type TerminalSimulator,
+} from '@/features/pos/testing';
 import { cartProvider, ProductsData } from '@/features/products';
 import { ACTIVE_REQUEST_TEXT, FaraInquiryResponse, OTP_INVALID_TEXT } from '../../data/models/fara_inquiry_response';
 import { faraInquiryRepositoryProvider, FaraInquiryRepositoryImpl, type FaraInquiryRepository } from '../../data/repositories/fara_inquiry_repository';

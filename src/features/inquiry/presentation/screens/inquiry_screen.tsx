@@ -1,5 +1,5 @@
 import { AlertTriangle, CheckCircle2, CreditCard, Loader2, MessageSquareText, MonitorSmartphone, Send } from 'lucide-react';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PageSpec } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector, useStateChange } from '@/core/state/hooks';
@@ -288,21 +288,20 @@ export function InquiryScreen() {
   // Guards against a second tap landing before the busy flags have been drawn.
   const submitting = useRef(false);
   const cardStarting = useRef(false);
-  // One result sheet at a time: a second tap on "view the order" lands before the first sheet is drawn.
-  const resultOpen = useRef(false);
 
   // The banner shows the terminal picked on the home screen now, not the one of the last sale.
   useEffect(() => {
     void controller.refreshTerminal();
   }, [controller]);
 
-  const openResult = (data: FaraInquiryResultData) => {
-    if (resultOpen.current) return;
-    resultOpen.current = true;
-    void InquirySuccessSheet.show(navigator, data).finally(() => {
-      resultOpen.current = false;
-    });
-  };
+  // One result sheet at a time: a second tap on "view the order" lands before the first sheet is drawn.
+  const openResult = useCallback(
+    (data: FaraInquiryResultData) => {
+      if (navigator.openOverlays.some((overlay) => overlay.name === 'inquiry-success')) return;
+      void InquirySuccessSheet.show(navigator, data);
+    },
+    [navigator],
+  );
 
   // An order still open at the gateway, whose sheet is gone (the session ended while it
   // was held, or it was answered after the cashier left this page), comes back with its
@@ -315,8 +314,8 @@ export function InquiryScreen() {
     if (data === undefined || held.activeOrderId === undefined) return;
     if (held.isPurchaseRegistered || held.isIn('registered', 'confirming', 'reversing')) void PurchaseConfirmationSheet.show(navigator, data);
     else openResult(data);
-    // Once, when the page opens.
-  }, []);
+    // When the page opens: the controller and the navigator stay for the page's life.
+  }, [controller, navigator, openResult]);
 
   // The result sheet opens in the same drawing as the answer's state, for either method,
   // rather than one drawing later when the inquiry's promise settles.

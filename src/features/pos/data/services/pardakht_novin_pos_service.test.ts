@@ -15,7 +15,6 @@ beforeEach(() => {
 });
 
 const lastCall = () => simulator.calls[simulator.calls.length - 1];
-const sentMessage = () => JSON.parse(lastCall().args!.data as string) as Record<string, unknown>;
 const HEADER = { AndroidPosMessageHeader: '@@PNA@@', ECRType: '1' };
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 

@@ -100,9 +100,9 @@ function textState(context: Context2D) {
 }
 
 function canvasMeasurer(context: Context2D): TextMeasurer {
-  const use = textState(context);
+  const applyTextStyle = textState(context);
   return (text, style) => {
-    use(style);
+    applyTextStyle(style);
     return context.measureText(text).width;
   };
 }
@@ -114,7 +114,7 @@ function paint(context: Context2D, layout: ReceiptLayout, height: number): void 
   context.strokeStyle = INK;
   context.textAlign = 'left'; // x is the left edge of each line, whatever its direction
   context.textBaseline = 'alphabetic';
-  const use = textState(context);
+  const applyTextStyle = textState(context);
   // The font's ascent and descent, to put each line's glyphs in the middle of its line box.
   const extents = new Map<string, { ascent: number; descent: number }>();
 
@@ -134,7 +134,7 @@ function paint(context: Context2D, layout: ReceiptLayout, height: number): void 
         context.stroke();
         break;
       case 'text': {
-        use(op.style);
+        applyTextStyle(op.style);
         const key = fontOf(op.style);
         let extent = extents.get(key);
         if (!extent) {

@@ -1,4 +1,5 @@
 import { sessionEventsProvider } from '@/core/network/session_events';
+import { BusyGuard } from '@/core/state/busy_guard';
 import { provider } from '@/core/state/registry';
 import { StateNotifier } from '@/core/state/state_notifier';
 import { PosTransactionResult } from '../../data/models/pos_transaction_result';
@@ -37,7 +38,7 @@ export class PosConnectionState {
  */
 export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
   private readonly _service: BehpardakhtPosService;
-  private _guardedRunning = false;
+  private readonly _operations = new BusyGuard();
   private _checksRunning = 0;
   /** Bumped by every operation and check, so the start-up status never overwrites a newer answer. */
   private _activity = 0;
@@ -135,22 +136,23 @@ export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
 
   private async _execute(operation: () => Promise<PosTransactionResult>): Promise<PosTransactionResult> {
     // The guard is taken before anything else happens, so a second tap in the same
-    // moment never reaches the terminal.
-    if (this.state.isLoading) return this.state.lastResult ?? PosTransactionResult.failure('BUSY', BUSY_TEXT);
-    this._guardedRunning = true;
-    this._activity += 1;
-    this.state = this.state.copyWith({ isLoading: true, clearResult: true });
-    let result: PosTransactionResult;
-    try {
-      result = await operation();
-    } catch (error) {
-      // The service answers every failure as a result; this only keeps the guard from sticking.
-      result = PosTransactionResult.failure('ERROR', error instanceof Error ? error.message : String(error));
-    } finally {
-      this._guardedRunning = false;
-    }
-    this.state = this.state.copyWith({ isLoading: this.busy, lastResult: result });
-    return result;
+    // moment never reaches the terminal. A check under way holds operations back too.
+    const refused = () => this.state.lastResult ?? PosTransactionResult.failure('BUSY', BUSY_TEXT);
+    if (this._checksRunning > 0) return refused();
+    return this._operations.run(async () => {
+      this._activity += 1;
+      this.state = this.state.copyWith({ isLoading: true, clearResult: true });
+      let result: PosTransactionResult;
+      try {
+        result = await operation();
+      } catch (error) {
+        // The service answers every failure as a result; this only keeps the state from staying busy.
+        result = PosTransactionResult.failure('ERROR', error instanceof Error ? error.message : String(error));
+      }
+      // This is the only operation: once it ends, only a check can still hold the terminal.
+      this.state = this.state.copyWith({ isLoading: this._checksRunning > 0, lastResult: result });
+      return result;
+    }, refused);
   }
 
   /** Forgets the last result shown; an operation still running sets its own when it ends. */
@@ -160,7 +162,7 @@ export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
 
   /** A check finishing while an operation still waits (or the other way round) keeps the state busy. */
   private get busy(): boolean {
-    return this._guardedRunning || this._checksRunning > 0;
+    return this._operations.isBusy || this._checksRunning > 0;
   }
 
   private async _checkInitialStatus(): Promise<void> {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sessionEventsProvider } from '@/core/network/session_events';
 import { ScriptedServer } from '@/test/scripted_server';
 import { createTestWorld, signedInStore } from '@/test/test_registry';

@@ -18,7 +18,7 @@ import { CreateProductSheet } from '../widgets/create_product_sheet';
 import { confirmProductDelete } from '../widgets/delete_product_dialog';
 import { ProductCardWidget } from '../widgets/product_card_widget';
 import { ProductsShimmer } from '../widgets/products_shimmer';
-import { useBusyGuard } from '@/features/products/presentation/busy_guard';
+import { useBusyGuard } from '@/core/state/busy_guard';
 import { cartPage } from './cart_screen';
 import { MessageView } from '@/core/widgets/message_view';
 
@@ -173,8 +173,9 @@ export function ProductSelectionScreen() {
   const onDelete = useCallback(
     (product: ProductsData) =>
       // One deletion at a time, from the question to the toast: a second one while the
-      // first is with the server would only be refused as unknown.
-      deleteGuard.run(async () => {
+      // first is with the server would only be refused as unknown. The work answers every
+      // outcome with a toast, so nothing waits on the promise.
+      void deleteGuard.run(async () => {
         if (!(await confirmProductDelete(navigator, product.name))) return;
         const id = product.id;
         if (id === undefined) return;

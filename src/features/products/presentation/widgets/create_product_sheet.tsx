@@ -16,7 +16,7 @@ import { productsServiceProvider } from '../../data/services/products_service';
 import { brandsProvider, categoriesProvider, productsControllerProvider, unitsProvider, type AsyncListNotifier } from '../controllers/products_controller';
 import { ProductSelectorBottomSheet, type SelectionResult } from './product_selector_bottom_sheet';
 import { TextField, type TextFieldProps } from '@/core/widgets/text_field';
-import { useBusyGuard } from '../busy_guard';
+import { useBusyGuard } from '@/core/state/busy_guard';
 
 // ---- reading the form --------------------------------------------------------------
 

@@ -92,20 +92,24 @@ function PickerBody<T>({ options }: { options: ProductSelectorOptions<T> }) {
       setSearching(false);
       return;
     }
-    timer.current = setTimeout(async () => {
+    timer.current = setTimeout(() => {
       timer.current = null;
-      if (!open.current) return;
-      setSearching(true);
-      try {
-        const results = await search(trimmed);
-        // An answer for a query the user has since changed is dropped.
-        if (open.current && currentQuery.current === trimmed) setServerResults(results);
-      } catch {
-        // Only the local matches show.
-      } finally {
-        if (open.current && currentQuery.current === trimmed) setSearching(false);
-      }
+      if (open.current) void searchServer(search, trimmed);
     }, SERVER_SEARCH_DELAY_MS);
+  };
+
+  // Catches every failure itself: only the local matches show then.
+  const searchServer = async (search: NonNullable<typeof options.onSearchApi>, trimmed: string) => {
+    setSearching(true);
+    try {
+      const results = await search(trimmed);
+      // An answer for a query the user has since changed is dropped.
+      if (open.current && currentQuery.current === trimmed) setServerResults(results);
+    } catch {
+      // Only the local matches show.
+    } finally {
+      if (open.current && currentQuery.current === trimmed) setSearching(false);
+    }
   };
 
   const rows = displayedItems(options, query, serverResults);

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useProvider } from '@/core/state/hooks';
-import { terminalSimulatorProvider } from '@/features/pos/data/channels/terminal_channels';
+import { terminalSimulatorProvider } from '@/features/pos/data/simulator/terminal_simulator_provider';
 import type { TerminalSimulator } from '@/features/pos/data/simulator/terminal_simulator';
 
 /** The simulator of this registry; the component redraws on every change it reports. */

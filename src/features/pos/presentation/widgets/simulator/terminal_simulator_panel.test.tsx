@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RegistryScope } from '@/core/state/hooks';
 import { createTestWorld } from '@/test/test_registry';
-import { terminalSimulatorProvider } from '@/features/pos/data/channels/terminal_channels';
+import { terminalSimulatorProvider } from '@/features/pos/data/simulator/terminal_simulator_provider';
 import { behpardakhtPosServiceProvider } from '@/features/pos/data/services/behpardakht_pos_service';
 import { pardakhtNovinPosServiceProvider } from '@/features/pos/data/services/pardakht_novin_pos_service';
 import { TerminalSimulatorButton, TerminalSimulatorPanel } from './terminal_simulator_panel';

@@ -26,6 +26,8 @@ const keepInside = (e: SyntheticEvent) => e.stopPropagation();
 
 export function TerminalSimulatorPanel({ onClose, sections = TERMINAL_SIMULATOR_SECTIONS }: { onClose: () => void; sections?: readonly SimulatorSection[] }) {
   return (
+    // The listeners only keep presses from reaching the app's sheets (above); they are no control.
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <div
       role="dialog"
       aria-label="شبیه‌ساز پوز"
@@ -91,6 +93,8 @@ export function TerminalSimulatorButton() {
   };
 
   return (
+    // As above: the listeners only keep presses inside the simulator.
+    // eslint-disable-next-line jsx-a11y/no-static-element-interactions
     <div dir="rtl" lang="fa-IR" onPointerDown={keepInside} onMouseDown={keepInside} onTouchStart={keepInside}>
       {!open && (
         <button
