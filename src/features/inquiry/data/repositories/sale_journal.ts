@@ -15,6 +15,9 @@ export const SaleJournalKeys = {
 } as const;
 
 /** The refusal of a step the journal could not be written for. */
+/** How long a sale whose inquiry never answered is kept: longer than the gateway keeps an open order. */
+const UNANSWERED_INQUIRY_KEPT_MS = 30 * 60 * 1000;
+
 export const JOURNAL_WRITE_FAILED_TEXT =
   'ذخیره اطلاعات فروش در حافظه امن دستگاه انجام نشد. برای جلوگیری از دریافت وجه بدون سابقه، این مرحله انجام نشد. لطفاً دوباره تلاش کنید.';
 
@@ -120,10 +123,16 @@ export class SaleJournal extends StateNotifier<SaleJournalState> {
     super({ loaded: false, sales: [], owedBack: [] });
   }
 
-  /** Reads both lists into the state (the home screen shows them). */
-  async load(): Promise<SaleJournalState> {
+  /**
+   * Reads both lists into the state (the home screen shows them). A sale written while its
+   * inquiry was on its way and never answered names no order: after a while nothing can be
+   * done with it (the gateway drops an unsettled order after 15 minutes), and it goes.
+   */
+  async load(now: Date = new Date()): Promise<SaleJournalState> {
     await this._serial(async () => {
-      const [sales, owed] = await Promise.all([this._readSales(), this._readOwed()]);
+      const [read, owed] = await Promise.all([this._readSales(), this._readOwed()]);
+      const sales = read.filter((sale) => sale.order !== null || now.getTime() - Date.parse(sale.updatedAt) < UNANSWERED_INQUIRY_KEPT_MS);
+      if (sales.length !== read.length) await this.store.write(SaleJournalKeys.sales, JSON.stringify(sales));
       this.state = { loaded: true, sales, owedBack: owed };
     }).catch(() => undefined);
     return this.state;

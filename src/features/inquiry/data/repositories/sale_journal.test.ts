@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '@/core/storage/key_value_store';
+import { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { SaleJournal, type SaleRecord } from './sale_journal';
+
+const owner = { userId: 7, businessId: 101 };
+
+function record(saleId: string, change: Partial<SaleRecord> = {}): SaleRecord {
+  return {
+    saleId,
+    owner,
+    method: 'otp',
+    credentials: { otp: '111111', mobileNumber: '', nationalCode: '', cardNumber: '', posRrn: null },
+    terminalId: 201,
+    terminalNumber: '21345678',
+    order: { itemOrderId: 9, amount: 1000, creditAmount: 400, orderTrace: 'TR-9' },
+    lines: [],
+    terminalRequest: null,
+    payment: null,
+    registeredOrderId: null,
+    phase: 'inquired',
+    updatedAt: '2027-01-04T10:00:00.000Z',
+    ...change,
+  };
+}
+
+function journalOver(store = new MemoryKeyValueStore()): { journal: SaleJournal; store: MemoryKeyValueStore } {
+  return { journal: new SaleJournal(new SecureStorageService(store)), store };
+}
+
+describe('the sale journal', () => {
+  it('keeps each sale by its id, replaces it whole, and forgets it once settled', async () => {
+    const { journal } = journalOver();
+    await journal.save(record('a'));
+    await journal.save(record('b'));
+    await journal.save(record('a', { phase: 'paid' }));
+    expect((await journal.find('a'))?.phase).toBe('paid');
+    await journal.remove('a');
+    expect(await journal.find('a')).toBeUndefined();
+    expect(journal.state.sales.map((s) => s.saleId)).toEqual(['b']);
+  });
+
+  it('writes one change after another: two steps at once never drop each other', async () => {
+    const { journal } = journalOver();
+    await Promise.all([journal.save(record('a')), journal.save(record('b')), journal.addOwedBack({ id: 'x', owner, amount: 5, maskedCard: '', rrn: '', paidAt: '', orderTrace: 'T', itemOrderId: 1, reason: 'cancelled', recordedAt: '' })]);
+    expect((await journal.load()).sales.map((s) => s.saleId)).toEqual(['a', 'b']);
+    expect(journal.state.owedBack.map((o) => o.id)).toEqual(['x']);
+  });
+
+  it('shows a sale to its owner only: the same cashier in another shop, or another cashier, does not see it', async () => {
+    const { journal } = journalOver();
+    await journal.save(record('a'));
+    expect(journal.unfinishedOf(owner).map((s) => s.saleId)).toEqual(['a']);
+    expect(journal.unfinishedOf({ userId: 7, businessId: 102 })).toEqual([]);
+    expect(journal.unfinishedOf({ userId: 8, businessId: 101 })).toEqual([]);
+  });
+
+  it('a write the store refuses is thrown to the step that asked for it', async () => {
+    const { journal, store } = journalOver();
+    store.failWith = new Error('locked');
+    await expect(journal.save(record('a'))).rejects.toThrow('locked');
+    store.failWith = null;
+    await journal.save(record('b'));
+    expect((await journal.load()).sales.map((s) => s.saleId)).toEqual(['b']);
+  });
+
+  it.each([
+    ['an unreadable list', 'not json', []],
+    ['entries that are not sales', JSON.stringify([{ saleId: 3 }, 'x', null]), []],
+  ])('reads %s as no sales', async (_case, text, ids) => {
+    const { journal } = journalOver(new MemoryKeyValueStore({ sale_journal_v1: text }));
+    expect((await journal.load()).sales.map((s) => s.saleId)).toEqual(ids);
+  });
+
+  it('drops, on loading, a sale whose inquiry never answered once the gateway has long dropped its order', async () => {
+    const { journal } = journalOver();
+    await journal.save(record('old', { order: null, phase: 'inquiring', updatedAt: '2027-01-04T09:00:00.000Z' }));
+    await journal.save(record('recent', { order: null, phase: 'inquiring', updatedAt: '2027-01-04T09:50:00.000Z' }));
+    await journal.save(record('open', { updatedAt: '2027-01-01T09:00:00.000Z' }));
+    const loaded = await journal.load(new Date('2027-01-04T10:00:00.000Z'));
+    expect(loaded.sales.map((s) => s.saleId)).toEqual(['recent', 'open']);
+  });
+});
