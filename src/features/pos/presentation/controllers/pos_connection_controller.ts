@@ -160,6 +160,14 @@ export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
     this.state = this.state.copyWith({ clearResult: true });
   }
 
+  /**
+   * Whether an operation or a check holds the terminal: a guarded call made now would be
+   * refused and answered with the last result, which may be another operation's.
+   */
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
   /** A check finishing while an operation still waits (or the other way round) keeps the state busy. */
   private get busy(): boolean {
     return this._operations.isBusy || this._checksRunning > 0;

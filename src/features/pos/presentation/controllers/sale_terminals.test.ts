@@ -29,7 +29,7 @@ const paid = new PosTransactionResult({ isSuccess: true, resultCode: '000', mess
 
 function connection(overrides: Partial<Record<string, unknown>> = {}) {
   return {
-    state: { isLoading: false },
+    isBusy: false,
     checkConnection: vi.fn(async () => true),
     isManaSessionActive: vi.fn(async () => true),
     confirmManaPurchase: vi.fn(async () => true),
@@ -58,7 +58,7 @@ describe('Behpardakht collecting the cash share', () => {
   });
 
   it('a terminal busy with another operation is not asked for the payment', async () => {
-    const c = connection({ state: { isLoading: true } });
+    const c = connection({ isBusy: true });
     expect(await terminalOver(c).collectCashShare(request(false), settings, () => undefined)).toEqual({ kind: 'failed', text: 'عملیات دیگری در حال اجراست.' });
     expect(c.purchase).not.toHaveBeenCalled();
     await expect(terminalOver(c).openManaSession({})).rejects.toThrow('عملیات دیگری در حال اجراست.');

@@ -328,24 +328,33 @@ export class PardakhtNovinSaleTerminal implements SaleTerminal {
 
 // ---- Behpardakht: its app on the same device; a card read keeps a Mana session open ----
 
+/**
+ * One Mana session of the Behpardakht app, from the card read that opened it to its end:
+ * its result slot (filled once), its call while it runs, and what the sale did with it.
+ */
+interface ManaSession {
+  /** The session's final result. */
+  readonly result: Deferred<PosTransactionResult>;
+  /** The session's call while it runs; null once it has ended. */
+  call: Promise<void> | null;
+  /** The cashier cancelled it: whatever else it ends with is the cancel. */
+  cancelled: boolean;
+  /** The cash share the terminal was let take in it, if it was. */
+  confirmedCash: number | null;
+  /** Its payment has been handed out: a session answers for one payment only. */
+  answered: boolean;
+}
+
 export class BehpardakhtSaleTerminal implements SaleTerminal {
   readonly provider = 'behpardakht' as const;
-  /** The final result of the Mana session opened last; filled once. */
-  private _pendingManaResult: Deferred<PosTransactionResult> | null = null;
-  /** The call of the Mana session still open, if any; it settles when the session ends. */
-  private _sessionCall: Promise<void> | null = null;
-  /** The slot of a session the cashier cancelled: whatever else it ends with is the cancel. */
-  private _cancelledSlot: Deferred<PosTransactionResult> | null = null;
-  /** The session in which the terminal was last let take a cash share, and that amount. */
-  private _confirmed: { slot: Deferred<PosTransactionResult>; cash: number } | null = null;
-  /** The session whose payment has been handed out: it answers for one payment only. */
-  private _answeredSlot: Deferred<PosTransactionResult> | null = null;
+  /** The Mana session opened last, with everything that happened to it; null before the first. */
+  private _session: ManaSession | null = null;
   private readonly _latePaymentListeners = new Set<() => void>();
 
   constructor(
     private readonly connection: Pick<
       PosConnectionNotifier,
-      'state' | 'checkConnection' | 'isManaSessionActive' | 'confirmManaPurchase' | 'cancelManaPurchase' | 'getLastTransactionResult' | 'purchase' | 'manaInquiry'
+      'isBusy' | 'checkConnection' | 'isManaSessionActive' | 'confirmManaPurchase' | 'cancelManaPurchase' | 'getLastTransactionResult' | 'purchase' | 'manaInquiry'
     >,
     private readonly service: Pick<BehpardakhtPosService, 'isPosAppInstalled' | 'customPrint'>,
     private readonly images: ReceiptImages = receiptImages,
@@ -371,23 +380,23 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
    */
   async openManaSession(sessionData: Record<string, unknown>): Promise<void> {
     // A new card read is a new order: no payment of an earlier session answers for it.
-    this._confirmed = null;
+    if (this._session !== null) this._session.confirmedCash = null;
     await this.closeOpenSession();
     // A refused session call would be answered with another operation's result.
-    if (this.connection.state.isLoading) throw new Error(BUSY_TEXT);
-    const slot = deferred<PosTransactionResult>();
-    this._pendingManaResult = slot;
+    if (this.connection.isBusy) throw new Error(BUSY_TEXT);
+    const session: ManaSession = { result: deferred<PosTransactionResult>(), call: null, cancelled: false, confirmedCash: null, answered: false };
+    this._session = session;
     // A payment that went through still counts after a cancel; any other end of a
     // cancelled session is the cashier's cancel.
     const fill = (result: PosTransactionResult): void => {
-      slot.complete(this._cancelledSlot === slot && !result.isSuccess ? cancelledByCashier() : result);
+      session.result.complete(session.cancelled && !result.isSuccess ? cancelledByCashier() : result);
     };
     const call: Promise<void> = this.connection.manaInquiry(sessionData).then(fill, (error: unknown) => {
       fill(new PosTransactionResult({ isSuccess: false, resultCode: 'ERROR', message: failureTextOf(error), rawResponse: '' }));
     });
-    this._sessionCall = call;
+    session.call = call;
     void call.then(() => {
-      if (this._sessionCall === call) this._sessionCall = null;
+      session.call = null;
     });
   }
 
@@ -397,7 +406,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
    * other while the session's call runs.
    */
   private async closeOpenSession(): Promise<void> {
-    const previous = this._sessionCall;
+    const previous = this._session?.call ?? null;
     if (previous === null) return;
     try {
       await this.connection.cancelManaPurchase();
@@ -417,10 +426,10 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
    * is left to end by its own result, and the answer is false.
    */
   async cancelManaSession(): Promise<boolean> {
-    const slot = this._pendingManaResult;
-    const call = this._sessionCall;
-    const cancelledBefore = this._cancelledSlot;
-    this._cancelledSlot = slot;
+    const session = this._session;
+    const call = session?.call ?? null;
+    const cancelledBefore = session?.cancelled ?? false;
+    if (session !== null) session.cancelled = true;
     let accepted = false;
     try {
       accepted = await this.connection.cancelManaPurchase();
@@ -429,10 +438,10 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     }
     const ended = call === null || (await withTimeout(call.then(() => true), SESSION_CLOSE_WAIT_MS, () => false));
     if (accepted || ended) {
-      slot?.complete(cancelledByCashier());
+      session?.result.complete(cancelledByCashier());
       return true;
     }
-    this._cancelledSlot = cancelledBefore;
+    if (session !== null) session.cancelled = cancelledBefore;
     return false;
   }
 
@@ -470,15 +479,15 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       // counts only when it is a newer one.
       const lastBefore = await this.connection.getLastTransactionResult();
       await tell(request, { lastResultBefore: lastBefore?.rawResponse ?? null });
-      const slot = this._pendingManaResult;
+      const session = this._session;
       if (!(await this.connection.confirmManaPurchase(String(cash)))) return { kind: 'failed', text: SaleTerminalTexts.manaConfirmRefused };
-      if (slot !== null) {
-        this._confirmed = { slot, cash };
-        this.watchForLatePayment(slot);
+      if (session !== null) {
+        session.confirmedCash = cash;
+        this.watchForLatePayment(session);
       }
       const result = await this.waitForManaResult(cash, lastBefore);
       if (!result?.isSuccess) return failed(result, SaleTerminalTexts.manaPaymentFailed);
-      this._answeredSlot = slot;
+      if (session !== null) session.answered = true;
       return collected(result, SaleTerminalTexts.terminalDone);
     }
     if (connected) {
@@ -492,7 +501,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       }
       // The holder answers a call it refuses with its last result, which may be a
       // success of another operation: never let that stand for this payment.
-      if (this.connection.state.isLoading) return { kind: 'failed', text: BUSY_TEXT };
+      if (this.connection.isBusy) return { kind: 'failed', text: BUSY_TEXT };
       waiting(SaleTerminalTexts.behpardakhtPurchaseWaiting);
       const result = await this.connection.purchase(String(cash));
       return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.behpardakhtPurchaseFailed);
@@ -509,12 +518,12 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     return () => this._latePaymentListeners.delete(listener);
   }
 
-  private watchForLatePayment(slot: Deferred<PosTransactionResult>): void {
-    void slot.promise.then((result) => {
+  private watchForLatePayment(session: ManaSession): void {
+    void session.result.promise.then((result) => {
       if (!result.isSuccess) return;
       // After the purchase that waited has taken its answer, if it was still waiting.
       setTimeout(() => {
-        if (this._answeredSlot === slot || this._confirmed?.slot !== slot) return;
+        if (session.answered || this._session !== session || session.confirmedCash === null) return;
         for (const listener of [...this._latePaymentListeners]) listener();
       }, 0);
     });
@@ -525,8 +534,8 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
    * buyer may still pay in it.
    */
   get awaitsConfirmedPayment(): boolean {
-    const confirmed = this._confirmed;
-    return confirmed !== null && confirmed.slot === this._pendingManaResult && !confirmed.slot.isCompleted;
+    const session = this._session;
+    return session !== null && session.confirmedCash !== null && !session.result.isCompleted;
   }
 
   /**
@@ -534,13 +543,12 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
    * wait for it had ended, if it has not been handed out yet: its order is paid for.
    */
   async latePayment(cash: number): Promise<CashShareStep | null> {
-    const confirmed = this._confirmed;
-    if (confirmed === null || confirmed.cash !== cash || confirmed.slot !== this._pendingManaResult) return null;
-    const slot = confirmed.slot;
-    if (!slot.isCompleted || this._answeredSlot === slot) return null;
-    const result = await slot.promise;
+    const session = this._session;
+    if (session === null || session.confirmedCash !== cash) return null;
+    if (!session.result.isCompleted || session.answered) return null;
+    const result = await session.result.promise;
     if (!result.isSuccess || !isNewResultFor(result, cash, null)) return null;
-    this._answeredSlot = slot;
+    session.answered = true;
     return collected(result, SaleTerminalTexts.terminalDone);
   }
 
@@ -559,7 +567,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
 
   /** The Mana session's result, the terminal's last result after the wait, or a time-out. */
   private async waitForManaResult(cash: number, lastBefore: PosTransactionResult | null): Promise<PosTransactionResult | null> {
-    const slot = this._pendingManaResult;
+    const slot = this._session?.result ?? null;
     if (slot === null) return null;
     try {
       return await withTimeout<PosTransactionResult | null>(slot.promise, MANA_PAYMENT_WAIT_MS, () => this.resultAfterWait(slot, cash, lastBefore));
