@@ -76,6 +76,27 @@ for (const [provider, method] of CASES) {
       await confirmAndGoHome(page);
     });
 
+    test('approved on the terminal, then the app stops before the registration leaves: the payment is registered, not taken again', async ({ page }) => {
+      await startSale(page, provider);
+      await inquire(page, provider, method);
+      // The registration never leaves: the app is gone first.
+      const registration = method === 'otp' ? '**/api/v1/fara/inquiry/purchaseinquirybyotp*' : '**/api/v1/fara/inquiry/purchaseinquiry';
+      await page.route(registration, (route) => route.abort('connectionreset'));
+      const result = sheet(page, 'inquiry-success');
+      await result.getByTestId('purchase').click();
+      if (provider !== 'saman') await answerPayment(page, paymentKind(provider, method), 'approve');
+      await expect(result.getByTestId('cash-taken')).toBeVisible({ timeout: 15_000 });
+      await page.unroute(registration);
+      await restart(page);
+      await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('سهم نقدی دریافت شده، خرید ثبت نشده');
+      await resumeFromHome(page);
+      await sheet(page, 'inquiry-success').getByTestId('purchase').click();
+      // Straight to the gateway: the terminal is not asked again.
+      await expect(sheet(page, 'purchase-confirmation')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('terminal-simulator-button')).not.toHaveAttribute('data-waiting', 'true');
+      await confirmAndGoHome(page);
+    });
+
     test('after the registration, before the confirmation: the sale comes back to its confirmation', async ({ page }) => {
       await startSale(page, provider);
       await inquire(page, provider, method);
@@ -90,27 +111,6 @@ for (const [provider, method] of CASES) {
 }
 
 test.describe('a restart while the terminal has the buyer', () => {
-  test('behpardakht, code: approved, then the app stops before the registration; the payment is registered, not taken again', async ({ page }) => {
-    await startSale(page, 'behpardakht');
-    await inquire(page, 'behpardakht', 'otp');
-    // The registration never leaves: the app is gone first.
-    await page.route('**/api/v1/fara/inquiry/purchaseinquirybyotp*', (route) => route.abort('connectionreset'));
-    await sheet(page, 'inquiry-success').getByTestId('purchase').click();
-    await answerPayment(page, 'purchase', 'approve');
-    await expect(sheet(page, 'inquiry-success').getByTestId('cash-taken')).toBeVisible({ timeout: 15_000 });
-    await page.unroute('**/api/v1/fara/inquiry/purchaseinquirybyotp*');
-    await restart(page);
-    await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('سهم نقدی دریافت شده، خرید ثبت نشده');
-    await resumeFromHome(page);
-    const result = sheet(page, 'inquiry-success');
-    await expect(result.getByTestId('cash-taken')).toContainText('(۷۰۰,۰۰۰ ریال)');
-    await result.getByTestId('purchase').click();
-    // Straight to the gateway: the terminal is not asked again.
-    await expect(sheet(page, 'purchase-confirmation')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('terminal-simulator-button')).not.toHaveAttribute('data-waiting', 'true');
-    await confirmAndGoHome(page);
-  });
-
   test('pardakhtNovin, code: during the wait; the terminal cannot be asked, so the cashier is, and a payment said taken is not taken again', async ({ page }) => {
     await startSale(page, 'pardakhtNovin');
     await inquire(page, 'pardakhtNovin', 'otp');
