@@ -23,13 +23,23 @@ export { PosSettingsNotifier, posSettingsProvider } from './presentation/control
 export { PosSettingsState } from './presentation/controllers/pos_settings_state';
 export { posProviderDisplayNames } from './presentation/widgets/pos_provider_names';
 export { posSettingsPage } from './presentation/screens/pos_settings_page';
-export { PosReceiptGenerator, type ReceiptOrder } from './data/services/pos_receipt_generator';
+export {
+  PosReceiptGenerator,
+  type ReceiptCopy,
+  type ReceiptOrder,
+  type SummaryReceipt,
+  type SummaryReceiptRow,
+  type SummaryReceiptSection,
+} from './data/services/pos_receipt_generator';
+export { COPY_MARK } from './data/services/pos_receipt_layout';
+export { ReceiptPrinter, receiptPrinterProvider, receiptDrawings, type ReceiptDrawings } from './presentation/controllers/receipt_printer';
 export {
   BehpardakhtSaleTerminal,
   PardakhtNovinSaleTerminal,
   SamanSaleTerminal,
   SaleTerminals,
   SaleTerminalTexts,
+  PrintTexts,
   saleTerminalsProvider,
   receiptImages,
   resultFields,
@@ -37,6 +47,7 @@ export {
   RECEIPT_PRINT_WAIT_MS,
   SESSION_CLOSE_WAIT_MS,
   SWIPE_CARD_TIMEOUT_MS,
+  type PrintOutcome,
   type CashSharePayment,
   type CashShareOutcome,
   type CashShareRequest,
