@@ -2,6 +2,7 @@ import type { Registry } from '@/core/state/registry';
 import { navigationServiceProvider } from '@/core/navigation/navigation_service';
 import { loginPage } from '@/features/auth';
 import { homePage } from '@/features/home';
+import { dailyReportPage } from '@/features/reports';
 import { lazyPage } from '@/core/widgets/lazy_page';
 
 // The sale and the terminals behind it load when the first sale starts, apart from the first screen.
@@ -13,4 +14,5 @@ export function installRoutes(registry: Registry): void {
   navigation.loginPage = loginPage;
   navigation.homePage = homePage;
   navigation.inquiryPage = inquiryPage;
+  navigation.dailyReportPage = dailyReportPage;
 }

@@ -22,6 +22,7 @@ import { FaraPingCard } from '../widgets/fara_ping_card';
 import { PosSettingsCard } from '../widgets/pos_settings_card';
 import { ProductSelectionCard } from '../widgets/product_selection_card';
 import { TransactionsCard } from '../widgets/transactions_card';
+import { DailyReportCard } from '../widgets/daily_report_card';
 
 export function HomeScreen({ user }: { user: UserModel }) {
   const navigator = useNavigator();
@@ -97,6 +98,7 @@ export function HomeScreen({ user }: { user: UserModel }) {
             <ProductSelectionCard />
             <PosSettingsCard />
             <TransactionsCard />
+            <DailyReportCard />
           </div>
         </PullToRefresh>
       )}
