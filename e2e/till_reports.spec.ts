@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { overflowsSideways, smallTouchTargets } from './layout_checks';
 import { expect, signIn, STANDIN, test } from './fixtures';
 
 // At the till, after the sale: a receipt printed again from the history reaches the
@@ -276,4 +277,50 @@ test.describe('the day’s report', () => {
     await page.getByText('تلاش مجدد').click();
     await expect(page.getByTestId('report-sales')).toBeVisible({ timeout: 30_000 });
   });
+});
+
+test.describe('at 390×844 and 360×640', () => {
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ] as const) {
+    test(`${width}×${height}: the report, the reprint and their previews fit, right to left, with 44 px controls`, async ({ page }, testInfo) => {
+      await page.setViewportSize({ width, height });
+      const small: Record<string, string[]> = {};
+      const check = async (name: string) => {
+        await page.waitForTimeout(600); // entrances and slides
+        expect(await overflowsSideways(page), `${name} scrolls sideways`).toBe(false);
+        const found = await smallTouchTargets(page);
+        if (found.length > 0) small[name] = found;
+        await page.screenshot({ path: testInfo.outputPath(`${name.replaceAll(' ', '-')}-${width}.png`) });
+      };
+      await signIn(page, '09120000001');
+      await page.getByTestId('daily-report-card').scrollIntoViewIfNeeded();
+      await check('home');
+      await page.getByTestId('daily-report-card').click();
+      await expect(page.getByTestId('report-sales')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('report-date')).toHaveText(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/);
+      expect(await page.getByTestId('daily-report').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+      // The day before comes first in reading order: at the right.
+      const [before, after] = [await page.getByTestId('report-previous-day').boundingBox(), await page.getByTestId('report-next-day').boundingBox()];
+      expect(before!.x).toBeGreaterThan(after!.x);
+      await check('report');
+      await page.getByTestId('report-chart').scrollIntoViewIfNeeded();
+      await check('report chart');
+      await page.getByTestId('report-print').click();
+      await expect(page.getByTestId('receipt-preview-image')).toBeVisible({ timeout: 15_000 });
+      await check('report preview');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'بازگشت' }).first().click();
+
+      await page.getByTestId('transactions-card').click();
+      await page.getByTestId('transaction-card').first().click();
+      await expect(page.getByTestId('reprint-receipt')).toBeVisible();
+      await check('details');
+      await page.getByTestId('reprint-receipt').click();
+      await expect(page.getByTestId('receipt-preview-image')).toBeVisible({ timeout: 15_000 });
+      await check('reprint preview');
+      expect(small).toEqual({});
+    });
+  }
 });
