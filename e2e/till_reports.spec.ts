@@ -133,6 +133,33 @@ test.describe('a receipt printed again', () => {
     expect(Math.abs(inkB - inkA) / inkA).toBeLessThan(0.03);
   });
 
+  test('a print the terminal refuses says so, keeps the sheet open meanwhile, and goes through on the next tap', async ({ page }) => {
+    await signIn(page, '09120000001');
+    await withPanel(page, () => panel(page).getByTestId('simulator-auto-print').click());
+    await page.getByTestId('transactions-card').click();
+    await page.getByTestId('transaction-card').first().click();
+    await page.getByTestId('reprint-receipt').click();
+    const preview = page.getByTestId('receipt-preview');
+    await preview.getByTestId('receipt-preview-print').click();
+    await expect(page.getByTestId('terminal-simulator-button')).toHaveAttribute('data-waiting', 'true');
+    // While the terminal prints, the back action does not close the sheet.
+    await page.keyboard.press('Escape');
+    await expect(preview).toBeVisible();
+    await page.getByTestId('terminal-simulator-button').click();
+    await expect(panel(page).getByTestId('simulator-pending')).toHaveAttribute('data-kind', 'print');
+    await panel(page).getByTestId('simulator-decline').click();
+    await page.getByTestId('terminal-simulator-close').click();
+    const outcome = preview.getByTestId('receipt-preview-outcome');
+    await expect(outcome).toBeVisible();
+    await expect(outcome).not.toHaveText('چاپ انجام شد');
+    await expect(page.getByText('چاپ انجام نشد').first()).toBeVisible();
+
+    await preview.getByTestId('receipt-preview-print').click();
+    await expect(page.getByTestId('terminal-simulator-button')).toHaveAttribute('data-waiting', 'true');
+    await withPanel(page, () => panel(page).getByTestId('simulator-approve').click());
+    await expect(outcome).toHaveText('چاپ انجام شد');
+  });
+
   test('with Saman the copy is previewed and saved as a PNG, with no print', async ({ page }) => {
     await signIn(page, '09120000001');
     await page.getByTestId('pos-settings-card').click();
