@@ -31,7 +31,6 @@ export {
   type SummaryReceiptRow,
   type SummaryReceiptSection,
 } from './data/services/pos_receipt_generator';
-export { COPY_MARK } from './data/services/pos_receipt_layout';
 export { ReceiptPreviewSheet, ReceiptPreviewTexts, type ReceiptPreviewOptions } from './presentation/widgets/receipt_preview_sheet';
 export { ReceiptPrinter, receiptPrinterProvider, receiptDrawings, type ReceiptDrawings } from './presentation/controllers/receipt_printer';
 export {

@@ -2,7 +2,6 @@ import type { SaleOpenItem } from '@/core/models/sale_open_items';
 
 export const ReportTexts = {
   title: 'گزارش روز',
-  homeDescription: 'جمع فروش، سهم ویترل و سهم نقدی یک روز',
   previousDay: 'روز قبل',
   nextDay: 'روز بعد',
   today: 'امروز',
