@@ -31,6 +31,7 @@ export function createTestWorld(options: { vitrell?: string; pelto?: string; sto
   navigation.loginPage = () => ({ name: 'login', render: () => null });
   navigation.homePage = () => ({ name: 'home', render: () => null });
   navigation.inquiryPage = () => ({ name: 'inquiry', render: () => null });
+  navigation.dailyReportPage = () => ({ name: 'daily-report', render: () => null });
   const registry = new Registry([
     override(keyValueStoreProvider, store),
     override(clockProvider, clock),

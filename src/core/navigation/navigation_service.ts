@@ -12,6 +12,7 @@ export class NavigationService {
   loginPage: (() => PageSpec) | null = null;
   homePage: ((user: UserModel) => PageSpec) | null = null;
   inquiryPage: (() => PageSpec) | null = null;
+  dailyReportPage: (() => PageSpec) | null = null;
 
   /** The login page; the app shell installs its builder before the first screen. */
   login(): PageSpec {
@@ -29,6 +30,12 @@ export class NavigationService {
   inquiry(): PageSpec {
     if (!this.inquiryPage) throw new Error('the inquiry route is not installed');
     return this.inquiryPage();
+  }
+
+  /** The day's report of the active shop; the app shell installs its builder before the first screen. */
+  dailyReport(): PageSpec {
+    if (!this.dailyReportPage) throw new Error('the daily report route is not installed');
+    return this.dailyReportPage();
   }
 
   /** Whether a navigator host is on screen (a context to show toasts and pages in). */

@@ -12,14 +12,26 @@ export { PosSettingsState } from './presentation/controllers/pos_settings_state'
 export { posProviderDisplayNames } from './presentation/widgets/pos_provider_names';
 export { posSettingsPage } from './presentation/screens/pos_settings_page';
 export {
+  PosReceiptGenerator,
+  type ReceiptCopy,
+  type ReceiptOrder,
+  type SummaryReceipt,
+  type SummaryReceiptRow,
+  type SummaryReceiptSection,
+} from './data/services/pos_receipt_generator';
+export { ReceiptPreviewSheet, ReceiptPreviewTexts, type ReceiptPreviewOptions } from './presentation/widgets/receipt_preview_sheet';
+export { ReceiptPrinter, receiptPrinterProvider, receiptDrawings, type ReceiptDrawings } from './presentation/controllers/receipt_printer';
+export {
   SaleTerminals,
   SaleTerminalTexts,
+  PrintTexts,
   saleTerminalsProvider,
   resultFields,
   SWIPE_CARD_TIMEOUT_MS,
   RECEIPT_PRINT_WAIT_MS,
   SAMAN_PAYMENT_WAIT_MS,
   CANCEL_ON_TERMINAL_WAIT_MS,
+  type PrintOutcome,
   type CashSharePayment,
   type CashShareRequest,
   type CashShareStep,

@@ -23,6 +23,7 @@ import { OwedBackCard, UnfinishedSalesCard } from '../widgets/open_sales_cards';
 import { PosSettingsCard } from '../widgets/pos_settings_card';
 import { ProductSelectionCard } from '../widgets/product_selection_card';
 import { TransactionsCard } from '../widgets/transactions_card';
+import { DailyReportCard } from '../widgets/daily_report_card';
 
 export function HomeScreen({ user }: { user: UserModel }) {
   const navigator = useNavigator();
@@ -100,6 +101,7 @@ export function HomeScreen({ user }: { user: UserModel }) {
             <ProductSelectionCard />
             <PosSettingsCard />
             <TransactionsCard />
+            <DailyReportCard />
           </div>
         </PullToRefresh>
       )}

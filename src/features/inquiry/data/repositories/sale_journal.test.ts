@@ -82,3 +82,21 @@ describe('the sale journal', () => {
     expect(loaded.sales.map((s) => s.saleId)).toEqual(['recent', 'open']);
   });
 });
+
+describe("the day's open items", () => {
+  const day = { start: new Date('2027-01-03T20:30:00.000Z'), end: new Date('2027-01-04T20:30:00.000Z') };
+
+  it("gives the shop's unfinished sales and money owed back written that day, and nothing else", async () => {
+    const { journal } = journalOver();
+    await journal.save(record('today', { updatedAt: '2027-01-04T08:00:00.000Z', phase: 'paid' }));
+    await journal.save(record('yesterday', { updatedAt: '2027-01-03T20:29:59.000Z' }));
+    await journal.save(record('other-shop', { owner: { userId: 7, businessId: 102 }, updatedAt: '2027-01-04T08:00:00.000Z' }));
+    await journal.save(record('no-order', { order: null, phase: 'inquiring', updatedAt: '2027-01-04T08:00:00.000Z' }));
+    await journal.addOwedBack({ id: 'o', owner, amount: 700_000, maskedCard: '', rrn: '', paidAt: '', orderTrace: 'TR-8', itemOrderId: 8, reason: 'reversed', recordedAt: '2027-01-04T09:00:00.000Z' });
+    const items = await journal.openItemsFor(101, day);
+    expect(items.map((item) => [item.kind, item.itemOrderId, item.amount, item.note])).toEqual([
+      ['unfinishedSale', 9, 1000, 'سهم نقدی دریافت شده، خرید ثبت نشده'],
+      ['owedToBuyer', 8, 700_000, null],
+    ]);
+  });
+});

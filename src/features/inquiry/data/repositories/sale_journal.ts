@@ -7,7 +7,9 @@ import { provider } from '@/core/state/registry';
 import { StateNotifier } from '@/core/state/state_notifier';
 import type { SecureStorageService } from '@/core/storage/secure_storage_service';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
+import type { DayRange, SaleOpenItem } from '@/core/models/sale_open_items';
 import type { CashSharePayment } from '@/features/pos';
+import { phaseLabel } from '../../presentation/controllers/sale_machine';
 
 export const SaleJournalKeys = {
   sales: 'sale_journal_v1',
@@ -146,6 +148,36 @@ export class SaleJournal extends StateNotifier<SaleJournalState> {
   /** What the shop owes back to buyers, for this owner's shop. */
   owedBackOf(owner: SaleOwnerRecord): OwedBackEntry[] {
     return this.state.owedBack.filter((entry) => entry.owner.businessId === owner.businessId);
+  }
+
+  /**
+   * What the day's report shows of the journal for a shop: its sales not settled and the
+   * money it owes back, written during the day.
+   */
+  async openItemsFor(businessId: number | null, day: DayRange): Promise<SaleOpenItem[]> {
+    const { sales, owedBack } = await this.load();
+    const within = (iso: string) => {
+      const at = Date.parse(iso);
+      return Number.isFinite(at) && at >= day.start.getTime() && at < day.end.getTime();
+    };
+    const items: SaleOpenItem[] = [];
+    for (const sale of sales) {
+      if (sale.order === null || sale.owner.businessId !== businessId || !within(sale.updatedAt)) continue;
+      const order = sale.order;
+      items.push({
+        kind: 'unfinishedSale',
+        itemOrderId: typeof order.itemOrderId === 'number' ? order.itemOrderId : null,
+        orderTrace: typeof order.orderTrace === 'string' ? order.orderTrace : null,
+        amount: typeof order.amount === 'number' ? order.amount : 0,
+        at: new Date(sale.updatedAt),
+        note: phaseLabel(sale.phase),
+      });
+    }
+    for (const entry of owedBack) {
+      if (entry.owner.businessId !== businessId || !within(entry.recordedAt)) continue;
+      items.push({ kind: 'owedToBuyer', itemOrderId: entry.itemOrderId, orderTrace: entry.orderTrace, amount: entry.amount, at: new Date(entry.recordedAt), note: null });
+    }
+    return items;
   }
 
   async find(saleId: string): Promise<SaleRecord | undefined> {

@@ -7,9 +7,11 @@ import boldUrl from 'vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2?url';
 import extraBoldUrl from 'vazirmatn/fonts/webfonts/Vazirmatn-ExtraBold.woff2?url';
 import blackUrl from 'vazirmatn/fonts/webfonts/Vazirmatn-Black.woff2?url';
 import { systemClock, type Clock } from '@/core/utils/clock';
-import { layoutReceipt, receiptTexts, type ReceiptLayout, type ReceiptOrder, type TextMeasurer, type TextStyle } from './pos_receipt_layout';
+import { layoutReceipt, receiptTexts, type ReceiptCopy, type ReceiptLayout, type ReceiptOrder, type TextMeasurer, type TextStyle } from './pos_receipt_layout';
+import { layoutSummaryReceipt, type SummaryReceipt } from './summary_receipt_layout';
 
-export type { ReceiptOrder } from './pos_receipt_layout';
+export type { ReceiptCopy, ReceiptOrder } from './pos_receipt_layout';
+export type { SummaryReceipt, SummaryReceiptRow, SummaryReceiptSection } from './summary_receipt_layout';
 
 export const RECEIPT_PNG_FAILED = 'خطا در تولید تصویر PNG رسید';
 
@@ -167,18 +169,22 @@ function roundedRectangle(context: Context2D, x: number, y: number, w: number, h
   context.closePath();
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   return btoa(binary);
 }
 
-async function drawReceipt(businessName: string | null | undefined, order: ReceiptOrder, clock: Clock): Promise<Uint8Array> {
+function drawReceipt(businessName: string | null | undefined, order: ReceiptOrder, clock: Clock, copy?: ReceiptCopy): Promise<Uint8Array> {
+  return drawLayout((measure) => layoutReceipt(receiptTexts(businessName, order, clock.now(), copy), measure));
+}
+
+async function drawLayout(layOut: (measure: TextMeasurer) => ReceiptLayout): Promise<Uint8Array> {
   await loadReceiptFonts();
   const surface = createSurface();
   if (!surface) throw new Error(RECEIPT_PNG_FAILED);
-  const layout = layoutReceipt(receiptTexts(businessName, order, clock.now()), canvasMeasurer(surface.context));
+  const layout = layOut(canvasMeasurer(surface.context));
   const height = Math.ceil(layout.height);
   surface.resize(layout.width, height); // clears the canvas and its drawing state
   paint(surface.context, layout, height);
@@ -202,5 +208,15 @@ export const PosReceiptGenerator = {
   /** The same PNG as standard Base64 text without line breaks. */
   async generateMinimalPurchaseReceiptBase64(businessName: string | null | undefined, resultData: ReceiptOrder, clock: Clock = systemClock): Promise<string> {
     return toBase64(await drawReceipt(businessName, resultData, clock));
+  },
+
+  /** The purchase receipt printed again, marked as a copy with the reprint's time. */
+  generatePurchaseReceiptCopyBytes(businessName: string | null | undefined, resultData: ReceiptOrder, copy: ReceiptCopy): Promise<Uint8Array> {
+    return drawReceipt(businessName, resultData, systemClock, copy);
+  },
+
+  /** A summary (the day's report) on the same paper, in the same font and style. */
+  generateSummaryReceiptBytes(receipt: SummaryReceipt): Promise<Uint8Array> {
+    return drawLayout((measure) => layoutSummaryReceipt(receipt, measure));
   },
 } as const;

@@ -226,3 +226,39 @@ describe('receipt layout', () => {
     expect(footer.y + 16 * 1.35 + 32).toBeCloseTo(layout.height, 6);
   });
 });
+
+describe('a receipt printed again', () => {
+  const REPRINT = new Date(2024, 2, 21, 9, 30, 0); // 1403/01/02
+  const SOLD = new Date(2024, 2, 20, 7, 5, 9);
+  const original = receipt('فروشگاه نمونه');
+  const copyOf = (soldAt: Date | null) => layoutReceipt(receiptTexts('فروشگاه نمونه', ORDER, REPRINT, { reprintedAt: REPRINT, soldAt }), halfEm);
+
+  it('says "رونوشت" with the reprint time between the title and the separator', () => {
+    const copy = copyOf(SOLD);
+    const mark = textOp(copy.ops, 'رونوشت   |   ۱۴۰۳/۰۱/۰۲   |   ۰۹:۳۰:۰۰');
+    const title = textOp(copy.ops, 'فروشگاه نمونه');
+    const separator = lines(copy.ops)[0];
+    expect(mark.y).toBe(title.y + 28 * 1.25 + 6);
+    expect(mark.x).toBeCloseTo((384 - mark.width) / 2);
+    expect(separator.y1).toBe(mark.y + 16 * 1.35 + 12);
+  });
+
+  it('is taller than the original by the mark alone, the rest moved down unchanged', () => {
+    const copy = copyOf(SOLD);
+    const shift = 6 + 16 * 1.35;
+    expect(copy.height).toBeCloseTo(original.height + shift);
+    expect(box(copy.ops).y).toBeCloseTo(box(original.ops).y + shift);
+    expect(textOp(copy.ops, '۷۰۰۰۰۰۸۸۰۱۲۳').y).toBeCloseTo(textOp(original.ops, '۷۰۰۰۰۰۸۸۰۱۲۳').y + shift);
+  });
+
+  it.each<[string, Date | null, string]>([
+    ['the sale time when known', SOLD, '۱۴۰۳/۰۱/۰۱   |   ۰۷:۰۵:۰۹'],
+    ['the reprint time when the sale time is unknown', null, '۱۴۰۳/۰۱/۰۲   |   ۰۹:۳۰:۰۰'],
+  ])('its footer keeps %s', (_, soldAt, footer) => {
+    expect(receiptTexts('x', ORDER, REPRINT, { reprintedAt: REPRINT, soldAt }).footer).toBe(footer);
+  });
+
+  it('an original has no mark', () => {
+    expect(texts(original.ops).some((t) => t.text.includes('رونوشت'))).toBe(false);
+  });
+});

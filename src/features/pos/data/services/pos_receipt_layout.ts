@@ -74,6 +74,9 @@ export interface ReceiptRowTexts {
 export interface ReceiptTexts {
   readonly title: string;
   readonly titleStyle: TextStyle;
+  /** On a reprint: the line under the title that marks the paper as a copy. */
+  readonly copyLine?: string;
+  readonly copyLineStyle?: TextStyle;
   readonly rows: readonly [ReceiptRowTexts, ReceiptRowTexts, ReceiptRowTexts];
   readonly footer: string;
   readonly footerStyle: TextStyle;
@@ -93,13 +96,15 @@ const STACK_GAP = 6;
 const DIVIDER_GAPS = [14, 12] as const;
 const DASH = { length: 5, step: 9, stroke: 1.2 };
 const FOOTER_GAP = 18;
+const COPY_LINE_GAP = 6;
+export const COPY_MARK = 'رونوشت';
 const BOTTOM_MARGIN = 32;
 
 const DEFAULT_TITLE = 'فروشگاه';
 const BLANK_TRACE = '—';
 
 const characterCount = (text: string) => Array.from(text).length;
-const two = (n: number) => String(n).padStart(2, '0');
+export const two = (n: number) => String(n).padStart(2, '0');
 
 function titleSize(title: string): number {
   const n = characterCount(title);
@@ -114,7 +119,17 @@ export function receiptTimestamp(now: Date): string {
   return `${toPersianDigits(`${jy}/${two(jm)}/${two(jd)}`)}   |   ${formatClockTime(now)}`;
 }
 
-export function receiptTexts(businessName: string | null | undefined, order: ReceiptOrder, now: Date): ReceiptTexts {
+/** When a receipt is printed again: the copy's own time, and the sale's time when it is known. */
+export interface ReceiptCopy {
+  readonly reprintedAt: Date;
+  readonly soldAt: Date | null;
+}
+
+/**
+ * The receipt's texts. A copy says so under the title, with the time of the reprint, and
+ * its footer keeps the time of the sale (the reprint's time when the sale's is unknown).
+ */
+export function receiptTexts(businessName: string | null | undefined, order: ReceiptOrder, now: Date, copy?: ReceiptCopy): ReceiptTexts {
   const name = (businessName ?? '').trim();
   const title = name === '' ? DEFAULT_TITLE : name;
   const trimmedTrace = (order.orderTrace ?? '').trim();
@@ -128,7 +143,11 @@ export function receiptTexts(businessName: string | null | undefined, order: Rec
       { label: 'سهم ویترل', labelStyle: rowText(17, 700, 'rtl'), value: formatRials(order.creditAmount), valueStyle: rowText(18, 900, 'rtl') },
       { label: 'سهم مازاد (نقدی)', labelStyle: rowText(17, 700, 'rtl'), value: formatRials(order.cashPayableAmount), valueStyle: rowText(18, 900, 'rtl') },
     ],
-    footer: receiptTimestamp(now),
+    ...(copy && {
+      copyLine: `${COPY_MARK}   |   ${receiptTimestamp(copy.reprintedAt)}`,
+      copyLineStyle: { size: 16, weight: 800, lineHeight: 1.35, direction: 'rtl' },
+    }),
+    footer: receiptTimestamp(copy ? (copy.soldAt ?? copy.reprintedAt) : now),
     footerStyle: { size: 16, weight: 600, lineHeight: 1.35, direction: 'rtl' },
   };
 }
@@ -190,7 +209,7 @@ export function layoutText(text: string, style: TextStyle, maxWidth: number, mea
 }
 
 /** Text lines of a block whose box starts at (x, y); each line placed by the alignment. */
-function blockOps(block: TextBlock, x: number, y: number, align: 'left' | 'right' | 'center'): TextOp[] {
+export function blockOps(block: TextBlock, x: number, y: number, align: 'left' | 'right' | 'center'): TextOp[] {
   const lineHeight = block.style.size * block.style.lineHeight;
   return block.lines.map((line, i) => {
     const free = block.width - line.width;
@@ -215,7 +234,7 @@ export function buildRow(row: ReceiptRowTexts, measure: TextMeasurer): MeasuredR
   return { label, value, stacked, height };
 }
 
-function rowOps(row: MeasuredRow, top: number): TextOp[] {
+export function rowOps(row: MeasuredRow, top: number): TextOp[] {
   const labelX = COLUMN_END - row.label.width;
   if (row.stacked) {
     return [...blockOps(row.label, labelX, top, 'right'), ...blockOps(row.value, COLUMN_START, top + row.label.height + STACK_GAP, 'left')];
@@ -226,7 +245,7 @@ function rowOps(row: MeasuredRow, top: number): TextOp[] {
   ];
 }
 
-function dashOps(y: number): LineOp[] {
+export function dashOps(y: number): LineOp[] {
   const dashes: LineOp[] = [];
   for (let x = COLUMN_START; x < COLUMN_END; x += DASH.step) {
     dashes.push({ kind: 'line', x1: x, y1: y, x2: Math.min(x + DASH.length, COLUMN_END), y2: y, strokeWidth: DASH.stroke });
@@ -241,7 +260,14 @@ export function layoutReceipt(texts: ReceiptTexts, measure: TextMeasurer): Recei
   const title = layoutText(texts.title, texts.titleStyle, TITLE_MAX_WIDTH, measure);
   ops.push(...blockOps(title, (RECEIPT_WIDTH - title.width) / 2, TITLE_TOP, 'center'));
 
-  const separatorY = TITLE_TOP + title.height + SEPARATOR.gapAbove;
+  let headerBottom = TITLE_TOP + title.height;
+  if (texts.copyLine !== undefined && texts.copyLineStyle !== undefined) {
+    const copy = layoutText(texts.copyLine, texts.copyLineStyle, TITLE_MAX_WIDTH, measure);
+    ops.push(...blockOps(copy, (RECEIPT_WIDTH - copy.width) / 2, headerBottom + COPY_LINE_GAP, 'center'));
+    headerBottom += COPY_LINE_GAP + copy.height;
+  }
+
+  const separatorY = headerBottom + SEPARATOR.gapAbove;
   ops.push({ kind: 'line', x1: SEPARATOR.x1, y1: separatorY, x2: SEPARATOR.x2, y2: separatorY, strokeWidth: SEPARATOR.stroke });
 
   const rows = texts.rows.map((row) => buildRow(row, measure));

@@ -11,6 +11,7 @@ import {
   RECEIPT_PRINT_WAIT_MS,
   SESSION_CLOSE_WAIT_MS,
   SaleTerminalTexts,
+  PrintTexts,
   SamanSaleTerminal,
   type CashShareRequest,
   type SaleTerminalSettings,
@@ -251,5 +252,63 @@ describe('the receipt print', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
+  });
+});
+
+describe('a print the cashier asked for says how it went', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const png = new Uint8Array([137, 80, 78, 71]);
+  const refused = PosTransactionResult.failure('1510', 'چاپ رسید توسط کاربر لغو شد.');
+  const silent = PosTransactionResult.failure('E1', '');
+  const throws = async (): Promise<PosTransactionResult> => {
+    throw new Error('bridge gone');
+  };
+  type Print = () => Promise<PosTransactionResult>;
+  const behpardakht = (installed: () => Promise<boolean>, print: Print) =>
+    new BehpardakhtSaleTerminal(connection() as never, { isPosAppInstalled: installed, customPrint: vi.fn(print) });
+  const novin = (installed: () => Promise<boolean>, print: Print) =>
+    new PardakhtNovinSaleTerminal({ isPosAppInstalled: installed, printImage: vi.fn(print) } as never);
+  const yes = async () => true;
+  const no = async () => false;
+
+  it.each<[string, () => BehpardakhtSaleTerminal | PardakhtNovinSaleTerminal, Record<string, unknown>]>([
+    ['Behpardakht printed', () => behpardakht(yes, async () => paid), { kind: 'printed' }],
+    ['Behpardakht refused', () => behpardakht(yes, async () => refused), { kind: 'failed', text: 'چاپ رسید توسط کاربر لغو شد.' }],
+    ['Behpardakht failed without a word', () => behpardakht(yes, async () => silent), { kind: 'failed', text: PrintTexts.failed }],
+    ['Behpardakht app missing', () => behpardakht(no, async () => paid), { kind: 'failed', text: SaleTerminalTexts.behpardakhtMissing }],
+    ['Behpardakht bridge throws', () => behpardakht(yes, throws), { kind: 'failed', text: `${PrintTexts.failed} bridge gone` }],
+    ['Pardakht Novin printed', () => novin(yes, async () => paid), { kind: 'printed' }],
+    ['Pardakht Novin refused', () => novin(yes, async () => refused), { kind: 'failed', text: 'چاپ رسید توسط کاربر لغو شد.' }],
+    ['Pardakht Novin app missing', () => novin(no, async () => paid), { kind: 'failed', text: SaleTerminalTexts.novinMissing }],
+  ])('%s', async (_case, terminal, outcome) => {
+    expect(await terminal().printImage(png, settings)).toEqual(outcome);
+  });
+
+  it('Behpardakht gets the PNG as Base64, Pardakht Novin as the bytes themselves', async () => {
+    const customPrint = vi.fn(async () => paid);
+    await new BehpardakhtSaleTerminal(connection() as never, { isPosAppInstalled: yes, customPrint }).printImage(png);
+    expect(customPrint).toHaveBeenCalledWith('iVBORw==');
+    const printImage = vi.fn(async () => paid);
+    const config = new PardakhtNovinPosConfig({ customPackageName: 'ir.example.pos' });
+    await new PardakhtNovinSaleTerminal({ isPosAppInstalled: yes, printImage } as never).printImage(png, { ...settings, pardakhtNovinConfig: config });
+    expect(printImage).toHaveBeenCalledWith(png, 'ir.example.pos');
+  });
+
+  it.each([
+    ['Behpardakht, its app check never answers', () => behpardakht(never, async () => paid)],
+    ['Behpardakht, its print never answers', () => behpardakht(yes, never)],
+    ['Pardakht Novin, its print never answers', () => novin(yes, never)],
+  ])('%s: timed out after the print wait, not before', async (_case, terminal) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let outcome: unknown = null;
+    void terminal().printImage(png, settings).then((o) => (outcome = o));
+    await vi.advanceTimersByTimeAsync(RECEIPT_PRINT_WAIT_MS - 1);
+    expect(outcome).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ kind: 'timedOut', text: PrintTexts.timedOut });
+  });
+
+  it('Saman has no printer for the app', async () => {
+    expect(await new SamanSaleTerminal({} as never).printImage()).toEqual({ kind: 'noPrinter', text: PrintTexts.noPrinter });
   });
 });

@@ -11,7 +11,7 @@ import type { PardakhtNovinPosConfig, PosProviderType, SamanPosConfig } from '..
 import { PosTransactionResult, type PosTransactionResultFields } from '../../data/models/pos_transaction_result';
 import { behpardakhtPosServiceProvider, type BehpardakhtPosService } from '../../data/services/behpardakht_pos_service';
 import { pardakhtNovinPosServiceProvider, type PardakhtNovinPosService } from '../../data/services/pardakht_novin_pos_service';
-import { PosReceiptGenerator, type ReceiptOrder } from '../../data/services/pos_receipt_generator';
+import { PosReceiptGenerator, toBase64, type ReceiptOrder } from '../../data/services/pos_receipt_generator';
 import { samanPosServiceProvider, type SamanPosService } from '../../data/services/saman_pos_service';
 import { SAMAN_TIMEOUTS } from '../../data/services/saman_http_client';
 import { BUSY_TEXT, posConnectionProvider, type PosConnectionNotifier } from './pos_connection_controller';
@@ -57,6 +57,40 @@ export const SaleTerminalTexts = {
   behpardakhtMissing: 'برنامه بهپرداخت روی این دستگاه پوز یافت نشد یا در دسترس نیست.',
   behpardakhtRaised: 'خطا در ارتباط با دستگاه پوز: ',
 } as const;
+
+export const PrintTexts = {
+  failed: 'چاپ روی پایانه انجام نشد.',
+  timedOut: 'پاسخی از چاپگر پایانه در ۲۵ ثانیه دریافت نشد.',
+  noPrinter: 'پوز سامان چاپگر در اختیار برنامه نمیگذارد؛ تصویر را ذخیره یا ارسال کنید.',
+} as const;
+
+/** What a print the cashier asked for came to. */
+export type PrintOutcome =
+  | { readonly kind: 'printed' }
+  /** The terminal refused, failed, or its app is not there; `text` says so. */
+  | { readonly kind: 'failed'; readonly text: string }
+  /** No answer within the print wait: the paper may or may not have come out. */
+  | { readonly kind: 'timedOut'; readonly text: string }
+  /** The provider has no printer the app can use (Saman). */
+  | { readonly kind: 'noPrinter'; readonly text: string };
+
+/**
+ * A print whose outcome the cashier is told: the whole print within the print wait, any
+ * failure (a thrown bridge included) a failed outcome rather than an error.
+ */
+async function printReporting(print: () => Promise<PosTransactionResult | string>): Promise<PrintOutcome> {
+  const timedOut: PrintOutcome = { kind: 'timedOut', text: PrintTexts.timedOut };
+  try {
+    const outcome = await withTimeout<PosTransactionResult | string | null>(print(), RECEIPT_PRINT_WAIT_MS, () => null);
+    if (outcome === null) return timedOut;
+    if (typeof outcome === 'string') return { kind: 'failed', text: outcome };
+    if (outcome.isSuccess) return { kind: 'printed' };
+    return { kind: 'failed', text: outcome.message !== '' ? outcome.message : PrintTexts.failed };
+  } catch (error) {
+    const text = failureTextOf(error);
+    return { kind: 'failed', text: text !== '' ? `${PrintTexts.failed} ${text}` : PrintTexts.failed };
+  }
+}
 
 /** What happened to an order's cash share at the terminal. */
 export type CashShareOutcome = 'collected' | 'notCollected' | 'nothingToCollect';
@@ -145,6 +179,8 @@ export interface SaleTerminal {
   collectCashShare(request: CashShareRequest, settings: SaleTerminalSettings, waiting: WaitingReport): Promise<CashShareStep>;
   /** Best effort: never rejects, and gives up after the print wait. */
   printReceipt(businessName: string | undefined, order: ReceiptOrder, settings: SaleTerminalSettings): Promise<void>;
+  /** Prints a receipt image (PNG) the cashier asked for and says how it went; never rejects. */
+  printImage(png: Uint8Array, settings: SaleTerminalSettings): Promise<PrintOutcome>;
 }
 
 /** Draws the receipt (a seam for tests, which have no canvas). */
@@ -282,6 +318,10 @@ export class SamanSaleTerminal implements SaleTerminal {
   async printReceipt(): Promise<void> {
     // Saman's cloud service prints its own slip; the app prints nothing.
   }
+
+  async printImage(): Promise<PrintOutcome> {
+    return { kind: 'noPrinter', text: PrintTexts.noPrinter };
+  }
 }
 
 // ---- Pardakht Novin: its app on the same device, one request and one reply ----
@@ -322,6 +362,14 @@ export class PardakhtNovinSaleTerminal implements SaleTerminal {
       if (!(await this.service.isPosAppInstalled(packageName))) return;
       const bytes = await this.images.bytes(businessName, order);
       await this.service.printImage(bytes, packageName);
+    });
+  }
+
+  printImage(png: Uint8Array, settings: SaleTerminalSettings): Promise<PrintOutcome> {
+    const packageName = settings.pardakhtNovinConfig.effectivePackageName;
+    return printReporting(async () => {
+      if (!(await this.service.isPosAppInstalled(packageName))) return SaleTerminalTexts.novinMissing;
+      return this.service.printImage(png, packageName);
     });
   }
 }
@@ -600,6 +648,13 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       if (!(await this.service.isPosAppInstalled())) return;
       const base64 = await this.images.base64(businessName, order);
       await this.service.customPrint(base64);
+    });
+  }
+
+  printImage(png: Uint8Array): Promise<PrintOutcome> {
+    return printReporting(async () => {
+      if (!(await this.service.isPosAppInstalled())) return SaleTerminalTexts.behpardakhtMissing;
+      return this.service.customPrint(toBase64(png));
     });
   }
 }

@@ -29,10 +29,10 @@ function utcMs(year: number, month: number, day: number, hour: number, minute: n
  * whatever zone or offset follows it: a sale written at 00:30 "+03:30" happened on the
  * day it names, and moving it to UTC would put it on the day before.
  */
-function parseIsoFields(text: string): { y: number; mo: number; d: number; h: number; mi: number } | undefined {
+function parseIsoFields(text: string): WrittenDateTime | undefined {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', zone] = m;
   const fields = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)];
   const [year, month, day, hour, minute, second] = fields;
   if (month < 1 || month > 12 || day < 1 || hour > 24 || minute > 59 || second > 59) return undefined;
@@ -41,8 +41,39 @@ function parseIsoFields(text: string): { y: number; mo: number; d: number; h: nu
   // A day past the month's end is not a date.
   const check = new Date(utcMs(year, month, day, 0, 0, 0));
   if (check.getUTCDate() !== day) return undefined;
-  return { y: utc.getUTCFullYear(), mo: utc.getUTCMonth() + 1, d: utc.getUTCDate(), h: utc.getUTCHours(), mi: utc.getUTCMinutes() };
+  return {
+    y: utc.getUTCFullYear(),
+    mo: utc.getUTCMonth() + 1,
+    d: utc.getUTCDate(),
+    h: utc.getUTCHours(),
+    mi: utc.getUTCMinutes(),
+    s: utc.getUTCSeconds(),
+    offsetMinutes: zoneOffsetMinutes(zone),
+  };
 }
+
+/** "Z" → 0, "+03:30" → 210, "-0500" → -300; no zone → null. */
+function zoneOffsetMinutes(zone: string | undefined): number | null {
+  if (zone === undefined) return null;
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+}
+
+/** A date and time as the server wrote them, with the zone offset it named (null when none). */
+export interface WrittenDateTime {
+  readonly y: number;
+  readonly mo: number;
+  readonly d: number;
+  readonly h: number;
+  readonly mi: number;
+  readonly s: number;
+  readonly offsetMinutes: number | null;
+}
+
+/** Which gateway step a transaction records, by its status, tested in the order the titles use. */
+export type TransactionStep = 'purchase' | 'inquiry' | 'reverse' | 'cancel' | 'confirm' | 'other';
 
 /** The Jalali date, or undefined outside the years the converter knows (it throws there). */
 function jalaliOf(year: number, month: number, day: number): { jy: number; jm: number; jd: number } | undefined {
@@ -168,6 +199,24 @@ export class TransactionItemModel {
     if (lower.includes('cancel')) return 'لغو سفارش';
     if (lower.includes('confirm')) return 'تأیید نهایی';
     return this.status ?? 'ثبت شده';
+  }
+
+  /** The gateway step, read as `statusTitle` reads it ("ItemOrderConfirmed" is an inquiry). */
+  get step(): TransactionStep {
+    const lower = (this.status ?? '').toLowerCase();
+    if (lower.includes('purchase')) return 'purchase';
+    if (lower.includes('itemorder')) return 'inquiry';
+    if (lower.includes('reverse')) return 'reverse';
+    if (lower.includes('cancel')) return 'cancel';
+    if (lower.includes('confirm')) return 'confirm';
+    return 'other';
+  }
+
+  /** `createdAt` read as an ISO date-time (a blank for the "T" allowed), or undefined. */
+  get writtenDateTime(): WrittenDateTime | undefined {
+    const created = this.createdAt;
+    if (created === null || created.trim() === '') return undefined;
+    return parseIsoFields(created.trim().replace(/ /g, 'T'));
   }
 
   get sourceTitle(): string {

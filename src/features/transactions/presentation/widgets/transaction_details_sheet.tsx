@@ -1,7 +1,12 @@
-import { X } from 'lucide-react';
+import { Printer, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Navigator } from '@/core/navigation/navigator';
-import { useOverlay } from '@/core/navigation/navigator_hooks';
+import { useNavigator, useOverlay } from '@/core/navigation/navigator_hooks';
+import { clockProvider } from '@/core/providers';
+import { useProvider } from '@/core/state/hooks';
+import { SecondaryButton } from '@/core/widgets/buttons';
+import { ReceiptPreviewSheet, receiptPrinterProvider } from '@/features/pos';
+import { canReprintReceipt, receiptCopyFileName, receiptReprintOf } from '../controllers/receipt_reprint';
 import { formatRials, toPersianDigits } from '@/core/utils/format';
 import { IconButton } from '@/core/widgets/buttons';
 import { Chip } from '@/core/widgets/card';
@@ -62,6 +67,29 @@ function Box({ children, testId }: { children: ReactNode; testId?: string }) {
   );
 }
 
+export const REPRINT_LABEL = 'چاپ مجدد رسید';
+
+/** Opens the copy's preview; the picture is drawn once, with the time of this tap. */
+function ReprintButton({ item }: { item: TransactionItemModel }) {
+  const navigator = useNavigator();
+  const clock = useProvider(clockProvider);
+  const printer = useProvider(receiptPrinterProvider);
+  const open = () => {
+    const reprint = receiptReprintOf(item, clock.now());
+    void ReceiptPreviewSheet.show(navigator, {
+      title: 'رونوشت رسید خرید',
+      printLabel: 'چاپ رسید',
+      fileName: receiptCopyFileName(item),
+      draw: () => printer.drawings.purchaseCopy(reprint.businessName, reprint.order, reprint.copy),
+    });
+  };
+  return (
+    <div className="mt-4">
+      <SecondaryButton label={REPRINT_LABEL} icon={<Printer size={18} />} variant="tinted" onTap={open} className="w-full" testId="reprint-receipt" />
+    </div>
+  );
+}
+
 export function TransactionDetailsContent({ item }: { item: TransactionItemModel }) {
   const sheet = useOverlay();
   const rows: { label: string; value: string }[] = [
@@ -103,6 +131,7 @@ export function TransactionDetailsContent({ item }: { item: TransactionItemModel
           <SummaryRow label="سهم اعتبار ویترل:" rials={item.parsedCreditAmount} />
           <SummaryRow label="پرداخت نقدی خریدار:" rials={item.customerPayableAmount} />
         </div>
+        {canReprintReceipt(item) && <ReprintButton item={item} />}
         <h3 className="mt-5 mb-2 text-sm font-bold">اطلاعات تراکنش</h3>
         <Box testId="details-info">
           <div className="divide-y divide-line">
