@@ -32,6 +32,7 @@ import {
   withPanel,
   type Method,
   type Provider,
+  closeSaleReceipt,
 } from './sale_kit';
 
 // ---- the outcome table ------------------------------------------------------------------
@@ -60,6 +61,7 @@ for (const provider of PROVIDERS) {
         await expectOrderStates(['purchased']);
         await confirmation.getByTestId('confirm-order').click();
         await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
+        await closeSaleReceipt(page);
         const [order] = await expectOrderStates(['confirmed']);
         expect(order.method).toBe(method === 'otp' ? 'otp' : 'card');
         expect(await printedReceiptWidth(page)).toBe(provider === 'saman' ? null : 384);
@@ -148,6 +150,7 @@ for (const provider of PROVIDERS) {
         await confirmation.getByTestId('confirm-order').click();
         await expect(page.locator('[data-page="home"]')).toBeVisible({ timeout: 30_000 });
         await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
+        await closeSaleReceipt(page);
         await expect(page.getByText('خطا در تایید نهایی', { exact: true })).toHaveCount(0);
         await expectOrderStates(['confirmed']);
         await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
@@ -171,6 +174,7 @@ for (const provider of PROVIDERS) {
         await expectOrderStates(['purchased']);
         await confirmation.getByTestId('confirm-order').click();
         await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
+        await closeSaleReceipt(page);
         await expectOrderStates(['confirmed']);
         expect(await printedReceiptWidth(page)).toBe(provider === 'saman' ? null : 384);
       });
@@ -224,6 +228,7 @@ test.describe('the sale, special cases', () => {
     await confirmation.getByTestId('confirm-order').click();
     // The success words do not hide the cash the terminal did not take.
     await expect(toast(page, 'خرید ثبت و نهایی شد، اما سهم نقدی (۷۰۰,۰۰۰ ریال) روی پوز دریافت نشد. این مبلغ را جداگانه از خریدار دریافت کنید.')).toBeVisible();
+    await closeSaleReceipt(page);
     await expect(page.getByText('خرید شما با موفقیت ثبت و نهایی شد.')).toHaveCount(0);
     await expectOrderStates(['confirmed']);
     await expectHomeWithEmptyCart(page);
@@ -244,6 +249,7 @@ test.describe('the sale, special cases', () => {
     await expect(confirmation.getByText('ثبت اولیه خرید در سامانه انجام شد.', { exact: false })).toBeVisible();
     await confirmation.getByTestId('confirm-order').click();
     await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
+    await closeSaleReceipt(page);
     await expectOrderStates(['confirmed']);
     await expectHomeWithEmptyCart(page);
   });
@@ -345,6 +351,7 @@ test.describe('the sale, special cases', () => {
     await resumeFromHome(page);
     await sheet(page, 'purchase-confirmation').getByTestId('confirm-order').click();
     await expect(toast(page, 'خرید شما با موفقیت ثبت و نهایی شد.')).toBeVisible();
+    await closeSaleReceipt(page);
     await expectOrderStates(['confirmed']);
     await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
   });

@@ -17,6 +17,7 @@ import {
   waitForTerminal,
   type Method,
   type Provider,
+  closeSaleReceipt,
 } from './sale_kit';
 
 // A sale that outlives the page: a reload (the app's process ended, a crash, a flat
@@ -43,6 +44,7 @@ async function confirmAndGoHome(page: Page) {
   await expect(confirmation).toBeVisible({ timeout: 15_000 });
   await confirmation.getByTestId('confirm-order').click();
   await expect(page.locator('[data-page="home"]')).toBeVisible({ timeout: 30_000 });
+  await closeSaleReceipt(page);
   await expectOrderStates(['confirmed']);
   // Settled: nothing is left on home.
   await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);

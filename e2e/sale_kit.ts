@@ -184,3 +184,11 @@ export async function expectHomeWithEmptyCart(page: Page) {
   await expect(page.getByTestId('cart-badge')).toHaveCount(0);
 }
 
+/** A confirmed sale leaves its receipt on screen, with the way to the next sale: the cashier goes home from it. */
+export async function closeSaleReceipt(page: Page) {
+  const receipt = page.getByTestId('sale-receipt-sheet');
+  await expect(receipt).toBeVisible({ timeout: 15_000 });
+  await receipt.getByTestId('sale-receipt-home').click();
+  await expect(receipt).toHaveCount(0);
+}
+

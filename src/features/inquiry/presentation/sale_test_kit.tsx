@@ -138,6 +138,9 @@ export class ManualInquiryController extends StateNotifier<InquiryState> {
   async refreshTerminal(): Promise<void> {
     this.terminalReads++;
   }
+  async _resolveActiveBusinessName(): Promise<string | undefined> {
+    return 'فروشگاه نمونه';
+  }
   async answerPaymentQuestion(paid: boolean): Promise<void> {
     this.calls.push(`answerPaymentQuestion:${paid}`);
   }

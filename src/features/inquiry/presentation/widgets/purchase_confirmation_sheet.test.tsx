@@ -73,7 +73,11 @@ describe('PurchaseConfirmationSheet: confirming', () => {
     await world.controller.answer('tryPrintFinalPurchaseReceipt');
     await settle();
     expect(world.controller.calls).toEqual(['confirmOrder', 'tryPrintFinalPurchaseReceipt', 'resetAll']);
-    expect(atHome(world)).toBe(true);
+    // Home, with the sale's receipt on screen and the way to the next sale.
+    expect(world.navigation.navigator.pageNames).toEqual(['home']);
+    expect(overlayNames(world)).toEqual(['sale-receipt']);
+    expect(screen.getByTestId('sale-receipt-new-sale')).toBeTruthy();
+    expect(screen.queryByTestId('saman-prints')).toBeNull();
     expect(toastTexts(world)).toEqual(['success|تایید نهایی خرید|خرید شما با موفقیت ثبت و نهایی شد.|4']);
   });
 

@@ -10,7 +10,8 @@ import type { FaraInquiryResultData } from '../../data/models/fara_inquiry_resul
 import { isRunning } from '../controllers/sale_machine';
 import { inquiryControllerProvider, InquiryTexts } from '../controllers/inquiry_controller';
 import { askFirst, cashToGiveBackText, SaleActionButton, StepFailureBox, TimeLeft, tomansInBrackets } from './sale_parts';
-import { RECEIPT_PRINT_WAIT_MS } from '@/features/pos';
+import { posSettingsProvider, RECEIPT_PRINT_WAIT_MS } from '@/features/pos';
+import { SaleReceiptSheet } from './sale_receipt_sheet';
 
 interface DetailRow {
   label: string;
@@ -24,6 +25,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
   const isShown = useIsShown();
   const toasts = useProvider(toastServiceProvider);
   const controller = useProvider(inquiryControllerProvider);
+  const posSettings = useProvider(posSettingsProvider);
   const method = useSelector(controller, (s) => s.method);
   const items = useSelector(controller, (s) => s.items);
   const posMessage = useSelector(controller, (s) => s.posTransactionMessage);
@@ -53,6 +55,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
     if (controller.state.isIn('ended')) {
       if (isShown()) setPrinting(Date.now() + RECEIPT_PRINT_WAIT_MS);
       await controller.tryPrintFinalPurchaseReceipt(data);
+      const businessName = await controller._resolveActiveBusinessName();
       controller.resetAll();
       if (!isShown()) return;
       if (notTaken) {
@@ -61,6 +64,13 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
         showToast(toasts, 'success', 'تایید نهایی خرید', 'خرید شما با موفقیت ثبت و نهایی شد.', 4);
       }
       navigator.popToFirst();
+      // The sale's receipt stays on screen, with the way to the next sale.
+      void SaleReceiptSheet.show(navigator, {
+        order: data,
+        businessName,
+        samanPrintsItsOwn: posSettings.state.activeProvider === 'saman',
+        cashNotTaken: notTaken ? cash : undefined,
+      });
     } else if (isShown() && reply.message !== InquiryTexts.busy) {
       showToast(toasts, 'error', 'خطا در تایید نهایی', reply.displayErrorMessage, 4);
     }
