@@ -1,4 +1,4 @@
-import { CloudOff, PackagePlus, Search, SearchX, ShoppingCart, X } from 'lucide-react';
+import { CloudOff, PackagePlus, ScanBarcode, Search, SearchX, ShoppingCart, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { PageSpec } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
@@ -18,7 +18,8 @@ import { CreateProductSheet } from '../widgets/create_product_sheet';
 import { confirmProductDelete } from '../widgets/delete_product_dialog';
 import { ProductCardWidget } from '../widgets/product_card_widget';
 import { ProductsShimmer } from '../widgets/products_shimmer';
-import { useBusyGuard } from '@/features/products/presentation/busy_guard';
+import { useBusyGuard } from '../busy_guard';
+import { useBarcodeScans } from '../barcode_scans';
 import { cartPage } from './cart_screen';
 import { MessageView } from '@/core/widgets/message_view';
 
@@ -125,6 +126,9 @@ export function ProductSelectionScreen() {
   const [selectedChip, setSelectedChip] = useState(opening.chip);
   const deleteGuard = useBusyGuard();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchBox = useRef<HTMLInputElement | null>(null);
+  const chipNow = useRef(selectedChip);
+  chipNow.current = selectedChip;
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const cancelTimer = () => {
@@ -148,6 +152,17 @@ export function ProductSelectionScreen() {
       void notifier.getProducts({ isRefresh: true, search: text });
     }, SEARCH_DEBOUNCE_MS);
   };
+
+  // A scanner's burst typed into the box and was taken out again: the box is back to a
+  // search the list may already hold, which is not asked for a second time.
+  const scans = useBarcodeScans({
+    afterBurst: () => {
+      if (!timer.current) return;
+      cancelTimer();
+      const text = searchBox.current?.value ?? '';
+      if (searchShown(text, chipNow.current) !== notifier.state.searchQuery) onSearchChange(text);
+    },
+  });
 
   const clearSearch = () => {
     cancelTimer();
@@ -206,9 +221,11 @@ export function ProductSelectionScreen() {
     <Screen bar={<TopBar title="انتخاب محصول" back actions={actions} />} footer={<CartBottomBar onOpenCart={openCart} />}>
       <div className="flex h-full flex-col">
         <div className="shrink-0 bg-surface px-4 pt-3 pb-2">
-          <div className="flex h-12 items-center gap-2 rounded-[14px] border border-line bg-screen px-3 focus-within:border-accent">
+          <div className="flex items-center gap-2">
+          <div className="flex h-12 min-w-0 flex-1 items-center gap-2 rounded-[14px] border border-line bg-screen px-3 focus-within:border-accent">
             <Search size={18} className="shrink-0 text-hint" aria-hidden />
             <input
+              ref={searchBox}
               type="search"
               value={searchText}
               onChange={(e) => onSearchChange(e.target.value)}
@@ -222,6 +239,17 @@ export function ProductSelectionScreen() {
                 <X size={18} />
               </button>
             )}
+          </div>
+            <button
+              type="button"
+              aria-label="اسکن بارکد با دوربین"
+              title="اسکن بارکد با دوربین"
+              onClick={() => void scans.scanWithCamera()}
+              className="flex size-12 shrink-0 items-center justify-center rounded-[14px] bg-accent text-white active:scale-95"
+              data-testid="scan-barcode"
+            >
+              <ScanBarcode size={22} aria-hidden />
+            </button>
           </div>
           {/* Each chip is a 44 px tall target around its pill. */}
           <div className="-mx-4 mt-1 flex gap-2 overflow-x-auto px-4" role="tablist">
