@@ -203,8 +203,12 @@ export function ProductSelectionScreen() {
     [deleteGuard, navigator, cart, notifier, isShown, toasts],
   );
 
+  // In the bar, where no toast ever covers it: scans come one after another, each with its toast.
   const actions = (
     <>
+      <IconButton label="اسکن بارکد با دوربین" onTap={() => void scans.scanWithCamera()} testId="scan-barcode">
+        <ScanBarcode size={22} />
+      </IconButton>
       <IconButton label="افزودن محصول به فروشگاه" onTap={openCreate} testId="add-product">
         <PackagePlus size={22} />
       </IconButton>
@@ -221,8 +225,7 @@ export function ProductSelectionScreen() {
     <Screen bar={<TopBar title="انتخاب محصول" back actions={actions} />} footer={<CartBottomBar onOpenCart={openCart} />}>
       <div className="flex h-full flex-col">
         <div className="shrink-0 bg-surface px-4 pt-3 pb-2">
-          <div className="flex items-center gap-2">
-          <div className="flex h-12 min-w-0 flex-1 items-center gap-2 rounded-[14px] border border-line bg-screen px-3 focus-within:border-accent">
+          <div className="flex h-12 items-center gap-2 rounded-[14px] border border-line bg-screen px-3 focus-within:border-accent">
             <Search size={18} className="shrink-0 text-hint" aria-hidden />
             <input
               ref={searchBox}
@@ -239,17 +242,6 @@ export function ProductSelectionScreen() {
                 <X size={18} />
               </button>
             )}
-          </div>
-            <button
-              type="button"
-              aria-label="اسکن بارکد با دوربین"
-              title="اسکن بارکد با دوربین"
-              onClick={() => void scans.scanWithCamera()}
-              className="flex size-12 shrink-0 items-center justify-center rounded-[14px] bg-accent text-white active:scale-95"
-              data-testid="scan-barcode"
-            >
-              <ScanBarcode size={22} aria-hidden />
-            </button>
           </div>
           {/* Each chip is a 44 px tall target around its pill. */}
           <div className="-mx-4 mt-1 flex gap-2 overflow-x-auto px-4" role="tablist">
