@@ -47,6 +47,7 @@ test.describe('the hardware scanner', () => {
     await page.keyboard.type(`${product.sku1}\n`, { delay: 5 });
     await expect(page.getByText(`${product.name} (تعداد در سبد: ۱)`)).toBeVisible();
     await expect(searchField(page)).toHaveValue('');
+    await page.waitForTimeout(600);
     await expect(page.getByTestId(`product-card-${product.id}`)).toHaveAttribute('data-in-cart', 'true');
     await page.screenshot({ path: testInfo.outputPath('scan-added-390.png') });
 
@@ -71,6 +72,7 @@ test.describe('the hardware scanner', () => {
     await page.keyboard.type('4006381333931\n', { delay: 5 });
     const offer = page.getByRole('button', { name: 'افزودن کالای جدید' });
     await expect(offer).toBeVisible();
+    await page.waitForTimeout(600);
     await expect(page.getByText('بارکد ۴۰۰۶۳۸۱۳۳۳۹۳۱ در کاتالوگ فروشگاه ثبت نشده است.')).toBeVisible();
     const size = await offer.boundingBox();
     expect(size!.height).toBeGreaterThanOrEqual(44);
@@ -98,6 +100,9 @@ test.describe('the hardware scanner', () => {
     await page.getByTestId(`product-card-${unpriced.id}`).getByTestId('add-to-cart').click();
     await expect(page.getByText(`برای «${unpriced.name}» قیمتی ثبت نشده است و به سبد افزوده نشد.`, { exact: false })).toBeVisible();
     await expect(page.getByTestId(`product-card-${unpriced.id}`)).not.toHaveAttribute('data-in-cart', 'true');
+    // Off the toasts (a pointer over them holds them), so the earlier ones leave.
+    await page.mouse.move(180, 600);
+    await page.waitForTimeout(2500);
     await page.screenshot({ path: testInfo.outputPath('no-price-360.png') });
   });
 });
@@ -110,7 +115,7 @@ test.describe('the camera', () => {
     // This test alone runs a Chromium whose camera plays the generated frame.
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--use-fake-ui-for-media-stream'],
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     });
     try {
       const context = await browser.newContext({ baseURL: `http://localhost:${E2E_PORTS.app}`, viewport: { width: 390, height: 844 }, locale: 'fa-IR', timezoneId: 'Asia/Tehran', permissions: ['camera'] });
@@ -131,12 +136,18 @@ test.describe('the camera', () => {
       const appHosts = new Set(['localhost', '127.0.0.1', 'vitrell.localhost', 'pelto.localhost', 'saman-identity.localhost', 'saman-pcpos.localhost']);
       expect(requests.map((url) => new URL(url)).filter((url) => url.protocol.startsWith('http') && !appHosts.has(url.hostname))).toEqual([]);
 
-      // The camera sheet at 360×640, looking, before it has read anything.
-      await page.setViewportSize({ width: 360, height: 640 });
-      await page.getByTestId('scan-barcode').click();
-      await expect(page.getByTestId('camera-scan')).toBeVisible();
-      await page.screenshot({ path: testInfo.outputPath('camera-sheet-360.png') });
-      await expect(page.getByText(`${product.name} (تعداد در سبد: ۲)`)).toBeVisible({ timeout: 20_000 });
+      // A till whose camera the cashier has not allowed: the sheet says so, and nothing is added.
+      const refused = await browser.newContext({ baseURL: `http://localhost:${E2E_PORTS.app}`, viewport: { width: 360, height: 640 }, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+      const other = await refused.newPage();
+      await openCatalogue(other);
+      await other.waitForTimeout(3500);
+      await other.getByTestId('scan-barcode').click();
+      await expect(other.getByTestId('camera-scan-failed')).toContainText('اجازهٔ دسترسی به دوربین داده نشد.');
+      await other.waitForTimeout(500);
+      await other.screenshot({ path: testInfo.outputPath('camera-refused-360.png') });
+      await other.getByRole('button', { name: 'انصراف' }).click();
+      await expect(other.getByTestId('camera-scan')).toHaveCount(0);
+      await expect(other.getByTestId('cart-badge')).toHaveCount(0);
     } finally {
       await browser.close();
     }

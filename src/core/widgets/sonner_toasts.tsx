@@ -48,7 +48,7 @@ export function SonnerToaster({ onReady }: { onReady: () => void }) {
         className: 'font-sans',
         style: { fontFamily: 'Vazir, system-ui, sans-serif' },
         // A toast's button is a finger's 44 px like every other.
-        classNames: { actionButton: '!h-11 !rounded-[10px] !px-3 !text-sm !font-bold' },
+        classNames: { actionButton: '!h-11 !rounded-[10px] !bg-accent !px-3 !text-sm !font-bold !text-white' },
       }}
     />
   );
