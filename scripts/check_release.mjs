@@ -11,9 +11,11 @@ const outDir = mkdtempSync(join(tmpdir(), 'vitrell-release-'));
 try {
   await build({ mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const found = [];
+  const wasm = [];
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
+      if (entry.name.endsWith('.wasm')) wasm.push(entry.name);
       if (entry.isDirectory()) walk(path);
       else if (/\.(js|html|css)$/.test(entry.name)) {
         const text = readFileSync(path, 'utf8');
@@ -27,6 +29,13 @@ try {
     process.exitCode = 1;
   } else {
     console.log('The release build carries no simulator code.');
+  }
+  // The camera's decoder is served from the build itself: a till may have no network.
+  if (!wasm.some((name) => name.startsWith('zxing_reader'))) {
+    console.error('The release build carries no barcode decoder (zxing_reader .wasm).');
+    process.exitCode = 1;
+  } else {
+    console.log(`The release build serves its own barcode decoder (${wasm.join(', ')}).`);
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });
