@@ -12,14 +12,27 @@ interface SeededProduct {
   sku1: string;
 }
 
-/** A product of the first page of the one-shop account's catalogue, read from the stand-in itself: priced with an EAN-13, or without a price. */
-async function seededProduct(index = 0, priced = true): Promise<SeededProduct> {
+/** Signs the one-shop account in at the catalogue stand-in and answers its token. */
+async function catalogueToken(): Promise<string> {
   const login = await fetch(`${STANDIN.catalogue}/api/v1/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ phone_number: '09120000001', password: DEMO_PASSWORD }),
   });
-  const token = ((await login.json()) as { access_token: string }).access_token;
+  return ((await login.json()) as { access_token: string }).access_token;
+}
+
+/** Adds a product to the shop's catalogue through the stand-in, as another till would. */
+async function addToCatalogue(product: Record<string, unknown>): Promise<void> {
+  const headers = { Authorization: `Bearer ${await catalogueToken()}`, 'Content-Type': 'application/json', Accept: 'application/json' };
+  await fetch(`${STANDIN.catalogue}/api/v1/update-business`, { method: 'POST', headers, body: JSON.stringify({ business_id: 31 }) });
+  const stored = await fetch(`${STANDIN.catalogue}/api/v1/business-products/store`, { method: 'POST', headers, body: JSON.stringify({ products: [product] }) });
+  expect(stored.status).toBe(200);
+}
+
+/** A product of the first page of the one-shop account's catalogue, read from the stand-in itself: priced with an EAN-13, or without a price. */
+async function seededProduct(index = 0, priced = true): Promise<SeededProduct> {
+  const token = await catalogueToken();
   const page = await fetch(`${STANDIN.catalogue}/api/v1/products?page=1&business_id=31`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
   const products = ((await page.json()) as { data: { id: number; name: string; sku1: string | null; consumer_price: number | null }[] }).data;
   const fitting = products.filter((p) => (p.consumer_price !== null && p.consumer_price > 0) === priced && /^\d{13}$/.test(p.sku1 ?? ''));
@@ -79,6 +92,20 @@ test.describe('the hardware scanner', () => {
     await page.screenshot({ path: testInfo.outputPath('scan-not-found-390.png') });
     await offer.click();
     await expect(page.locator('[data-sheet="create_product"]').getByTestId('field-sku')).toHaveValue('4006381333931');
+  });
+
+  test('a code on two products asks which one was scanned', async ({ page }, testInfo) => {
+    const product = await seededProduct();
+    await addToCatalogue({ name: 'کالای دوم با همان بارکد', sku: product.sku1, consumer_price: 250000.0 });
+    await openCatalogue(page);
+    await page.keyboard.type(`${product.sku1}\n`, { delay: 5 });
+    const choice = page.getByTestId('barcode-choice');
+    await expect(choice.getByRole('button')).toHaveCount(2);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: testInfo.outputPath('scan-choice-390.png') });
+    await choice.getByRole('button', { name: /کالای دوم با همان بارکد/ }).click();
+    await expect(page.getByText('کالای دوم با همان بارکد (تعداد در سبد: ۱)')).toBeVisible();
+    await expect(page.getByTestId(`product-card-${product.id}`)).not.toHaveAttribute('data-in-cart', 'true');
   });
 
   test('a line count typed in the cart; a product without a price is refused at the card', async ({ page }, testInfo) => {
