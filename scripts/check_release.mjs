@@ -22,9 +22,11 @@ try {
   const found = [...modules].filter((id) => id.includes('/simulator/')).map((id) => `module ${id}`);
   // The alias must have chosen the device's channels; without them the build would not talk to a terminal.
   if (!modules.has(NATIVE_SOURCE)) found.push(`no module ${NATIVE_SOURCE}: the build's terminal source is not the native one`);
+  const wasm = [];
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
+      if (entry.name.endsWith('.wasm')) wasm.push(entry.name);
       if (entry.isDirectory()) walk(path);
       else if (/\.(js|html|css)$/.test(entry.name)) {
         const text = readFileSync(path, 'utf8');
@@ -38,6 +40,13 @@ try {
     process.exitCode = 1;
   } else {
     console.log(`The release build carries no simulator code (${modules.size} modules).`);
+  }
+  // The camera's decoder is served from the build itself: a till may have no network.
+  if (!wasm.some((name) => name.startsWith('zxing_reader'))) {
+    console.error('The release build carries no barcode decoder (zxing_reader .wasm).');
+    process.exitCode = 1;
+  } else {
+    console.log(`The release build serves its own barcode decoder (${wasm.join(', ')}).`);
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });

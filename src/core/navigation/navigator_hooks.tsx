@@ -30,6 +30,16 @@ export function useIsShown(): () => boolean {
   }, [navigator, pageId, overlay]);
 }
 
+/**
+ * For what reacts to input meant for the screen in front (a hardware scanner's keys):
+ * answers whether the component's page is the top page with no sheet or dialog over it.
+ */
+export function useIsInFront(): () => boolean {
+  const navigator = useNavigator();
+  const pageId = useContext(PageIdContext);
+  return useCallback(() => pageId != null && navigator.topPage?.id === pageId && navigator.openOverlays.length === 0, [navigator, pageId]);
+}
+
 /** The sheet or dialog the component sits in. */
 export function useOverlay<R = unknown>(): OverlayHandle<R> {
   const overlay = useContext(OverlayContext);

@@ -17,8 +17,13 @@ const ICONS: Record<ToastKind, React.ReactNode> = {
 const TOAST_TOP_PX = TOP_BAR_HEIGHT_PX + 8;
 
 export const sonnerToastService: ToastService = {
-  show({ kind, title, description, durationMs }) {
-    toast[kind](title, { description, duration: durationMs, icon: ICONS[kind] });
+  show({ kind, title, description, durationMs, action }) {
+    toast[kind](title, {
+      description,
+      duration: durationMs,
+      icon: ICONS[kind],
+      action: action ? { label: action.label, onClick: () => action.onTap() } : undefined,
+    });
   },
 };
 
@@ -39,7 +44,12 @@ export function SonnerToaster({ onReady }: { onReady: () => void }) {
       // Toasts slide in from above and leave upwards: clipped at the list's top edge,
       // they never pass over the bar either.
       style={{ clipPath: 'inset(-6px -100vw -100vh -100vw)' }}
-      toastOptions={{ className: 'font-sans', style: { fontFamily: 'Vazir, system-ui, sans-serif' } }}
+      toastOptions={{
+        className: 'font-sans',
+        style: { fontFamily: 'Vazir, system-ui, sans-serif' },
+        // A toast's button is a finger's 44 px like every other.
+        classNames: { actionButton: '!h-11 !rounded-[10px] !bg-accent !px-3 !text-sm !font-bold !text-white' },
+      }}
     />
   );
 }

@@ -7,6 +7,13 @@ export interface ToastRequest {
   title: string;
   description?: string;
   durationMs: number;
+  /** A button in the toast; tapping it closes the toast and runs `onTap`. */
+  action?: ToastAction;
+}
+
+export interface ToastAction {
+  label: string;
+  onTap: () => void;
 }
 
 /** Reachable from any screen and from code without one (the toast host renders them). */
@@ -39,6 +46,6 @@ export const forwardingToastService: ToastService = {
 export const toastServiceProvider = provider<ToastService>('toastServiceProvider', () => forwardingToastService);
 
 /** Shorthand used by the screens. */
-export function showToast(service: ToastService, kind: ToastKind, title: string, description: string | undefined, seconds: number): void {
-  service.show({ kind, title, description, durationMs: seconds * 1000 });
+export function showToast(service: ToastService, kind: ToastKind, title: string, description: string | undefined, seconds: number, action?: ToastAction): void {
+  service.show({ kind, title, description, durationMs: seconds * 1000, ...(action ? { action } : {}) });
 }

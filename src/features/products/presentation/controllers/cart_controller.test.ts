@@ -75,6 +75,49 @@ describe('CartNotifier', () => {
   });
 });
 
+describe('CartNotifier, as the screens add and type', () => {
+  it.each<[string, ProductsData[], ProductsData, string, number]>([
+    ['a priced product', [], product(1, 1000), 'added', 1],
+    ['a second of a priced product', [product(1, 1000)], product(1, 1000), 'added', 2],
+    ['a product without a price', [], product(1), 'noPrice', 0],
+    ['a product priced at zero', [], product(1, 0), 'noPrice', 0],
+    ['a product priced below zero', [], product(1, -5), 'noPrice', 0],
+    // The line keeps its price: the product re-read without one is still sold at it.
+    ['a product whose price went away after its line was made', [product(1, 1000)], product(1), 'added', 2],
+    ['a product without an id', [], product(undefined, 1000), 'noId', 0],
+  ])('addPricedToCart of %s', (_, before, adding, result, quantity) => {
+    const cart = cartWith(...before);
+    const state = cart.state;
+    expect(cart.addPricedToCart(adding)).toBe(result);
+    expect(cart.state.getQuantity(1)).toBe(quantity);
+    if (result !== 'added') expect(cart.state).toBe(state);
+  });
+
+  it.each<[string, number, boolean, number]>([
+    ['a typed quantity', 12, true, 12],
+    ['the largest quantity', 99_999, true, 99_999],
+    ['zero', 0, false, 3],
+    ['a negative quantity', -2, false, 3],
+    ['a fraction', 1.5, false, 3],
+    ['more than the largest', 100_000, false, 3],
+    ['not a number', Number.NaN, false, 3],
+  ])('setQuantity with %s', (_, typed, accepted, quantity) => {
+    const cart = cartWith(product(1, 10), product(1, 10), product(1, 10), product(2, 10));
+    expect(cart.setQuantity(1, typed)).toBe(accepted);
+    expect(cart.state.items.map((i) => [i.product.id, i.quantity])).toEqual([
+      [1, quantity],
+      [2, 1],
+    ]);
+  });
+
+  it('setQuantity of a product without a line changes nothing', () => {
+    const cart = cartWith(product(1, 10));
+    const before = cart.state;
+    expect(cart.setQuantity(9, 4)).toBe(false);
+    expect(cart.state).toBe(before);
+  });
+});
+
 describe('CartState totals', () => {
   it.each([
     ['without any price', undefined],

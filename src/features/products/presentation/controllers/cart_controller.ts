@@ -44,6 +44,12 @@ export class CartState {
   }
 }
 
+/** What an add from a screen came to; only `added` changed the cart. */
+export type CartAddResult = 'added' | 'noPrice' | 'noId';
+
+/** The largest quantity a cashier can type for one line. */
+export const MAX_TYPED_QUANTITY = 99_999;
+
 /** Keeps the cart in memory for the life of the process; every step is one piece. */
 export class CartNotifier extends StateNotifier<CartState> {
   constructor() {
@@ -64,6 +70,28 @@ export class CartNotifier extends StateNotifier<CartState> {
       return;
     }
     this.state = this.state.copyWith({ items: [...items, new CartItemModel(product, 1, product.consumerPrice)] });
+  }
+
+  /**
+   * The add of the screens (a card's button, a scan): a product without a price is
+   * refused here, where the cashier picks it, rather than at the inquiry. A line keeps
+   * the price it was created with, so its own price decides for a product already in.
+   */
+  addPricedToCart(product: ProductsData): CartAddResult {
+    if (product.id === undefined) return 'noId';
+    const line = this.state.items.find((item) => item.product.id === product.id) ?? new CartItemModel(product, 1, product.consumerPrice);
+    if (line.effectiveUnitPrice <= 0) return 'noPrice';
+    this.addToCart(product);
+    return 'added';
+  }
+
+  /** A typed quantity: a whole number from 1 up to `MAX_TYPED_QUANTITY`; anything else changes nothing. */
+  setQuantity(productId: number, quantity: number): boolean {
+    if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > MAX_TYPED_QUANTITY) return false;
+    const index = this.indexOf(productId);
+    if (index < 0) return false;
+    if (this.state.items[index].quantity !== quantity) this.replaceLine(index, this.state.items[index].copyWith({ quantity }));
+    return true;
   }
 
   incrementQuantity(productId: number): void {

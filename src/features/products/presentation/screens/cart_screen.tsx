@@ -5,14 +5,22 @@ import { useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
 import { IconButton, PrimaryButton, SecondaryButton } from '@/core/widgets/buttons';
 import { Screen, TopBar } from '@/core/widgets/top_bar';
+import { showToast, toastServiceProvider, type ToastService } from '@/core/widgets/toast_service';
 import { formatNumber, formatTomanFigure, roundHalfAwayFromZero, toPersianDigits } from '@/core/utils/format';
 import type { CartItemModel } from '../../data/models/cart_item_model';
-import { cartProvider, type CartNotifier } from '../controllers/cart_controller';
+import { cartProvider, MAX_TYPED_QUANTITY, type CartNotifier } from '../controllers/cart_controller';
+import { useBarcodeScans } from '../barcode_scans';
 import { ClearCartDialog } from '../widgets/clear_cart_dialog';
 import { ProductPicture } from '../widgets/product_card_widget';
-import { QuantityStepper } from '../widgets/quantity_stepper';
+import { QuantityStepper, readTypedQuantity } from '../widgets/quantity_stepper';
 
-function CartLine({ line, cart }: { line: CartItemModel; cart: CartNotifier }) {
+function typeQuantity(cart: CartNotifier, toasts: ToastService, productId: number, text: string): void {
+  const quantity = readTypedQuantity(text);
+  if (quantity !== undefined && cart.setQuantity(productId, quantity)) return;
+  showToast(toasts, 'warning', 'تعداد پذیرفته نشد', `تعداد باید عددی درست از ۱ تا ${formatNumber(MAX_TYPED_QUANTITY)} باشد؛ تعداد قبلی ماند.`, 4);
+}
+
+function CartLine({ line, cart, toasts }: { line: CartItemModel; cart: CartNotifier; toasts: ToastService }) {
   const product = line.product;
   const id = product.id;
   const unitPrice = line.effectiveUnitPrice;
@@ -36,6 +44,7 @@ function CartLine({ line, cart }: { line: CartItemModel; cart: CartNotifier }) {
           quantity={line.quantity}
           onIncrement={act((i) => cart.incrementQuantity(i))}
           onDecrement={act((i) => cart.decrementQuantity(i))}
+          onTypeQuantity={id === undefined ? undefined : (text) => typeQuantity(cart, toasts, id, text)}
           testId="line-quantity"
         />
         <button type="button" onClick={act((i) => cart.removeFromCart(i))} className="flex h-11 items-center gap-1 rounded-[10px] px-3 text-xs font-medium text-error hover:bg-error/5">
@@ -72,7 +81,10 @@ export function CartScreen() {
   const navigator = useNavigator();
   const navigation = useProvider(navigationServiceProvider);
   const cart = useProvider(cartProvider);
+  const toasts = useProvider(toastServiceProvider);
   const state = useSelector(cart, (s) => s);
+  // The hardware scanner adds here too; the camera is on the product screen.
+  useBarcodeScans();
 
   const confirmClear = async () => {
     const answer = await ClearCartDialog.show(navigator);
@@ -123,7 +135,7 @@ export function CartScreen() {
       ) : (
         <ul data-testid="cart-lines" className="flex h-full flex-col gap-3 overflow-y-auto p-4">
           {state.items.map((line) => (
-            <CartLine key={line.product.id} line={line} cart={cart} />
+            <CartLine key={line.product.id} line={line} cart={cart} toasts={toasts} />
           ))}
         </ul>
       )}

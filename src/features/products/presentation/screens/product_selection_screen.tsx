@@ -1,4 +1,4 @@
-import { CloudOff, PackagePlus, Search, SearchX, ShoppingCart, X } from 'lucide-react';
+import { CloudOff, PackagePlus, ScanBarcode, Search, SearchX, ShoppingCart, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { PageSpec } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
@@ -19,6 +19,7 @@ import { confirmProductDelete } from '../widgets/delete_product_dialog';
 import { ProductCardWidget } from '../widgets/product_card_widget';
 import { ProductsShimmer } from '../widgets/products_shimmer';
 import { useBusyGuard } from '@/core/state/busy_guard';
+import { useBarcodeScans } from '../barcode_scans';
 import { cartPage } from './cart_screen';
 import { MessageView } from '@/core/widgets/message_view';
 
@@ -125,6 +126,9 @@ export function ProductSelectionScreen() {
   const [selectedChip, setSelectedChip] = useState(opening.chip);
   const deleteGuard = useBusyGuard();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchBox = useRef<HTMLInputElement | null>(null);
+  const chipNow = useRef(selectedChip);
+  chipNow.current = selectedChip;
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const cancelTimer = () => {
@@ -148,6 +152,17 @@ export function ProductSelectionScreen() {
       void notifier.getProducts({ isRefresh: true, search: text });
     }, SEARCH_DEBOUNCE_MS);
   };
+
+  // A scanner's burst typed into the box and was taken out again: the box is back to a
+  // search the list may already hold, which is not asked for a second time.
+  const scans = useBarcodeScans({
+    afterBurst: () => {
+      if (!timer.current) return;
+      cancelTimer();
+      const text = searchBox.current?.value ?? '';
+      if (searchShown(text, chipNow.current) !== notifier.state.searchQuery) onSearchChange(text);
+    },
+  });
 
   const clearSearch = () => {
     cancelTimer();
@@ -189,8 +204,12 @@ export function ProductSelectionScreen() {
     [deleteGuard, navigator, cart, notifier, isShown, toasts],
   );
 
+  // In the bar, where no toast ever covers it: scans come one after another, each with its toast.
   const actions = (
     <>
+      <IconButton label="اسکن بارکد با دوربین" onTap={() => void scans.scanWithCamera()} testId="scan-barcode">
+        <ScanBarcode size={22} />
+      </IconButton>
       <IconButton label="افزودن محصول به فروشگاه" onTap={openCreate} testId="add-product">
         <PackagePlus size={22} />
       </IconButton>
@@ -210,6 +229,7 @@ export function ProductSelectionScreen() {
           <div className="flex h-12 items-center gap-2 rounded-[14px] border border-line bg-screen px-3 focus-within:border-accent">
             <Search size={18} className="shrink-0 text-hint" aria-hidden />
             <input
+              ref={searchBox}
               type="search"
               value={searchText}
               onChange={(e) => onSearchChange(e.target.value)}

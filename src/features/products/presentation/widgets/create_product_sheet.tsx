@@ -202,7 +202,7 @@ const required = (text: string) => (
 
 // ---- the sheet -----------------------------------------------------------------------
 
-function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) {
+function CreateProductForm({ productToEdit, barcode }: { productToEdit?: ProductsData; barcode?: string }) {
   const isEdit = productToEdit !== undefined;
   const handle = useOverlay();
   const navigator = useNavigator();
@@ -213,7 +213,8 @@ function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) 
   const brands = useList(useProvider(brandsProvider));
   const units = useList(useProvider(unitsProvider));
 
-  const [form, setForm] = useState<ProductForm>(() => formFromProduct(productToEdit));
+  // A new product for a code that was scanned and not found starts with that code.
+  const [form, setForm] = useState<ProductForm>(() => (productToEdit || barcode === undefined ? formFromProduct(productToEdit) : { ...formFromProduct(undefined), sku: barcode }));
   const [selections, setSelections] = useState<FormSelections>(() => ({
     category: { id: productToEdit?.categoryId, name: productToEdit?.categoryName },
     brand: { id: productToEdit?.brandId, name: productToEdit?.brandName },
@@ -387,14 +388,14 @@ function CreateProductForm({ productToEdit }: { productToEdit?: ProductsData }) 
   );
 }
 
-/** The product editor: create mode without a product, edit mode with one. */
+/** The product editor: create mode without a product (with a scanned `barcode` filled in, if given), edit mode with one. */
 export const CreateProductSheet = {
-  show(navigator: Navigator, { productToEdit }: { productToEdit?: ProductsData } = {}): Promise<void> {
+  show(navigator: Navigator, { productToEdit, barcode }: { productToEdit?: ProductsData; barcode?: string } = {}): Promise<void> {
     return showSheet<void>(navigator, {
       name: 'create_product',
       title: productToEdit ? 'ویرایش اطلاعات محصول' : 'افزودن محصول به فروشگاه',
       maxHeight: 0.9,
-      render: () => <CreateProductForm productToEdit={productToEdit} />,
+      render: () => <CreateProductForm productToEdit={productToEdit} barcode={barcode} />,
     }).then(() => undefined);
   },
 };

@@ -6,8 +6,10 @@ import { ApplePressable } from '@/core/widgets/apple_pressable';
 import { FlatIcon, FlatIconArt } from '@/core/widgets/flat_icon';
 import { NetworkImage } from '@/core/widgets/network_image';
 import { formatRials, toPersianDigits } from '@/core/utils/format';
+import { toastServiceProvider } from '@/core/widgets/toast_service';
 import type { ProductsData } from '../../data/models/products_model';
 import { cartProvider } from '../controllers/cart_controller';
+import { showNoPriceToast } from './cart_toasts';
 import { QuantityStepper } from './quantity_stepper';
 
 export interface ProductCardProps {
@@ -102,16 +104,20 @@ export const ProductCardWidget = memo(function ProductCardWidget({ product, onEd
           <Tag text={product.unitName} tone="green" />
         </div>
       </div>
-      <CartControl productId={id} quantity={quantity} product={product} />
+      <CartControl productId={id} quantity={quantity} product={product} onEdit={onEdit} />
     </div>
   );
 });
 
-function CartControl({ productId, quantity, product }: { productId: number | undefined; quantity: number; product: ProductsData }) {
+function CartControl({ productId, quantity, product, onEdit }: { productId: number | undefined; quantity: number; product: ProductsData; onEdit: (product: ProductsData) => void }) {
   const cart = useProvider(cartProvider);
+  const toasts = useProvider(toastServiceProvider);
   if (quantity <= 0) {
+    const add = () => {
+      if (cart.addPricedToCart(product) === 'noPrice') showNoPriceToast(toasts, product, () => onEdit(product));
+    };
     return (
-      <ApplePressable onTap={() => cart.addToCart(product)} testId="add-to-cart" className="shrink-0 py-1">
+      <ApplePressable onTap={add} testId="add-to-cart" className="shrink-0 py-1">
         <div className="flex h-9 shrink-0 items-center gap-1 rounded-[10px] bg-accent px-3 text-xs font-bold text-white">
           {CART_ICON}
           <span>افزودن</span>
