@@ -138,6 +138,9 @@ export class ManualInquiryController extends StateNotifier<InquiryState> {
   async refreshTerminal(): Promise<void> {
     this.terminalReads++;
   }
+  leaveRestoredSale(): void {
+    // Nothing to do: the stand-in never takes up a sale from a journal.
+  }
   async _resolveActiveBusinessName(): Promise<string | undefined> {
     return 'فروشگاه نمونه';
   }

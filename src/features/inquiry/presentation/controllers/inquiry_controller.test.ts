@@ -820,6 +820,21 @@ describe('the session ending during a sale', () => {
     expect(sale.world.store.entries.get('sale_journal_v1')).toBe('[]');
   });
 
+  it('a sale taken up and left again goes back to the journal; the cart, untouched, is the next sale', async () => {
+    const sale = saleWith();
+    fill(sale, RICE);
+    await inquireByOtp(sale);
+    const saleId = sale.controller.state.saleId!;
+    sale.controller.resetAll();
+    fill(sale, OIL, SODA);
+    expect(await sale.controller.resumeSale(saleId)).toBe(true);
+    expect(sale.controller.state.items.map((item) => item.commodityCode)).toEqual([RICE.sku1]);
+    sale.controller.leaveRestoredSale();
+    expect(sale.controller.state).toMatchObject({ restored: false, activeOrderId: undefined });
+    expect(sale.controller.state.items.map((item) => item.commodityCode)).toEqual([OIL.sku1, SODA.sku1]);
+    expect(sale.world.store.entries.get('sale_journal_v1')).toContain(saleId);
+  });
+
   it('a purchase whose cash share the terminal took stays in the journal: it is the only record of what the buyer paid', async () => {
     const sale = saleWith();
     fill(sale, RICE, SODA);

@@ -1304,6 +1304,15 @@ export class InquiryController extends StateNotifier<InquiryState> {
   }
 
   /**
+   * The inquiry page closed on a sale taken up from the journal and not waiting on
+   * anything: it goes back to the journal (home offers it again), and the cart is the
+   * next sale's, so the page never sends the old order's lines for a new inquiry.
+   */
+  leaveRestoredSale(): void {
+    if (this.state.restored && !isRunning(this.state.phase)) this.resetAll();
+  }
+
+  /**
    * The session ended (signed out, or its 12 hours ran out) during a sale. The sale on
    * screen goes: an order open at the gateway, and any payment taken for it, stay in
    * the journal for the same cashier in the same shop to finish. A step still running

@@ -290,8 +290,10 @@ export function InquiryScreen() {
   const cardStarting = useRef(false);
 
   // The banner shows the terminal picked on the home screen now, not the one of the last sale.
+  // A sale taken up from the journal and left here goes back to the journal.
   useEffect(() => {
     void controller.refreshTerminal();
+    return () => controller.leaveRestoredSale();
   }, [controller]);
 
   // One result sheet at a time: a second tap on "view the order" lands before the first sheet is drawn.
