@@ -218,8 +218,8 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
           <div data-testid="payment-question" role="alert" className="flex flex-col gap-2 rounded-[14px] border border-warning/50 bg-warning/10 p-3 text-sm leading-6 text-main">
             <span>{toPersianDigits(posMessage ?? '')}</span>
             <div className="flex gap-2">
-              <SaleActionButton label="خیر، پرداخت نشد" icon={<X size={18} aria-hidden />} tone="neutral" onTap={() => void controller.answerPaymentQuestion(false)} testId="payment-not-taken" />
-              <SaleActionButton label="بله، پرداخت شد" icon={<CheckCircle2 size={18} aria-hidden />} tone="accent" onTap={() => void controller.answerPaymentQuestion(true)} testId="payment-taken" />
+              <SaleActionButton label="پرداخت نشد" icon={<X size={18} aria-hidden />} tone="neutral" onTap={() => void controller.answerPaymentQuestion(false)} testId="payment-not-taken" />
+              <SaleActionButton label="پرداخت شد" icon={<CheckCircle2 size={18} aria-hidden />} tone="accent" onTap={() => void controller.answerPaymentQuestion(true)} testId="payment-taken" />
             </div>
           </div>
         )}
