@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { formatClockTime, formatNumber, formatRials, formatTomanFigure, formatTomans, groupThousands, roundHalfAwayFromZero, toPersianDigits } from './format';
+import { formatClockTime, formatNumber, formatRials, formatTomanFigure, formatTomans, groupThousands, rialsText, roundHalfAwayFromZero, toPersianDigits } from './format';
 
 describe('money and digits', () => {
   it.each<[number, number]>([
@@ -49,5 +49,17 @@ describe('money and digits', () => {
     [formatClockTime(new Date(2026, 11, 19, 9, 5, 7)), '۰۹:۰۵:۰۷'],
   ])('%s', (actual, expected) => {
     expect(actual).toBe(expected);
+  });
+});
+
+describe('rialsText', () => {
+  it.each([
+    [350_000, '350000'],
+    [350_000.9, '350000'],
+    [0, '0'],
+    [' ۱۲۳ ', '۱۲۳'],
+    ['1000', '1000'],
+  ])('%o is sent as %s', (amount, text) => {
+    expect(rialsText(amount)).toBe(text);
   });
 });

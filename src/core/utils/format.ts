@@ -55,3 +55,11 @@ export function formatClockTime(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return toPersianDigits(`${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`);
 }
+
+/**
+ * An amount of rials as a terminal or a payment service takes it: whole digits. A number
+ * stays a number until here; a text (typed on the diagnostics screen) is sent as typed.
+ */
+export function rialsText(amount: number | string): string {
+  return typeof amount === 'number' ? String(Math.trunc(amount)) : amount.trim();
+}

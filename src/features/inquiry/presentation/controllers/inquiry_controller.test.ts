@@ -544,8 +544,9 @@ describe('the purchase by provider and method', () => {
     expect(sale.saman.purchase).toHaveBeenCalledTimes(cloudCalls);
     if (!registered) expect(sale.controller.state.errorMessage).toBe(SaleTerminalTexts.samanIncomplete);
     if (cloudCalls > 0) {
-      const [amount, config, resNum] = sale.saman.purchase.mock.calls[0] as unknown as [string, { terminalId: string }, string];
-      expect([amount, config.terminalId]).toEqual(['350000', '1234']);
+      const [amount, config, resNum] = sale.saman.purchase.mock.calls[0] as unknown as [number, { terminalId: string }, string];
+      // Rials stay a whole number from the order to the service, which turns them into its text.
+      expect([amount, config.terminalId]).toEqual([350_000, '1234']);
       expect(resNum).toMatch(new RegExp(`^${sale.controller.state.resultData!.itemOrderId}\\d{7}$`));
     }
   });

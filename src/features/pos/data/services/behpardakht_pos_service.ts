@@ -1,3 +1,4 @@
+import { rialsText } from '@/core/utils/format';
 import { provider } from '@/core/state/registry';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
 import { APPLICATION_ID, failureText, isNativeChannelError, type TerminalChannel } from '../channels/terminal_channel';
@@ -63,8 +64,8 @@ export class BehpardakhtPosService {
     return this._cardSwipeController.stream;
   }
 
-  purchase(amountRials: string): Promise<PosTransactionResult> {
-    return this._sendPaymentRequest({ title: BehpardakhtTitles.purchase, transactionType: 'PURCHASE', amountRials });
+  purchase(amountRials: number | string): Promise<PosTransactionResult> {
+    return this._sendPaymentRequest({ title: BehpardakhtTitles.purchase, transactionType: 'PURCHASE', amountRials: rialsText(amountRials) });
   }
 
   payment(amountRials: string, accountId: string): Promise<PosTransactionResult> {
@@ -135,8 +136,8 @@ export class BehpardakhtPosService {
     return this._boolCall('isPosAppInstalled');
   }
 
-  confirmManaPurchase(amount: string): Promise<boolean> {
-    return this._boolCall('confirmManaPurchase', { amount });
+  confirmManaPurchase(amount: number | string): Promise<boolean> {
+    return this._boolCall('confirmManaPurchase', { amount: rialsText(amount) });
   }
 
   cancelManaPurchase(): Promise<boolean> {

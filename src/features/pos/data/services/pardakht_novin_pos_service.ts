@@ -1,3 +1,4 @@
+import { rialsText } from '@/core/utils/format';
 import { provider } from '@/core/state/registry';
 import { failureText, isNativeChannelError, type ChannelArguments, type TerminalChannel } from '../channels/terminal_channel';
 import { pardakhtNovinChannelProvider } from '../channels/terminal_channels';
@@ -44,10 +45,10 @@ interface NovinRequest {
 export class PardakhtNovinPosService {
   constructor(private readonly channel: TerminalChannel) {}
 
-  purchase(amount: string, packageName?: string | null): Promise<PosTransactionResult> {
+  purchase(amount: number | string, packageName?: string | null): Promise<PosTransactionResult> {
     return this.request({
       method: 'launchPayment',
-      data: message({ Amount: amount.trim(), TransactionType: '0', SwipeCardTimeout: '60000' }),
+      data: message({ Amount: rialsText(amount), TransactionType: '0', SwipeCardTimeout: '60000' }),
       packageName,
       title: PardakhtNovinTitles.purchase,
       noReplyText: 'پاسخی از دستگاه دریافت نشد یا عملیات لغو شد.',
@@ -69,8 +70,8 @@ export class PardakhtNovinPosService {
 
   /** The second stage: pays the cash share and settles the coupon share of the card read `rrn`. */
   faraPayment(
-    amount: string,
-    faraAmount: string,
+    amount: number | string,
+    faraAmount: number | string,
     faraTraceId: string,
     packageName: string | null | undefined,
     rrn: string,
@@ -79,10 +80,10 @@ export class PardakhtNovinPosService {
     return this.request({
       method: 'launchFaraPayment',
       data: message({
-        Amount: amount.trim(),
+        Amount: rialsText(amount),
         FaraTraceId: faraTraceId.trim(),
         RRN: rrn.trim(),
-        KEY_FARA_AMOUNT: faraAmount.trim(),
+        KEY_FARA_AMOUNT: rialsText(faraAmount),
         TransactionType: '07',
         SwipeCardTimeout: String(swipeCardTimeoutMs),
         ReceiptType: '1',

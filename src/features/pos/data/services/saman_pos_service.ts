@@ -305,7 +305,7 @@ export class SamanPosService {
    * `onIdentifier` is told the payment's identifier before the payment is started, and
    * the payment waits for it: a caller that writes it down can ask about the payment later.
    */
-  async purchase(amount: string, config: SamanPosConfig, resNum: string | null = null, onIdentifier?: (identifier: string) => Promise<void>): Promise<PosTransactionResult> {
+  async purchase(amount: number | string, config: SamanPosConfig, resNum: string | null = null, onIdentifier?: (identifier: string) => Promise<void>): Promise<PosTransactionResult> {
     try {
       return await this._purchase(amount, config, resNum, onIdentifier);
     } catch (error) {
@@ -314,14 +314,15 @@ export class SamanPosService {
   }
 
   private async _purchase(
-    amount: string,
+    amount: number | string,
     config: SamanPosConfig,
     resNumGiven: string | null,
     onIdentifier?: (identifier: string) => Promise<void>,
   ): Promise<PosTransactionResult> {
     if (!config.isComplete) return this._failure('CONFIG_MISSING', SamanTexts.purchaseConfigMissing);
-    const normalisedAmount = Validators.normalizeDigits(amount);
-    const amountValue = /^\d+$/.test(normalisedAmount) ? Number(normalisedAmount) : Number.NaN;
+    // The sale's rials come as a number; the diagnostics' as typed text.
+    const normalisedAmount = typeof amount === 'number' ? String(amount) : Validators.normalizeDigits(amount);
+    const amountValue = typeof amount === 'number' ? amount : /^\d+$/.test(normalisedAmount) ? Number(normalisedAmount) : Number.NaN;
     if (!Number.isSafeInteger(amountValue) || amountValue < 1) return this._failure('INVALID_AMOUNT', SamanTexts.invalidAmount);
     const amountText = String(amountValue);
     const terminalId = Validators.normalizeDigits(config.terminalId);

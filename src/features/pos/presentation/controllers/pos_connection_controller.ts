@@ -55,7 +55,7 @@ export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
     return this._service.onManaCardSwiped;
   }
 
-  purchase(amountRials: string): Promise<PosTransactionResult> {
+  purchase(amountRials: number | string): Promise<PosTransactionResult> {
     return this._execute(() => this._service.purchase(amountRials));
   }
 
@@ -97,7 +97,7 @@ export class PosConnectionNotifier extends StateNotifier<PosConnectionState> {
     return this._execute(() => this._service.customPrint(TEST_PRINT_PNG_BASE64));
   }
 
-  confirmManaPurchase(amount: string): Promise<boolean> {
+  confirmManaPurchase(amount: number | string): Promise<boolean> {
     return this._service.confirmManaPurchase(amount);
   }
 

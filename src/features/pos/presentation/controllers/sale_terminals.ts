@@ -260,7 +260,7 @@ export class SamanSaleTerminal implements SaleTerminal {
       SAMAN_PAYMENT_WAIT_MS,
     );
     const resNum = request.reservationNumber ?? this.reservationNumber(request.itemOrderId);
-    const result = await this.service.purchase(String(cash), config, resNum, (identifier) => tell(request, { identifier }));
+    const result = await this.service.purchase(cash, config, resNum, (identifier) => tell(request, { identifier }));
     return result.isSuccess ? collected(result, SaleTerminalTexts.samanDone) : failed(result, SaleTerminalTexts.samanFailed);
   }
 
@@ -345,13 +345,13 @@ export class PardakhtNovinSaleTerminal implements SaleTerminal {
       waiting(SaleTerminalTexts.novinTwoStepWaiting);
       const trace = request.orderTrace !== '' ? request.orderTrace : String(request.itemOrderId);
       if (request.cardReadRrn === '') return { kind: 'failed', text: SaleTerminalTexts.novinNoRrn };
-      const result = await this.service.faraPayment(String(cash), String(request.creditAmount), trace, packageName, request.cardReadRrn, SWIPE_CARD_TIMEOUT_MS);
+      const result = await this.service.faraPayment(cash, request.creditAmount, trace, packageName, request.cardReadRrn, SWIPE_CARD_TIMEOUT_MS);
       return result.isSuccess ? collected(result, SaleTerminalTexts.novinTwoStepDone) : failed(result, SaleTerminalTexts.novinTwoStepFailed);
     }
     if (cash === 0) return { kind: 'nothingToCollect' };
     if (!installed) return { kind: 'notCollected' };
     waiting(SaleTerminalTexts.novinPurchaseWaiting);
-    const result = await this.service.purchase(String(cash), packageName);
+    const result = await this.service.purchase(cash, packageName);
     return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.novinPurchaseFailed);
   }
 
@@ -528,7 +528,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       const lastBefore = await this.connection.getLastTransactionResult();
       await tell(request, { lastResultBefore: lastBefore?.rawResponse ?? null });
       const session = this._session;
-      if (!(await this.connection.confirmManaPurchase(String(cash)))) return { kind: 'failed', text: SaleTerminalTexts.manaConfirmRefused };
+      if (!(await this.connection.confirmManaPurchase(cash))) return { kind: 'failed', text: SaleTerminalTexts.manaConfirmRefused };
       if (session !== null) {
         session.confirmedCash = cash;
         this.watchForLatePayment(session);
@@ -551,7 +551,7 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
       // success of another operation: never let that stand for this payment.
       if (this.connection.isBusy) return { kind: 'failed', text: BUSY_TEXT };
       waiting(SaleTerminalTexts.behpardakhtPurchaseWaiting);
-      const result = await this.connection.purchase(String(cash));
+      const result = await this.connection.purchase(cash);
       return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.behpardakhtPurchaseFailed);
     }
     return byCard ? { kind: 'failed', text: SaleTerminalTexts.behpardakhtMissing } : { kind: 'notCollected' };
