@@ -88,6 +88,8 @@ for (const [provider, method] of CASES) {
       await result.getByTestId('purchase').click();
       if (provider !== 'saman') await answerPayment(page, paymentKind(provider, method), 'approve');
       await expect(result.getByTestId('cash-taken')).toBeVisible({ timeout: 15_000 });
+      // The registration was refused (it never left): the sale is paid, not registered.
+      await expect(result.getByTestId('step-failed')).toBeVisible({ timeout: 15_000 });
       await page.unroute(registration);
       await restart(page);
       await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('سهم نقدی دریافت شده، خرید ثبت نشده');
@@ -119,7 +121,7 @@ test.describe('a restart while the terminal has the buyer', () => {
     await sheet(page, 'inquiry-success').getByTestId('purchase').click();
     await waitForTerminal(page, paymentKind('pardakhtNovin', 'otp'));
     await restart(page);
-    await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('در حال دریافت سهم نقدی روی پوز');
+    await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('دریافت سهم نقدی روی پوز؛ نتیجه نامعلوم');
     await resumeFromHome(page);
     const result = sheet(page, 'inquiry-success');
     await expect(result.getByTestId('payment-question')).toContainText('۷۰۰,۰۰۰ ریال');

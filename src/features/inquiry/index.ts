@@ -8,4 +8,4 @@ export { inquiryControllerProvider } from './presentation/controllers/inquiry_co
 // The sale journal: sales that are not settled, and cash shares owed back to buyers.
 export { saleJournalProvider } from './data/repositories/sale_journal';
 export type { OwedBackEntry, SaleRecord } from './data/repositories/sale_journal';
-export { phaseLabel } from './presentation/controllers/sale_machine';
+export { stoppedAtLabel } from './presentation/controllers/sale_machine';

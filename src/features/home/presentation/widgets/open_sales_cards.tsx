@@ -9,7 +9,7 @@ import { Card } from '@/core/widgets/card';
 import { SecondaryButton } from '@/core/widgets/buttons';
 import { showConfirmation } from '@/core/widgets/confirmation_dialog';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
-import { inquiryControllerProvider, phaseLabel, saleJournalProvider, type OwedBackEntry, type SaleRecord } from '@/features/inquiry';
+import { inquiryControllerProvider, stoppedAtLabel, saleJournalProvider, type OwedBackEntry, type SaleRecord } from '@/features/inquiry';
 
 interface Owner {
   readonly userId: number;
@@ -92,7 +92,7 @@ export function UnfinishedSalesCard({ owner }: { owner: Owner }) {
                 <div className="flex justify-between gap-2">
                   <span className="text-secondary">وضعیت:</span>
                   <span data-testid="unfinished-phase" className="text-end text-main">
-                    {phaseLabel(record.phase)}
+                    {stoppedAtLabel(record.phase)}
                   </span>
                 </div>
                 <SecondaryButton

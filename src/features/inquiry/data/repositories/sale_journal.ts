@@ -9,7 +9,7 @@ import type { SecureStorageService } from '@/core/storage/secure_storage_service
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
 import type { DayRange, SaleOpenItem } from '@/core/models/sale_open_items';
 import type { CashSharePayment } from '@/features/pos';
-import { phaseLabel } from '../../presentation/controllers/sale_machine';
+import { stoppedAtLabel } from '../../presentation/controllers/sale_machine';
 
 export const SaleJournalKeys = {
   sales: 'sale_journal_v1',
@@ -170,7 +170,7 @@ export class SaleJournal extends StateNotifier<SaleJournalState> {
         orderTrace: typeof order.orderTrace === 'string' ? order.orderTrace : null,
         amount: typeof order.amount === 'number' ? order.amount : 0,
         at: new Date(sale.updatedAt),
-        note: phaseLabel(sale.phase),
+        note: stoppedAtLabel(sale.phase),
       });
     }
     for (const entry of owedBack) {

@@ -237,3 +237,26 @@ export function phaseLabel(kind: SalePhaseKind | string): string {
       return 'نامعلوم';
   }
 }
+
+/**
+ * Where a sale written to the journal stopped, in the cashier's words. A step that was
+ * running when the app stopped is not known to have ended, and is told so.
+ */
+export function stoppedAtLabel(kind: SalePhaseKind | string): string {
+  switch (kind) {
+    case 'inquiring':
+      return 'استعلام؛ نتیجه نامعلوم';
+    case 'collecting':
+      return 'دریافت سهم نقدی روی پوز؛ نتیجه نامعلوم';
+    case 'registering':
+      return 'ثبت خرید؛ نتیجه نامعلوم';
+    case 'confirming':
+      return 'تایید نهایی؛ نتیجه نامعلوم';
+    case 'reversing':
+      return 'کنسل کردن خرید؛ نتیجه نامعلوم';
+    case 'cancelling':
+      return 'انصراف از سفارش؛ نتیجه نامعلوم';
+    default:
+      return phaseLabel(kind);
+  }
+}
