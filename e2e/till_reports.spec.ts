@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { overflowsSideways, smallTouchTargets } from './layout_checks';
 import { expect, signIn, STANDIN, test } from './fixtures';
+import { closeSaleReceipt } from './sale_kit';
 
 // At the till, after the sale: a receipt printed again from the history reaches the
 // simulated terminal's printer as a copy, and the day's report adds up to the rial
@@ -74,6 +75,7 @@ async function sellOneOrder(page: Page) {
   await expect(confirmation).toBeVisible({ timeout: 15_000 });
   await confirmation.getByTestId('confirm-order').click();
   await expect(page.locator('[data-page="home"]')).toBeVisible();
+  await closeSaleReceipt(page);
   await expect(page.locator('[data-sheet]')).toHaveCount(0, { timeout: 30_000 });
 }
 
