@@ -49,6 +49,7 @@ export {
   type TerminalNote,
   type WaitingReport,
 } from './presentation/controllers/sale_terminals';
+export type { AskedCashShare } from './data/services/restored_cash_share';
 
 // The terminal simulator's panel, in the demo build and in development only: the release
 // build drops it, and tests drive the simulator in code (terminalSimulatorProvider in testing.ts).

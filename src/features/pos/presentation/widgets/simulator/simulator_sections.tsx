@@ -138,6 +138,11 @@ export function PendingRequestSection() {
         <SimulatorButton label="خطای برنامه" tone="warning" testId="simulator-native-error" onTap={() => simulator.nativeError()} />
         <SimulatorButton label="هرگز پاسخ نده" testId="simulator-never-answer" onTap={() => simulator.neverAnswer()} />
       </div>
+
+      <div className="flex flex-col gap-1">
+        <SimulatorButton label="برنامه بسته شد" tone="warning" testId="simulator-end-app" onTap={() => simulator.endApp()} />
+        <span className="text-xs text-secondary">سیستم برنامه را می‌بندد و صفحه دوباره باز می‌شود؛ پوز درخواست را نگه می‌دارد و پاسخ بعدی به برنامه تازه می‌رسد.</span>
+      </div>
     </div>
   );
 }
