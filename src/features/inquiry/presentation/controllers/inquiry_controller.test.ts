@@ -1539,6 +1539,6 @@ describe('the app ended while the terminal had the screen', () => {
     expect(next.controller.state.phase).toMatchObject({ kind: 'paymentUnknown', asksCashier: true });
     handOver(next, 'PardakhtNovinPos', JSON.stringify({ Status: 'OK', ResponseCode: '00', RRN: '555666777888', Amount: amount }));
     await vi.waitFor(() => expect(next.controller.state.phase.kind).toBe('paid'));
-    expect(next.controller.state.cashSharePayment?.result.rrn).toBe('555666777888');
+    expect(next.controller.state.cashSharePayment?.result?.rrn).toBe('555666777888');
   });
 });
