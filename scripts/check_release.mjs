@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 
-const MARKERS = ['MANA-TOKEN-', 'terminal-simulator', 'simulator-pending'];
+const MARKERS = ['MANA-TOKEN-', 'terminal-simulator', 'simulator-pending', 'vitrell.terminal_simulator'];
 
 const outDir = mkdtempSync(join(tmpdir(), 'vitrell-release-'));
 try {
