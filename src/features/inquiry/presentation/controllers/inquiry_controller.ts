@@ -1256,9 +1256,9 @@ export class InquiryController extends StateNotifier<InquiryState> {
       found = undefined;
     }
     if (!this._stillIn(token)) return;
-    // Asked in the meantime, the terminal's answer handed over comes first.
+    // The terminal's answer, handed over while it was asked, comes first; a payment found is never undone by it.
     const handedOverMeanwhile = this.deps.terminals.restoredCashShare(asked);
-    if (handedOverMeanwhile !== undefined) found = handedOverMeanwhile;
+    if (handedOverMeanwhile !== undefined && (found === undefined || found === null || handedOverMeanwhile !== null)) found = handedOverMeanwhile;
     if (found !== undefined) {
       await settle(found);
       return;
