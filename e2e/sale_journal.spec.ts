@@ -8,13 +8,16 @@ import {
   confirmQuestion,
   expectHomeWithEmptyCart,
   expectOrderStates,
+  gatewayOrders,
   inquire,
+  panel,
   paymentKind,
   SAMAN_TERMINAL,
   sheet,
   startSale,
   toast,
   waitForTerminal,
+  withPanel,
   type Method,
   type Provider,
   closeSaleReceipt,
@@ -177,6 +180,63 @@ test.describe('a restart while the terminal has the buyer', () => {
         await expectHomeWithEmptyCart(page);
         await expectOrderStates(['cancelled']);
       }
+    });
+  }
+});
+
+test.describe('the app ended while the terminal has the buyer ("برنامه بسته شد")', () => {
+  /** The charges the simulated terminals were asked for, over the whole run (the panel keeps them across the reload). */
+  async function terminalCharges(page: Page): Promise<number> {
+    return withPanel(page, async () => Number(await panel(page).getByTestId('simulator-calls').getAttribute('data-charges')));
+  }
+
+  const ROWS = [
+    ['otp', 'on home, before the sale is taken up'],
+    ['otp', 'while the sale asks about the payment'],
+    ['card', 'on home, before the sale is taken up'],
+    ['card', 'while the sale asks about the payment'],
+  ] as const;
+  for (const [method, approvedWhen] of ROWS) {
+    test(`behpardakht, ${method}: the PIN is entered after the app was ended, ${approvedWhen}; the handed-over result pays the sale once`, async ({ page }) => {
+      const settlements: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (/\/(purchaseinquiry|confirmorder)(byotp)?$/.test(path)) settlements.push(path.split('/').pop()!);
+      });
+      const kind = paymentKind('behpardakht', method);
+      // The cash share of the mixed cart: code 222222 and the partial card have different credit.
+      const cash = method === 'otp' ? '۷۰۰,۰۰۰ ریال' : '۱,۰۰۰,۰۰۰ ریال';
+      await startSale(page, 'behpardakht');
+      await inquire(page, 'behpardakht', method);
+      await sheet(page, 'inquiry-success').getByTestId('purchase').click();
+      await waitForTerminal(page, kind);
+      // The system ends the app while the buyer is at the PIN: the page loads anew, the terminal keeps its request.
+      await panel(page).getByTestId('simulator-end-app').click();
+      await expect(page.locator('[data-page="home"]')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('در حال دریافت سهم نقدی روی پوز');
+      await expectOrderStates(['inquired']);
+      if (approvedWhen === 'on home, before the sale is taken up') {
+        await answerPayment(page, kind, 'approve');
+        await resumeFromHome(page);
+      } else {
+        await resumeFromHome(page);
+        await expect(sheet(page, 'inquiry-success').getByTestId('payment-question')).toContainText(cash);
+        await answerPayment(page, kind, 'approve');
+      }
+      const result = sheet(page, 'inquiry-success');
+      await expect(result.getByTestId('cash-taken')).toContainText(`(${cash})`, { timeout: 15_000 });
+      await expect(result.getByTestId('payment-question')).toHaveCount(0);
+      await result.getByTestId('purchase').click();
+      // Straight to the gateway: the terminal is not asked again.
+      await expect(sheet(page, 'purchase-confirmation')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('terminal-simulator-button')).not.toHaveAttribute('data-waiting', 'true');
+      await confirmAndGoHome(page);
+      const orders = await gatewayOrders();
+      expect(orders.map((o) => o.state)).toEqual(['confirmed']);
+      // Registered once and confirmed once, and the buyer charged once.
+      const suffix = method === 'otp' ? 'byotp' : '';
+      expect(settlements).toEqual([`purchaseinquiry${suffix}`, `confirmorder${suffix}`]);
+      expect(await terminalCharges(page)).toBe(1);
     });
   }
 });

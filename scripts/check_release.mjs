@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
 
-const MARKERS = ['MANA-TOKEN-', 'terminal-simulator', 'simulator-pending'];
+const MARKERS = ['MANA-TOKEN-', 'terminal-simulator', 'simulator-pending', 'vitrell.terminal_simulator'];
 const NATIVE_SOURCE = 'src/features/pos/data/channels/native_terminal_source.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'vitrell-release-'));

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiConstants } from './core/constants/api_constants';
 import { applySystemBarStyle } from './core/platform/system_bars';
+import { listenForRestoredResults, restoredResultsProvider } from './core/platform/restored_results';
 import { platformKeyValueStore } from './core/storage/platform_store';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { loadApiClientModule } from './core/network/deferred_api_client';
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
   await ApiConstants.init(new SecureStorageService(platformKeyValueStore()));
   void applySystemBarStyle();
   const registry = getAppRegistry();
+  // A terminal's answer to a call of an ended process is handed over once, early: listen from the start.
+  listenForRestoredResults(registry.read(restoredResultsProvider));
   installRoutes(registry);
   openFirstScreen(registry);
   createRoot(document.getElementById('root')!).render(

@@ -37,3 +37,4 @@ export {
   type CashShareStep,
   type TerminalNote,
 } from './presentation/controllers/sale_terminals';
+export type { AskedCashShare } from './data/services/restored_cash_share';

@@ -6,6 +6,7 @@ import { sessionEventsProvider } from '@/core/network/session_events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCouponServer, type TestCouponServer } from '@/../server/src/coupon/gateway/test_server';
 import { COVERED_PREFIX, UNCOVERED_PREFIX } from '@/../server/src/shared/covered_goods';
+import { restoredResultsProvider } from '@/core/platform/restored_results';
 import { override } from '@/core/state/registry';
 import { settlementHistoryProvider } from '@/core/sale/settlement_history';
 import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
@@ -133,6 +134,7 @@ function saleWith(store: Record<string, string> = {}): Sale {
             new BehpardakhtSaleTerminal(r.read(posConnectionProvider), r.read(behpardakhtPosServiceProvider), images),
             new PardakhtNovinSaleTerminal(r.read(pardakhtNovinPosServiceProvider), images),
             new SamanSaleTerminal(saman),
+            r.read(restoredResultsProvider),
           ),
       }),
     ],
@@ -1499,5 +1501,57 @@ describe('a terminal app that cannot be told to stop', () => {
     await sale.controller.answerPaymentQuestion(false);
     expect(sale.controller.state.phase.kind).toBe('inquired');
     expect(sale.controller.state.isCashShareCollected).toBe(false);
+  });
+});
+
+describe('the app ended while the terminal had the screen', () => {
+  /** A sale whose terminal was collecting when the process ended, and the next process over the same store. */
+  async function endedDuringThePayment(provider: 'behpardakht' | 'pardakhtNovin'): Promise<{ next: Sale; saleId: string; amount: string }> {
+    const first = saleWith({ active_pos_provider: provider });
+    fill(first, RICE, SODA);
+    await inquireByOtp(first);
+    void first.controller.executePurchase();
+    await terminalWaits(first, 'purchase');
+    const amount = first.sim.pending()!.amount!;
+    const saleId = first.controller.state.saleId!;
+    const next = saleWith(Object.fromEntries(first.world.store.entries));
+    return { next, saleId, amount };
+  }
+
+  const handOver = (sale: Sale, pluginId: string, reply: unknown) =>
+    sale.world.registry.read(restoredResultsProvider).deliver({ pluginId, methodName: 'launchPayment', success: true, data: { value: reply } });
+
+  it.each([
+    ['approved: the payment is the sale\'s, registered without a second charge', JSON.stringify({ resultCode: '000', retrievalReferencedNumber: '111222333444' }), 'paid'],
+    ['declined: nothing was taken and the order can be bought again', JSON.stringify({ resultCode: '51', resultDescription: 'موجودی کافی نیست' }), 'inquired'],
+  ] as const)('Behpardakht, the result handed to the new process answers first; %s', async (_, reply, phase) => {
+    const { next, saleId, amount } = await endedDuringThePayment('behpardakht');
+    handOver(next, 'BehpardakhtPos', reply.replace('{', `{"transactionAmount":"${amount}",`));
+    expect(await next.controller.resumeSale(saleId)).toBe(true);
+    await vi.waitFor(() => expect(next.controller.state.phase.kind).toBe(phase));
+    // Nothing is taken again, and the terminal's own answer to the call came first.
+    expect(next.sim.calls.filter((c) => c.method === 'launchPayment')).toEqual([]);
+    expect(next.controller.state.posTransactionMessage).toBe(phase === 'paid' ? InquiryTexts.paymentFoundAfterRestart : InquiryTexts.paymentNotFound);
+    const journal = () => JSON.parse(next.world.store.entries.get('sale_journal_v1')!) as { phase: string; payment: { result: { rrn?: string } } | null }[];
+    await vi.waitFor(() => expect(journal()[0].phase).toBe(phase));
+    if (phase === 'paid') {
+      expect(journal()[0].payment?.result.rrn).toBe('111222333444');
+      expect((await next.controller.executePurchase()).success).toBe(true);
+      expect(next.sim.calls.filter((c) => c.method === 'launchPayment')).toEqual([]);
+      expect(next.gateway.ops()).toEqual(['purchaseInquiryByOtp']);
+    }
+  });
+
+  it('Pardakht Novin: the cashier is asked, and the terminal\'s answer handed over while the question is open answers it', async () => {
+    const { next, saleId, amount } = await endedDuringThePayment('pardakhtNovin');
+    expect(await next.controller.resumeSale(saleId)).toBe(true);
+    await vi.waitFor(() => expect(next.controller.state.phase).toMatchObject({ kind: 'paymentUnknown', asksCashier: true }));
+    // Another plugin's result is not this payment's.
+    handOver(next, 'BehpardakhtPos', JSON.stringify({ resultCode: '000', transactionAmount: amount }));
+    await settle();
+    expect(next.controller.state.phase).toMatchObject({ kind: 'paymentUnknown', asksCashier: true });
+    handOver(next, 'PardakhtNovinPos', JSON.stringify({ Status: 'OK', ResponseCode: '00', RRN: '555666777888', Amount: amount }));
+    await vi.waitFor(() => expect(next.controller.state.phase.kind).toBe('paid'));
+    expect(next.controller.state.cashSharePayment?.result?.rrn).toBe('555666777888');
   });
 });

@@ -1209,9 +1209,12 @@ export class InquiryController extends StateNotifier<InquiryState> {
 
   /**
    * After a restart in the middle of a payment: the terminal is asked whether it took the
-   * cash share. Saman answers by the payment's identifier; Behpardakht by its last result
-   * when that is newer than the one known before and for this amount. Pardakht Novin has
-   * no such question: the cashier answers (`answerPaymentQuestion`).
+   * cash share. First comes the terminal call's own answer, when the platform handed it to
+   * this process (Android ended the app while the terminal had the screen). Otherwise Saman
+   * answers by the payment's identifier; Behpardakht by its last result when that is newer
+   * than the one known before and for this amount. Pardakht Novin has no such question: the
+   * cashier answers (`answerPaymentQuestion`), unless the terminal's answer is handed over
+   * while the question is open.
    */
   private async _askAboutPayment(record: SaleRecord): Promise<void> {
     const phase = this.state.phase;
@@ -1219,6 +1222,22 @@ export class InquiryController extends StateNotifier<InquiryState> {
     const token = this._entered;
     const request = this.state.terminalRequest;
     if (request === undefined) return;
+    const asked = { provider: request.provider, byCard: record.method === InquiryMethod.card, amount: request.amount };
+    const settle = async (found: PosTransactionResultFields | null): Promise<void> => {
+      if (found === null) {
+        this._send({ type: 'paymentNotFound' }, { posTransactionMessage: InquiryTexts.paymentNotFound, clearCashSharePayment: true });
+        await this._write();
+        return;
+      }
+      const payment: CashSharePayment = { itemOrderId: phase.orderId, provider: request.provider, outcome: 'collected', amount: request.amount, result: found };
+      await this._writePayment(this.state.saleId, payment);
+      this._send({ type: 'paymentFound' }, { cashSharePayment: payment, posTransactionMessage: InquiryTexts.paymentFoundAfterRestart });
+    };
+    const handedOver = this.deps.terminals.restoredCashShare(asked);
+    if (handedOver !== undefined) {
+      await settle(handedOver);
+      return;
+    }
     if (record.cashierAnswer !== undefined) {
       await this.answerPaymentQuestion(record.cashierAnswer === 'paid');
       return;
@@ -1237,20 +1256,26 @@ export class InquiryController extends StateNotifier<InquiryState> {
       found = undefined;
     }
     if (!this._stillIn(token)) return;
-    if (found === undefined) {
-      // The terminal cannot be asked: the cashier is.
-      this._send({ type: 'cashierAsked' }, { posTransactionMessage: InquiryTexts.askCashierAboutPayment(request.amount) });
+    // The terminal's answer, handed over while it was asked, comes first; a payment found is never undone by it.
+    const handedOverMeanwhile = this.deps.terminals.restoredCashShare(asked);
+    if (handedOverMeanwhile !== undefined && (found === undefined || found === null || handedOverMeanwhile !== null)) found = handedOverMeanwhile;
+    if (found !== undefined) {
+      await settle(found);
       return;
     }
-    if (found === null) {
-      this._send({ type: 'paymentNotFound' }, { posTransactionMessage: InquiryTexts.paymentNotFound, clearCashSharePayment: true });
-      await this._write();
-      return;
-    }
-    const orderId = phase.orderId;
-    const payment: CashSharePayment = { itemOrderId: orderId, provider: request.provider, outcome: 'collected', amount: request.amount, result: found };
-    await this._writePayment(this.state.saleId, payment);
-    this._send({ type: 'paymentFound' }, { cashSharePayment: payment, posTransactionMessage: InquiryTexts.paymentFoundAfterRestart });
+    // The terminal cannot be asked: the cashier is. The terminal's answer, handed over
+    // while the question is open, answers it instead.
+    this._send({ type: 'cashierAsked' }, { posTransactionMessage: InquiryTexts.askCashierAboutPayment(request.amount) });
+    const stop = this.deps.terminals.onRestoredResult(() => {
+      if (!this._stillIn(token) || !this._asksAbout(phase.orderId)) {
+        stop();
+        return;
+      }
+      const late = this.deps.terminals.restoredCashShare(asked);
+      if (late === undefined) return;
+      stop();
+      void settle(late);
+    });
   }
 
   /** The cashier's answer about a payment the terminal cannot be asked about; written down first. */

@@ -11,7 +11,7 @@ type TerminalPlugin = Record<string, PluginMethod> & {
 
 // Capacitor's own codes for a plugin or method the host app does not have: not an
 // answer of the terminal app, so they are reported as plain failures.
-const BRIDGE_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
+export const BRIDGE_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
 
 export const BEHPARDAKHT_PLUGIN = 'BehpardakhtPos';
 export const PARDAKHT_NOVIN_PLUGIN = 'PardakhtNovinPos';

@@ -109,7 +109,7 @@ export class BehpardakhtPosService {
     });
     const args: Record<string, unknown> = { manaInquiryData };
     if (sessionData) args.sessionData = sessionData;
-    return this._textCall('manaInquiry', args, BehpardakhtTitles.manaInquiry, 'فرآیند استعلام مانا لغو شد.', NO_REPLY_CODE);
+    return this._textCall('manaInquiry', args, BehpardakhtTitles.manaInquiry, MANA_SESSION_CANCELLED.text, MANA_SESSION_CANCELLED.code);
   }
 
   customPrint(base64Data: string): Promise<PosTransactionResult> {
@@ -167,20 +167,15 @@ export class BehpardakhtPosService {
       if (request.billId) paymentData.billID = request.billId;
       if (request.payId) paymentData.payID = request.payId;
       const reply = await this.channel.invokeMethod('launchPayment', { paymentData: JSON.stringify(paymentData) });
-      const text = replyText(reply);
-      if (!text) return PosTransactionResult.failure(NO_REPLY_CODE, NO_REPLY_TEXT, title);
-      return PosTransactionResult.fromRawString(text, title);
+      return paymentReplyResult(reply, title);
     } catch (error) {
-      if (isNativeChannelError(error)) return PosTransactionResult.failure(error.code, error.nativeMessage || CHANNEL_ERROR_TEXT, title);
-      return PosTransactionResult.failure('EXCEPTION', failureText(error), title);
+      return paymentErrorResult(error, title);
     }
   }
 
   private async _textCall(method: string, args: Record<string, unknown>, title: string, cancelText: string, cancelCode: string): Promise<PosTransactionResult> {
     try {
-      const reply = await this.channel.invokeMethod(method, args);
-      if (reply === null || reply === undefined) return PosTransactionResult.failure(cancelCode, cancelText);
-      return PosTransactionResult.fromRawString(replyText(reply) ?? '', title);
+      return textReplyResult(await this.channel.invokeMethod(method, args), title, cancelText, cancelCode);
     } catch (error) {
       return PosTransactionResult.failure('ERROR', failureText(error));
     }
@@ -199,6 +194,28 @@ export class BehpardakhtPosService {
     return null;
   }
 }
+
+/** The result of a payment's reply (`launchPayment`), live or handed to a new process. */
+export function paymentReplyResult(reply: unknown, title: string): PosTransactionResult {
+  const text = replyText(reply);
+  if (!text) return PosTransactionResult.failure(NO_REPLY_CODE, NO_REPLY_TEXT, title);
+  return PosTransactionResult.fromRawString(text, title);
+}
+
+/** The result of a payment whose call was rejected. */
+export function paymentErrorResult(error: unknown, title: string): PosTransactionResult {
+  if (isNativeChannelError(error)) return PosTransactionResult.failure(error.code, error.nativeMessage || CHANNEL_ERROR_TEXT, title);
+  return PosTransactionResult.failure('EXCEPTION', failureText(error), title);
+}
+
+/** The result of a call answered with a text (the Mana session, a print); no reply is the person's cancel. */
+export function textReplyResult(reply: unknown, title: string, cancelText: string, cancelCode: string): PosTransactionResult {
+  if (reply === null || reply === undefined) return PosTransactionResult.failure(cancelCode, cancelText);
+  return PosTransactionResult.fromRawString(replyText(reply) ?? '', title);
+}
+
+/** The Mana session's cancel: no reply. */
+export const MANA_SESSION_CANCELLED = { text: 'فرآیند استعلام مانا لغو شد.', code: NO_REPLY_CODE } as const;
 
 /** A reply as text; a reply of another kind (a map from a loose native side) as its JSON. */
 function replyText(reply: unknown): string | null {

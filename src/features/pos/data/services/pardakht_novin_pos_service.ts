@@ -38,6 +38,12 @@ interface NovinRequest {
   nativeErrorText?: string;
 }
 
+/** The calls that take a cash share: how their replies read, live or handed to a new process. */
+export const NOVIN_CASH_SHARE_CALLS = {
+  launchPayment: { title: PardakhtNovinTitles.purchase, noReplyText: 'پاسخی از دستگاه دریافت نشد یا عملیات لغو شد.', nativeErrorText: POS_APP_ERROR_TEXT },
+  launchFaraPayment: { title: PardakhtNovinTitles.faraPayment, noReplyText: FARA_NO_REPLY_TEXT, nativeErrorText: NOVIN_APP_ERROR_TEXT },
+} as const;
+
 /**
  * The Pardakht Novin terminal app (models P3 and M500), reached through the host
  * app's native code. Holds nothing between calls; no operation throws.
@@ -50,9 +56,7 @@ export class PardakhtNovinPosService {
       method: 'launchPayment',
       data: message({ Amount: rialsText(amount), TransactionType: '0', SwipeCardTimeout: '60000' }),
       packageName,
-      title: PardakhtNovinTitles.purchase,
-      noReplyText: 'پاسخی از دستگاه دریافت نشد یا عملیات لغو شد.',
-      nativeErrorText: POS_APP_ERROR_TEXT,
+      ...NOVIN_CASH_SHARE_CALLS.launchPayment,
     });
   }
 
@@ -89,9 +93,7 @@ export class PardakhtNovinPosService {
         ReceiptType: '1',
       }),
       packageName,
-      title: PardakhtNovinTitles.faraPayment,
-      noReplyText: FARA_NO_REPLY_TEXT,
-      nativeErrorText: NOVIN_APP_ERROR_TEXT,
+      ...NOVIN_CASH_SHARE_CALLS.launchFaraPayment,
     });
   }
 
@@ -130,17 +132,25 @@ export class PardakhtNovinPosService {
       const args: ChannelArguments = { data: req.data };
       if (req.imageBytes && req.imageBytes.length > 0) args.imageBytes = req.imageBytes;
       if (req.packageName) args.packageName = req.packageName;
-      const reply = await this.channel.invokeMethod(req.method, args);
-      if (reply === null || reply === undefined || reply === '') return PosTransactionResult.failure(NO_REPLY_CODE, req.noReplyText, title);
-      return PosTransactionResult.fromPardakhtNovinRawString(typeof reply === 'string' ? reply : textOf(reply), title);
+      return novinReplyResult(await this.channel.invokeMethod(req.method, args), title, req.noReplyText);
     } catch (error) {
-      if (req.nativeErrorText !== undefined && isNativeChannelError(error)) {
-        return PosTransactionResult.failure(error.code, error.nativeMessage || req.nativeErrorText, title);
-      }
-      return PosTransactionResult.failure('EXCEPTION', failureText(error), title);
+      return novinErrorResult(error, title, req.nativeErrorText);
     }
   }
 }
+
+/** The result of a Pardakht Novin reply, live or handed to a new process. */
+export function novinReplyResult(reply: unknown, title: string, noReplyText: string): PosTransactionResult {
+  if (reply === null || reply === undefined || reply === '') return PosTransactionResult.failure(NO_REPLY_CODE, noReplyText, title);
+  return PosTransactionResult.fromPardakhtNovinRawString(typeof reply === 'string' ? reply : textOf(reply), title);
+}
+
+/** The result of a Pardakht Novin call that was rejected. */
+export function novinErrorResult(error: unknown, title: string, nativeErrorText?: string): PosTransactionResult {
+  if (nativeErrorText !== undefined && isNativeChannelError(error)) return PosTransactionResult.failure(error.code, error.nativeMessage || nativeErrorText, title);
+  return PosTransactionResult.failure('EXCEPTION', failureText(error), title);
+}
+
 
 function packageArgument(packageName: string | null | undefined): ChannelArguments | undefined {
   return ifPresent(packageName, (name) => ({ packageName: name })) ?? undefined;

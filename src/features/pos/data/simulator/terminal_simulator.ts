@@ -7,6 +7,7 @@ import {
   type NativeCallHandler,
   type TerminalChannel,
 } from '../channels/terminal_channel';
+import { BEHPARDAKHT_PLUGIN, PARDAKHT_NOVIN_PLUGIN } from '../channels/capacitor_terminal_channel';
 import { PARDAKHT_NOVIN_P3_PACKAGE } from '../models/pos_provider_type';
 import { DEMO_CARDS, type DemoCard } from './demo_cards';
 
@@ -92,6 +93,45 @@ interface Entry {
 
 type Listener = () => void;
 
+/**
+ * What the simulator needs of the page to play an app that the system ended while the
+ * terminal had the screen: a store that outlives a reload, the reload itself, and where
+ * the platform hands a saved call's result to the new process.
+ */
+export interface SimulatorHost {
+  readonly store?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  readonly reload?: () => void;
+  readonly restoredResults?: { deliver(result: unknown): void };
+}
+
+/** The key under which the simulator keeps its state across the reload of "برنامه بسته شد". */
+export const SIMULATOR_STATE_KEY = 'vitrell.terminal_simulator';
+
+const PLUGIN_IDS: Record<SimulatedTerminal, string> = { behpardakht: BEHPARDAKHT_PLUGIN, pardakhtNovin: PARDAKHT_NOVIN_PLUGIN };
+
+interface KeptEntry {
+  id: number;
+  terminal: SimulatedTerminal;
+  method: string;
+  kind: PendingKind;
+  amount: string | null;
+  cardId: string | null;
+  args: ChannelArguments;
+  silenced: boolean;
+}
+
+interface KeptState {
+  calls: SimulatorCall[];
+  open: KeptEntry[];
+  nextId: number;
+  installedApps: Record<SimulatedTerminal, boolean>;
+  novinPackage: string;
+  printed: PrintedImage | null;
+  lastTransaction: string | null;
+  traceCounter: number;
+  autoPrint: boolean;
+}
+
 class SimulatorChannel implements TerminalChannel {
   handler: NativeCallHandler | null = null;
   constructor(
@@ -130,9 +170,95 @@ export class TerminalSimulator {
   constructor(
     private readonly now: () => Date = () => new Date(),
     readonly cards: readonly DemoCard[] = DEMO_CARDS,
+    private readonly host: SimulatorHost = {},
   ) {
     this.behpardakhtChannel = new SimulatorChannel(BEHPARDAKHT_CHANNEL_NAME, (m, a) => this.receive('behpardakht', m, a));
     this.pardakhtNovinChannel = new SimulatorChannel(PARDAKHT_NOVIN_CHANNEL_NAME, (m, a) => this.receive('pardakhtNovin', m, a));
+    this.takeUpKeptState();
+  }
+
+  // ---- the app ended while the terminal has the screen ----
+
+  /**
+   * The system ends the app while the terminal apps keep their requests: the simulator's
+   * state is kept, the page loads anew, and whatever a person answers afterwards reaches
+   * the new page as a restored result, as Capacitor hands it over on a device.
+   */
+  endApp(): void {
+    const keep = (entry: Entry, silenced: boolean): KeptEntry => ({
+      id: entry.id,
+      terminal: entry.terminal,
+      method: entry.method,
+      kind: entry.kind,
+      amount: entry.amount,
+      cardId: entry.card?.id ?? null,
+      args: keptArguments(entry.args),
+      silenced,
+    });
+    const state: KeptState = {
+      calls: this.calls.map((call) => ({ ...call, args: call.args === undefined ? undefined : keptArguments(call.args) })),
+      open: [...this.queue.map((e) => keep(e, false)), ...this.silenced.map((e) => keep(e, true))],
+      nextId: this.nextId,
+      installedApps: this.installedApps,
+      novinPackage: this.novinPackage,
+      printed: this.printed,
+      lastTransaction: this.lastTransaction,
+      traceCounter: this.traceCounter,
+      autoPrint: this.autoPrint,
+    };
+    this.host.store?.setItem(SIMULATOR_STATE_KEY, JSON.stringify(state));
+    // The ended process hears nothing more: its open calls are dropped with it.
+    this.queue = [];
+    this.silenced = [];
+    this.changed();
+    this.host.reload?.();
+  }
+
+  /** The state an ended app's page left, taken up once; its open requests answer as restored results. */
+  private takeUpKeptState(): void {
+    const store = this.host.store;
+    if (!store) return;
+    let state: KeptState;
+    try {
+      const text = store.getItem(SIMULATOR_STATE_KEY);
+      if (text === null) return;
+      store.removeItem(SIMULATOR_STATE_KEY);
+      state = JSON.parse(text) as KeptState;
+    } catch {
+      return;
+    }
+    if (!isObject(state) || !Array.isArray(state.open)) return;
+    this.calls.push(...(Array.isArray(state.calls) ? state.calls : []));
+    this.nextId = typeof state.nextId === 'number' ? state.nextId : this.nextId;
+    if (isObject(state.installedApps)) this.installedApps = { ...this.installedApps, ...state.installedApps };
+    if (typeof state.novinPackage === 'string') this.novinPackage = state.novinPackage;
+    this.printed = state.printed ?? null;
+    this.lastTransaction = typeof state.lastTransaction === 'string' ? state.lastTransaction : null;
+    this.traceCounter = typeof state.traceCounter === 'number' ? state.traceCounter : 0;
+    this.autoPrint = state.autoPrint !== false;
+    for (const kept of state.open) {
+      const entry: Entry = {
+        id: kept.id,
+        terminal: kept.terminal,
+        method: kept.method,
+        kind: kept.kind,
+        amount: kept.amount,
+        card: this.cards.find((card) => card.id === kept.cardId) ?? null,
+        args: kept.args,
+        resolve: (reply) => this.handOver(kept, { success: true, data: { value: reply ?? null } }),
+        reject: (error) =>
+          this.handOver(kept, {
+            success: false,
+            error: error instanceof NativeChannelError ? { message: error.nativeMessage ?? '', code: error.code } : { message: error instanceof Error ? error.message : String(error) },
+          }),
+      };
+      (kept.silenced ? this.silenced : this.queue).push(entry);
+    }
+  }
+
+  /** The answer to a call of the ended app goes to the new page, as the platform's restored result. */
+  private handOver(entry: KeptEntry, outcome: { success: boolean; data?: unknown; error?: { message: string; code?: string } }): void {
+    this.host.restoredResults?.deliver({ pluginId: PLUGIN_IDS[entry.terminal], methodName: entry.method, ...outcome });
   }
 
   // ---- what the panel and the tests read ----
@@ -517,6 +643,13 @@ function parseObject(text: unknown): Record<string, unknown> {
 function textArgument(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return typeof value === 'string' ? value : String(value);
+}
+
+/** Arguments as JSON can keep them: byte arrays as Base64 text. */
+function keptArguments(args: ChannelArguments): ChannelArguments {
+  const out: ChannelArguments = {};
+  for (const [key, value] of Object.entries(args)) out[key] = value instanceof Uint8Array ? bytesToBase64(value) : value;
+  return out;
 }
 
 function imageBase64(value: unknown): string {

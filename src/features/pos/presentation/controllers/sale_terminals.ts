@@ -3,6 +3,7 @@
 // session of a card read. Each provider decides here how it takes the money by the
 // way the buyer was identified; the sale only asks the active one.
 import { secureStorageServiceProvider } from '@/core/providers';
+import { RestoredResultBuffer, restoredResultsProvider, type RestoredResults } from '@/core/platform/restored_results';
 import { provider } from '@/core/state/registry';
 import { deferred, withTimeout, type Deferred } from '@/core/utils/async';
 import { formatNumber, toPersianDigits } from '@/core/utils/format';
@@ -12,6 +13,7 @@ import { PosTransactionResult, type PosTransactionResultFields } from '../../dat
 import { behpardakhtPosServiceProvider, type BehpardakhtPosService } from '../../data/services/behpardakht_pos_service';
 import { pardakhtNovinPosServiceProvider, type PardakhtNovinPosService } from '../../data/services/pardakht_novin_pos_service';
 import { PosReceiptGenerator, toBase64, type ReceiptOrder } from '../../data/services/pos_receipt_generator';
+import { restoredCashShareResult, type AskedCashShare } from '../../data/services/restored_cash_share';
 import { samanPosServiceProvider, type SamanPosService } from '../../data/services/saman_pos_service';
 import { SAMAN_TIMEOUTS } from '../../data/services/saman_http_client';
 import { BUSY_TEXT, posConnectionProvider, type PosConnectionNotifier } from './pos_connection_controller';
@@ -665,7 +667,25 @@ export class SaleTerminals {
     readonly behpardakht: BehpardakhtSaleTerminal,
     readonly pardakhtNovin: PardakhtNovinSaleTerminal,
     readonly saman: SamanSaleTerminal,
+    private readonly restored: RestoredResults = new RestoredResultBuffer(),
   ) {}
+
+  /**
+   * The answer of a terminal call that the app's previous process made for this cash
+   * share, when the platform handed one over: the payment's result when it was taken,
+   * null when the terminal reported it was not. Undefined when none of the results
+   * handed over is this payment's. A result is handed out once.
+   */
+  restoredCashShare(asked: AskedCashShare): PosTransactionResultFields | null | undefined {
+    const result = this.restored.take((restored) => restoredCashShareResult(restored, asked));
+    if (result === undefined) return undefined;
+    return result.isSuccess ? resultFields(result) : null;
+  }
+
+  /** Called after each result the platform hands over from now on. */
+  onRestoredResult(listener: () => void): () => void {
+    return this.restored.onDelivered(listener);
+  }
 
   /** The terminal of a provider; any value the app does not know counts as Behpardakht. */
   of(providerType: PosProviderType): SaleTerminal {
@@ -682,5 +702,6 @@ export const saleTerminalsProvider = provider(
       new BehpardakhtSaleTerminal(r.read(posConnectionProvider), r.read(behpardakhtPosServiceProvider)),
       new PardakhtNovinSaleTerminal(r.read(pardakhtNovinPosServiceProvider)),
       new SamanSaleTerminal(r.read(samanPosServiceProvider), undefined, () => r.read(secureStorageServiceProvider).getSelectedBusinessId()),
+      r.read(restoredResultsProvider),
     ),
 );

@@ -138,6 +138,11 @@ export function PendingRequestSection() {
         <SimulatorButton label="خطای برنامه" tone="warning" testId="simulator-native-error" onTap={() => simulator.nativeError()} />
         <SimulatorButton label="هرگز پاسخ نده" testId="simulator-never-answer" onTap={() => simulator.neverAnswer()} />
       </div>
+
+      <div className="flex flex-col gap-1">
+        <SimulatorButton label="برنامه بسته شد" tone="warning" testId="simulator-end-app" onTap={() => simulator.endApp()} />
+        <span className="text-xs text-secondary">سیستم برنامه را می‌بندد و صفحه دوباره باز می‌شود؛ پوز درخواست را نگه می‌دارد و پاسخ بعدی به برنامه تازه می‌رسد.</span>
+      </div>
     </div>
   );
 }
@@ -211,13 +216,17 @@ export function PrintedReceiptSection() {
   );
 }
 
+const CHARGING_METHODS = new Set(['launchPayment', 'confirmManaPurchase', 'launchFaraPayment']);
+
 /** What the app asked of the terminals lately, newest first. */
 export function RecentCallsSection() {
   const simulator = useTerminalSimulator();
   const recent = simulator.calls.slice(-8).reverse();
   if (recent.length === 0) return <p className="text-sm text-secondary">برنامه هنوز با پوز تماسی نگرفته است.</p>;
+  // Every call that asks a terminal to take money, not only the recent ones: tests count the charges.
+  const charges = simulator.calls.filter((call) => CHARGING_METHODS.has(call.method)).length;
   return (
-    <ol data-testid="simulator-calls" className="flex flex-col gap-1 text-xs" dir="ltr">
+    <ol data-testid="simulator-calls" data-charges={charges} className="flex flex-col gap-1 text-xs" dir="ltr">
       {recent.map((call, i) => (
         <li key={simulator.calls.length - i} data-method={call.method} className="flex justify-between gap-2">
           <span className="font-mono">{call.method}</span>
