@@ -9,7 +9,7 @@ import { loadApiClientModule } from './core/network/deferred_api_client';
 import { getAppRegistry } from './core/state/registry';
 import { whenIdle } from './core/utils/idle';
 import { preloadHomeScreen } from './features/home';
-import { VitrellApp, installRoutes, openFirstScreen } from './app/vitrell_app';
+import { VitrellApp, installRoutes, openFirstScreen, preloadAfterSignIn } from './app/vitrell_app';
 
 async function main(): Promise<void> {
   // A short-lived storage service over the same store, only to load the server addresses.
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     // connection holder is built and checks at once whether the terminal app is there.
     import('@/features/pos').then((pos) => registry.read(pos.posConnectionProvider)).catch(() => undefined);
   });
+  preloadAfterSignIn(registry);
 }
 
 void main();

@@ -5,7 +5,10 @@ import { RegistryScope } from '@/core/state/hooks';
 import type { Registry } from '@/core/state/registry';
 import { AppErrorBoundary } from '@/core/widgets/error_boundary';
 import { ToastHost } from '@/core/widgets/toast_host';
+import { whenIdle } from '@/core/utils/idle';
+import { authControllerProvider } from '@/features/auth';
 import { splashPage } from '@/features/splash';
+import { inquiryPage } from './routes';
 
 export { installRoutes } from './routes';
 
@@ -26,6 +29,30 @@ const TerminalSimulatorButton =
 export function openFirstScreen(registry: Registry): void {
   const navigator = registry.read(navigationServiceProvider).navigator;
   if (navigator.state.pages.length === 0) void navigator.push(splashPage());
+}
+
+/**
+ * Once a cashier is signed in (at the login screen or by a kept session), the page's
+ * first idle moment fetches what the sale will need: the product list's and the sale's
+ * code, and the receipt's font weights, so that none of them is fetched while the
+ * cashier or the buyer waits. Each is fetched once per process; a failed fetch is tried
+ * again when it is needed.
+ */
+export function preloadAfterSignIn(registry: Registry): void {
+  const auth = registry.read(authControllerProvider);
+  let done = false;
+  const check = () => {
+    if (done || auth.state.kind !== 'Authenticated') return;
+    done = true;
+    unsubscribe();
+    whenIdle(() => {
+      import('@/features/products').then((products) => products.productSelectionPage.preload()).catch(() => undefined);
+      inquiryPage.preload().catch(() => undefined);
+      import('@/features/pos').then((pos) => pos.loadReceiptFonts()).catch(() => undefined);
+    });
+  };
+  const unsubscribe = auth.subscribe(check);
+  check();
 }
 
 /** The root: fixed Persian locale, right to left, the toast host and the navigator (the splash screen first, see `openFirstScreen`). */

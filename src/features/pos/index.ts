@@ -23,7 +23,7 @@ export { PosSettingsNotifier, posSettingsProvider } from './presentation/control
 export { PosSettingsState } from './presentation/controllers/pos_settings_state';
 export { posProviderDisplayNames } from './presentation/widgets/pos_provider_names';
 export { posSettingsPage } from './presentation/screens/pos_settings_page';
-export { PosReceiptGenerator, type ReceiptOrder } from './data/services/pos_receipt_generator';
+export { PosReceiptGenerator, loadReceiptFonts, type ReceiptOrder } from './data/services/pos_receipt_generator';
 export {
   BehpardakhtSaleTerminal,
   PardakhtNovinSaleTerminal,
