@@ -236,6 +236,29 @@ describe('WebCryptoKeyValueStore batches and memory', () => {
   });
 });
 
+describe('WebCryptoKeyValueStore prewarm', () => {
+  it('on a first start, reads of keys not stored answer without waiting for the value key to be made; a write waits for it', async () => {
+    let makeKey!: () => void;
+    const keyMade = new Promise<void>((resolve) => (makeKey = resolve));
+    const subtle = Object.create(crypto.subtle) as SubtleCrypto;
+    subtle.generateKey = ((...args: Parameters<SubtleCrypto['generateKey']>) => keyMade.then(() => crypto.subtle.generateKey(...args))) as SubtleCrypto['generateKey'];
+    subtle.encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    subtle.decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    const name = freshName();
+    const store = new WebCryptoKeyValueStore(indexedDB, subtle, name);
+    store.prewarm();
+    expect(await store.read('custom_vitrell_base_url')).toBeNull();
+    expect(await store.read('custom_pelto_base_url')).toBeNull();
+    let written = false;
+    const write = store.write('access_token', 'vt').then(() => (written = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(written).toBe(false);
+    makeKey();
+    await write;
+    expect(await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).read('access_token')).toBe('vt');
+  });
+});
+
 describe("WebCryptoKeyValueStore and the page's early open", () => {
   /** What index.html does before the app's code has loaded. */
   function openEarly(): IDBOpenDBRequest {

@@ -162,11 +162,13 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
 
   /** Opens the database and reads what it holds, ahead of the first call (while the page's code still loads). */
   prewarm(): void {
-    // A first start also makes its value key now, off the path of the first write.
-    this.serial(async () => {
-      await this.snapshot();
-      await this.key();
-    }).catch(() => undefined);
+    // A first start also makes its value key now, off the path of the first write, but
+    // beside the queue: a read of a key that is not stored (all of them on a first start)
+    // needs no key, and would otherwise wait for it to be made and written. A write waits
+    // for the same key (`encrypt`), and a read of a stored value too.
+    this.serial(() => this.snapshot())
+      .then(() => this.key())
+      .catch(() => undefined);
   }
 
   /** Every stored record and the value key, read once in one transaction. */

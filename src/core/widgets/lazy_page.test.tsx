@@ -50,7 +50,7 @@ describe('loadableScreen', () => {
   it('hands a failed fetch to the error boundary, whose retry fetches again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(Greeting);
-    const screenOf = loadableScreen(load);
+    const screenOf = loadableScreen<{ name: string }>(load);
     render(
       <ErrorBoundary fallback={(retry) => <button onClick={retry}>تلاش مجدد</button>}>
         <screenOf.Screen name="علی" />

@@ -7,8 +7,8 @@ import type { UserModel } from '@/core/models/user_model';
 const home = loadableScreen<{ user: UserModel }>(() => import('./home_screen').then((m) => m.HomeScreen));
 
 /** Fetches the home screen's code ahead of need; failures are left to the page itself. */
-export function preloadHomeScreen(): void {
-  home.preload().catch(() => undefined);
+export function preloadHomeScreen(): Promise<unknown> {
+  return home.preload().catch(() => undefined);
 }
 
 export function homePage(user: UserModel): PageSpec {
