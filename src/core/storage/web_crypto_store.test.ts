@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoreChange } from './key_value_store';
 import { SecureStorageService } from './secure_storage_service';
@@ -285,5 +286,48 @@ describe("WebCryptoKeyValueStore and the page's early open", () => {
     // What was written through the taken-over database is there for the next start.
     expect(await new WebCryptoKeyValueStore().read('access_token')).toBe('vt');
     open.result.close();
+  });
+
+  /** Runs index.html's own early script, as the page does before the app's code. */
+  function runPageScript(): void {
+    const html = readFileSync('index.html', 'utf8');
+    const code = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((c) => c.includes('__vitrellStoreOpen'));
+    expect(code).toBeDefined();
+    new Function('window', code!)(globalThis);
+  }
+
+  it('takes over the value key the page read or made, so the store makes none of its own', async () => {
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    runPageScript();
+    const holder = globalThis as { __vitrellStoreKey?: Promise<CryptoKey>; __vitrellStoreOpen?: IDBOpenDBRequest };
+    const early = holder.__vitrellStoreKey!;
+    const open = holder.__vitrellStoreOpen!;
+    await early;
+    const made = generate.mock.calls.length;
+    expect(made).toBeLessThanOrEqual(1);
+    const store = new WebCryptoKeyValueStore();
+    store.prewarm();
+    await store.write('access_token', 'vt_early');
+    expect(generate.mock.calls.length).toBe(made);
+    expect(holder.__vitrellStoreKey).toBeUndefined();
+    generate.mockRestore();
+    // The key the page stored is the one the values are under: the next start reads them.
+    expect(await new WebCryptoKeyValueStore().read('access_token')).toBe('vt_early');
+    open.result.close();
+  });
+
+  it('makes its own key when the page could not make one', async () => {
+    const holder = globalThis as { __vitrellStoreKey?: Promise<CryptoKey> };
+    holder.__vitrellStoreKey = Promise.reject(new Error('no key'));
+    holder.__vitrellStoreKey.catch(() => undefined);
+    const name = freshName();
+    // Another database than the page's: the page's key is not taken, and the store works alone.
+    const other = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    await other.write('a', '1');
+    expect(holder.__vitrellStoreKey).toBeDefined();
+    const store = new WebCryptoKeyValueStore();
+    await store.write('access_token', 'vt_own');
+    expect(holder.__vitrellStoreKey).toBeUndefined();
+    expect(await new WebCryptoKeyValueStore().read('access_token')).toBe('vt_own');
   });
 });
