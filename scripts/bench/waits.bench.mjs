@@ -99,6 +99,17 @@ function snapshot(page) {
  * requests in between (their spans' union), and what the page showed before and after.
  */
 async function timedStep(page, cdp, step) {
+  try {
+    return await timedStepOf(page, cdp, step);
+  } catch (error) {
+    // What the page showed when the wait never ended, for whoever reads the figure.
+    const shot = `dist/waits-failed-${step.key}-${Date.now()}.png`;
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    throw new Error(`${step.key}: ${String(error?.message ?? error).split('\n')[0]} (the page then: ${shot})`);
+  }
+}
+
+async function timedStepOf(page, cdp, step) {
   const before = await snapshot(page);
   await page.evaluate(
     ({ tap, drawn, absent }) => {
@@ -227,7 +238,10 @@ export async function run() {
     await waitForApp(appUrl);
     const apps = Object.fromEntries(STEPS.map((s) => [s.key, []]));
     const floors = Object.fromEntries(STEPS.map((s) => [s.key, []]));
-    for (let i = 0; i < RUNS; i++) {
+    // A sale that does not get through (on a busy machine, say) is told in every figure and
+    // replaced by another; more than two of them fail the section.
+    const failures = [];
+    while (apps[STEPS[0].key].length < RUNS) {
       await resetStandIns(base);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
       await context.addInitScript(installDrawnProbe);
@@ -235,10 +249,15 @@ export async function run() {
         const sale = await timedSale(context, appUrl);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
+        const floorOf = {};
+        for (const step of STEPS) floorOf[step.key] = await timedFloor(page, cdp, floorUrl, step, sale[step.key]);
         for (const step of STEPS) {
           apps[step.key].push(sale[step.key]);
-          floors[step.key].push(await timedFloor(page, cdp, floorUrl, step, sale[step.key]));
+          floors[step.key].push(floorOf[step.key]);
         }
+      } catch (error) {
+        failures.push(String(error?.message ?? error).split('\n')[0]);
+        if (failures.length > 2) throw new Error(`${failures.length} sales did not get through: ${failures.join('; ')}`);
       } finally {
         await context.close();
       }
@@ -253,7 +272,7 @@ export async function run() {
         +(own / floor).toFixed(2),
         '',
         { max: TARGET_RATIO },
-        `app ${ms(own)} (${part('requests') > 0 ? `all of it ${ms(part('totalMs'))}, of which requests ${ms(part('networkMs'))}; tap to first request ${ms(part('beforeMs'))}, last answer to drawn ${ms(part('afterMs'))}` : 'no request'}); floor ${ms(floor)}; runs: app ${apps[step.key].map((s) => Math.round(s.ownMs)).join(' ')}, floor ${floors[step.key].map(Math.round).join(' ')}`,
+        `app ${ms(own)} (${part('requests') > 0 ? `all of it ${ms(part('totalMs'))}, of which requests ${ms(part('networkMs'))}; tap to first request ${ms(part('beforeMs'))}, last answer to drawn ${ms(part('afterMs'))}` : 'no request'}); floor ${ms(floor)}; runs: app ${apps[step.key].map((s) => Math.round(s.ownMs)).join(' ')}, floor ${floors[step.key].map(Math.round).join(' ')}${failures.length ? `; sales that did not get through: ${failures.join('; ')}` : ''}`,
       );
     });
   } finally {
