@@ -1,7 +1,40 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
+
+/**
+ * The entry (src/boot.ts) draws the launch screen first and imports the app only after
+ * that frame. The app's chunk and its static imports are named in index.html as module
+ * preloads, so the browser fetches and compiles them while the launch screen is drawn
+ * instead of after it; they are still evaluated only after that frame.
+ */
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'vitrell-preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (!app) return html;
+        const files: string[] = [];
+        const add = (file: string) => {
+          if (files.includes(file)) return;
+          files.push(file);
+          chunks.find((c) => c.fileName === file)?.imports.forEach(add);
+        };
+        add(app.fileName);
+        const already = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]));
+        return {
+          html,
+          tags: files.filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        };
+      },
+    },
+  };
+}
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -21,7 +54,7 @@ export function terminalSourceAlias(mode: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), preloadAppChunk()],
   resolve: { alias: [terminalSourceAlias(mode), { find: '@', replacement: source('./src') }] },
   server: { host: '127.0.0.1', port: 8700, strictPort: true },
   preview: { host: '127.0.0.1', port: 8700, strictPort: true },

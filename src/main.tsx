@@ -8,9 +8,8 @@ import { platformKeyValueStore } from './core/storage/platform_store';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { loadApiClientModule } from './core/network/deferred_api_client';
 import { getAppRegistry } from './core/state/registry';
-import { whenIdle } from './core/utils/idle';
 import { preloadHomeScreen } from './features/home';
-import { VitrellApp, installRoutes, openFirstScreen } from './app/vitrell_app';
+import { VitrellApp, afterFirstScreen, inIdleMoments, installRoutes, openFirstScreen, preloadAfterSignIn } from './app/vitrell_app';
 
 async function main(): Promise<void> {
   // A short-lived storage service over the same store, only to load the server addresses.
@@ -26,16 +25,20 @@ async function main(): Promise<void> {
       <VitrellApp registry={registry} />
     </StrictMode>,
   );
-  // The splash screen's wait and the typing on the login screen leave the page idle:
-  // the HTTP client's and the home screen's code are fetched then, so they are there
-  // when the cashier signs in.
-  whenIdle(() => {
-    loadApiClientModule().catch(() => undefined);
-    preloadHomeScreen();
-    // The terminal code is not needed for the first screen: once it is loaded, the terminal
-    // connection holder is built and checks at once whether the terminal app is there.
-    import('@/features/pos').then((pos) => registry.read(pos.posConnectionProvider)).catch(() => undefined);
-  });
+  // The typing on the login screen leaves the page idle: the HTTP client's and the home
+  // screen's code are fetched then, so they are there when the cashier signs in. Not
+  // before the login screen works: on a slow device the splash screen's wait may be over
+  // before this work would be.
+  afterFirstScreen(registry, () =>
+    inIdleMoments([
+      loadApiClientModule,
+      preloadHomeScreen,
+      // The terminal code is not needed for the first screen: once it is loaded, the terminal
+      // connection holder is built and checks at once whether the terminal app is there.
+      () => import('@/features/pos').then((pos) => registry.read(pos.posConnectionProvider)),
+    ]),
+  );
+  preloadAfterSignIn(registry);
 }
 
 void main();

@@ -8,8 +8,9 @@ import { settlementHistoryProvider } from '@/core/sale/settlement_history';
 import { saleOpenItemsProvider } from '@/core/models/sale_open_items';
 import { secureStorageServiceProvider } from '@/core/providers';
 
-// The sale and the terminals behind it load when the first sale starts, apart from the first screen.
-const inquiryPage = lazyPage('inquiry', () => import('@/features/inquiry').then((m) => m.InquiryScreen));
+// The sale and the terminals behind it load apart from the first screen: fetched when the
+// page is idle after the sign-in (see main.tsx), or when the first sale starts.
+export const inquiryPage = lazyPage('inquiry', () => import('@/features/inquiry').then((m) => m.InquiryScreen));
 
 /** Tells the core and the features how to open the pages that one feature shows for another. */
 export function installRoutes(registry: Registry): void {

@@ -29,6 +29,29 @@ describe('NavigatorHost', () => {
   });
 });
 
+describe('NavigatorHost: open overlays', () => {
+  it('a sheet opening or closing over another does not redraw the one below', () => {
+    const world = createTestWorld();
+    let draws = 0;
+    function Counted() {
+      draws++;
+      return <div data-testid="first-sheet" />;
+    }
+    const { navigator } = renderPage(world, { name: 'first', render: () => <div /> });
+    act(() => {
+      void navigator.showOverlay({ name: 'first-sheet', dismissible: false, render: () => <Counted /> });
+    });
+    let second!: ReturnType<typeof navigator.showOverlay>;
+    act(() => {
+      second = navigator.showOverlay({ name: 'second-sheet', dismissible: true, render: () => <div data-testid="second-sheet" /> });
+    });
+    expect(screen.getByTestId('second-sheet')).toBeTruthy();
+    act(() => second.close());
+    expect(screen.getByTestId('first-sheet')).toBeTruthy();
+    expect(draws).toBe(1);
+  });
+});
+
 describe('NavigatorHost: the page under an overlay', () => {
   it.each([
     { case: 'a sheet that cannot be dismissed', dismissible: false, reachable: false },

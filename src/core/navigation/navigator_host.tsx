@@ -1,4 +1,5 @@
 import { memo, useEffect, type CSSProperties } from 'react';
+import type { Navigator, OverlayEntry } from './navigator';
 import { bindSystemBack } from '../platform/back_button';
 import { ErrorBoundary, RenderErrorView } from '../widgets/error_boundary';
 import { useProvider, useSelector } from '../state/hooks';
@@ -21,6 +22,66 @@ function pageStyle(page: PageEntry, role: 'top' | 'leaving' | 'below', fadeMs: n
 // opened) must not redraw every page under it.
 const PageContent = memo(function PageContent({ page }: { page: PageEntry }) {
   return page.render();
+});
+
+/**
+ * One page of the stack, with its error boundary. Drawn again only when something of its
+ * own changes (its role, whether an overlay blocks it, the fade): a sheet that opens over
+ * it, or a page pushed or popped elsewhere in the stack, leaves it alone.
+ */
+const PageSlot = memo(function PageSlot({
+  page,
+  role,
+  fadeMs,
+  blocked,
+  isRoot,
+  navigator,
+}: {
+  page: PageEntry;
+  role: 'top' | 'leaving' | 'below';
+  fadeMs: number;
+  blocked: boolean;
+  isRoot: boolean;
+  navigator: Navigator;
+}) {
+  const hidden = role !== 'top' || blocked;
+  return (
+    <div data-page={page.name} style={pageStyle(page, role, fadeMs)} aria-hidden={hidden} inert={hidden}>
+      <PageIdContext.Provider value={page.id}>
+        <ErrorBoundary
+          fallback={(retry) => (
+            <RenderErrorView
+              actions={[
+                ...(isRoot ? [] : [{ label: 'بازگشت', onTap: () => void navigator.pop(), testId: 'render-error-back' }]),
+                { label: 'تلاش مجدد', onTap: retry, testId: 'render-error-retry' },
+              ]}
+            />
+          )}
+        >
+          <PageContent page={page} />
+        </ErrorBoundary>
+      </PageIdContext.Provider>
+    </div>
+  );
+});
+
+/** One overlay, drawn again only when its own entry changes (it starts closing, say), not when another one opens. */
+const OverlaySlot = memo(function OverlaySlot({ overlay }: { overlay: OverlayEntry }) {
+  return (
+    <OverlayContext.Provider value={overlay.handle}>
+      <OverlayEntryContext.Provider value={overlay}>
+        <ErrorBoundary
+          fallback={() => (
+            <div className="absolute inset-0 z-50">
+              <RenderErrorView actions={[{ label: 'بستن', onTap: () => overlay.handle.close(), testId: 'render-error-close' }]} />
+            </div>
+          )}
+        >
+          {overlay.render(overlay.handle as never)}
+        </ErrorBoundary>
+      </OverlayEntryContext.Provider>
+    </OverlayContext.Provider>
+  );
 });
 
 /** Draws the page stack (every page stays mounted; only the top one is visible) and the overlays. */
@@ -49,37 +110,11 @@ export function NavigatorHost({ bindBack = true }: { bindBack?: boolean }) {
   return (
     <div className="relative h-full w-full overflow-hidden bg-screen">
       {drawn.map(({ page, role }) => (
-        <div key={page.id} data-page={page.name} style={pageStyle(page, role, fadeMs)} aria-hidden={role !== 'top' || pageBlocked} inert={role !== 'top' || pageBlocked}>
-          <PageIdContext.Provider value={page.id}>
-            <ErrorBoundary
-              fallback={(retry) => (
-                <RenderErrorView
-                  actions={[
-                    ...(state.pages[0] === page ? [] : [{ label: 'بازگشت', onTap: () => void navigator.pop(), testId: 'render-error-back' }]),
-                    { label: 'تلاش مجدد', onTap: retry, testId: 'render-error-retry' },
-                  ]}
-                />
-              )}
-            >
-              <PageContent page={page} />
-            </ErrorBoundary>
-          </PageIdContext.Provider>
-        </div>
+        // The fade shapes only the page leaving, and an overlay only blocks the top page.
+        <PageSlot key={page.id} page={page} role={role} fadeMs={role === 'leaving' ? fadeMs : 0} blocked={role === 'top' && pageBlocked} isRoot={state.pages[0] === page} navigator={navigator} />
       ))}
       {state.overlays.map((overlay) => (
-        <OverlayContext.Provider key={overlay.id} value={overlay.handle}>
-          <OverlayEntryContext.Provider value={overlay}>
-            <ErrorBoundary
-              fallback={() => (
-                <div className="absolute inset-0 z-50">
-                  <RenderErrorView actions={[{ label: 'بستن', onTap: () => overlay.handle.close(), testId: 'render-error-close' }]} />
-                </div>
-              )}
-            >
-              {overlay.render(overlay.handle as never)}
-            </ErrorBoundary>
-          </OverlayEntryContext.Provider>
-        </OverlayContext.Provider>
+        <OverlaySlot key={overlay.id} overlay={overlay} />
       ))}
     </div>
   );

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoreChange } from './key_value_store';
 import { SecureStorageService } from './secure_storage_service';
@@ -236,6 +237,29 @@ describe('WebCryptoKeyValueStore batches and memory', () => {
   });
 });
 
+describe('WebCryptoKeyValueStore prewarm', () => {
+  it('on a first start, reads of keys not stored answer without waiting for the value key to be made; a write waits for it', async () => {
+    let makeKey!: () => void;
+    const keyMade = new Promise<void>((resolve) => (makeKey = resolve));
+    const subtle = Object.create(crypto.subtle) as SubtleCrypto;
+    subtle.generateKey = ((...args: Parameters<SubtleCrypto['generateKey']>) => keyMade.then(() => crypto.subtle.generateKey(...args))) as SubtleCrypto['generateKey'];
+    subtle.encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    subtle.decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    const name = freshName();
+    const store = new WebCryptoKeyValueStore(indexedDB, subtle, name);
+    store.prewarm();
+    expect(await store.read('custom_vitrell_base_url')).toBeNull();
+    expect(await store.read('custom_pelto_base_url')).toBeNull();
+    let written = false;
+    const write = store.write('access_token', 'vt').then(() => (written = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(written).toBe(false);
+    makeKey();
+    await write;
+    expect(await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).read('access_token')).toBe('vt');
+  });
+});
+
 describe("WebCryptoKeyValueStore and the page's early open", () => {
   /** What index.html does before the app's code has loaded. */
   function openEarly(): IDBOpenDBRequest {
@@ -262,5 +286,48 @@ describe("WebCryptoKeyValueStore and the page's early open", () => {
     // What was written through the taken-over database is there for the next start.
     expect(await new WebCryptoKeyValueStore().read('access_token')).toBe('vt');
     open.result.close();
+  });
+
+  /** Runs index.html's own early script, as the page does before the app's code. */
+  function runPageScript(): void {
+    const html = readFileSync('index.html', 'utf8');
+    const code = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((c) => c.includes('__vitrellStoreOpen'));
+    expect(code).toBeDefined();
+    new Function('window', code!)(globalThis);
+  }
+
+  it('takes over the value key the page read or made, so the store makes none of its own', async () => {
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    runPageScript();
+    const holder = globalThis as { __vitrellStoreKey?: Promise<CryptoKey>; __vitrellStoreOpen?: IDBOpenDBRequest };
+    const early = holder.__vitrellStoreKey!;
+    const open = holder.__vitrellStoreOpen!;
+    await early;
+    const made = generate.mock.calls.length;
+    expect(made).toBeLessThanOrEqual(1);
+    const store = new WebCryptoKeyValueStore();
+    store.prewarm();
+    await store.write('access_token', 'vt_early');
+    expect(generate.mock.calls.length).toBe(made);
+    expect(holder.__vitrellStoreKey).toBeUndefined();
+    generate.mockRestore();
+    // The key the page stored is the one the values are under: the next start reads them.
+    expect(await new WebCryptoKeyValueStore().read('access_token')).toBe('vt_early');
+    open.result.close();
+  });
+
+  it('makes its own key when the page could not make one', async () => {
+    const holder = globalThis as { __vitrellStoreKey?: Promise<CryptoKey> };
+    holder.__vitrellStoreKey = Promise.reject(new Error('no key'));
+    holder.__vitrellStoreKey.catch(() => undefined);
+    const name = freshName();
+    // Another database than the page's: the page's key is not taken, and the store works alone.
+    const other = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name);
+    await other.write('a', '1');
+    expect(holder.__vitrellStoreKey).toBeDefined();
+    const store = new WebCryptoKeyValueStore();
+    await store.write('access_token', 'vt_own');
+    expect(holder.__vitrellStoreKey).toBeUndefined();
+    expect(await new WebCryptoKeyValueStore().read('access_token')).toBe('vt_own');
   });
 });

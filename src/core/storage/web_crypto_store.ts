@@ -162,11 +162,13 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
 
   /** Opens the database and reads what it holds, ahead of the first call (while the page's code still loads). */
   prewarm(): void {
-    // A first start also makes its value key now, off the path of the first write.
-    this.serial(async () => {
-      await this.snapshot();
-      await this.key();
-    }).catch(() => undefined);
+    // A first start also makes its value key now, off the path of the first write, but
+    // beside the queue: a read of a key that is not stored (all of them on a first start)
+    // needs no key, and would otherwise wait for it to be made and written. A write waits
+    // for the same key (`encrypt`), and a read of a stored value too.
+    this.serial(() => this.snapshot())
+      .then(() => this.key())
+      .catch(() => undefined);
   }
 
   /** Every stored record and the value key, read once in one transaction. */
@@ -181,7 +183,11 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
           request(entries.getAll()),
           request(tx.objectStore(META).get(KEY_ID)) as Promise<CryptoKey | undefined>,
         ]);
-        if (cryptoKey && !this.keyPromise) this.keyPromise = Promise.resolve(cryptoKey);
+        if (cryptoKey && !this.keyPromise) {
+          // The stored key is the one the page may have read too: its copy is not needed.
+          this.takeEarlyKey()?.catch(() => undefined);
+          this.keyPromise = Promise.resolve(cryptoKey);
+        }
         return new Map<string, SnapshotEntry>(keys.map((k, i) => [String(k), values[i] as EncryptedEntry]));
       })().catch((error: unknown) => {
         this.snapshotPromise = null;
@@ -227,6 +233,15 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
     return this.dbPromise;
   }
 
+  /** The key index.html read or made for this database, once, if it did; it resolves once the key is stored. */
+  private takeEarlyKey(): Promise<CryptoKey> | null {
+    if (this.dbName !== DB_NAME || this.indexedDb !== globalThis.indexedDB) return null;
+    const holder = globalThis as { __vitrellStoreKey?: Promise<CryptoKey> };
+    const early = holder.__vitrellStoreKey;
+    delete holder.__vitrellStoreKey;
+    return early ?? null;
+  }
+
   /** The request index.html started for this database, once; a failed one is not taken. */
   private takeEarlyOpen(): IDBOpenDBRequest | null {
     const holder = globalThis as { __vitrellStoreOpen?: IDBOpenDBRequest };
@@ -238,8 +253,14 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
 
   private key(): Promise<CryptoKey> {
     if (!this.keyPromise) {
+      const early = this.takeEarlyKey();
       this.keyPromise = (async () => {
         const db = await this.db();
+        if (early) {
+          // The page made or read the key itself; if that failed, this store does it.
+          const key = await early.catch(() => undefined);
+          if (key) return key;
+        }
         const stored = (await request(db.transaction(META, 'readonly').objectStore(META).get(KEY_ID))) as CryptoKey | undefined;
         if (stored) return stored;
         return this.createKey(db);

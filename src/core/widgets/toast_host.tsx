@@ -31,8 +31,13 @@ export class BufferedToastService implements ToastService {
   }
 }
 
-/** Wraps the app: renders the toasts and serves the toast service to code without a screen. */
-export function ToastHost({ load = loadSonner }: { load?: () => Promise<SonnerModule> }) {
+/**
+ * Wraps the app: renders the toasts and serves the toast service to code without a screen.
+ * The toast library is fetched for the first toast, or ahead of it when `loadAhead` (by
+ * default the page's next idle moment) calls back; `loadAhead` may answer a function that
+ * calls it off.
+ */
+export function ToastHost({ load = loadSonner, loadAhead = whenIdle }: { load?: () => Promise<SonnerModule>; loadAhead?: (start: () => void) => (() => void) | void }) {
   const [sonner, setSonner] = useState<SonnerModule | null>(null);
   const started = useRef(false);
   const start = useRef(() => {
@@ -42,12 +47,16 @@ export function ToastHost({ load = loadSonner }: { load?: () => Promise<SonnerMo
   }).current;
   const [buffer] = useState(() => new BufferedToastService(start));
 
+  const ahead = useRef(loadAhead).current;
   useEffect(() => {
     installToastHost(buffer);
-    // Nothing on the first screen needs it; fetch it once the page is idle.
-    whenIdle(start);
-    return () => installToastHost(null);
-  }, [buffer, start]);
+    // Nothing on the first screen needs it; it is fetched ahead when `loadAhead` says.
+    const callOff = ahead(start);
+    return () => {
+      callOff?.();
+      installToastHost(null);
+    };
+  }, [buffer, start, ahead]);
 
   const onReady = useCallback(() => {
     if (sonner) buffer.attach(sonner.sonnerToastService);

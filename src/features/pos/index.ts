@@ -13,6 +13,7 @@ export { posProviderDisplayNames } from './presentation/widgets/pos_provider_nam
 export { posSettingsPage } from './presentation/screens/pos_settings_page';
 export {
   PosReceiptGenerator,
+  loadReceiptFonts,
   type ReceiptCopy,
   type ReceiptOrder,
   type SummaryReceipt,

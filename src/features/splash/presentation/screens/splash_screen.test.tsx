@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage } from '@/test/render_app';
 import { createTestWorld, signedInStore } from '@/test/test_registry';
-import { SPLASH_WAIT_MS, splashPage } from './splash_screen';
+import { SPLASH_WAIT_MS, splashPage, splashWaitOf } from './splash_screen';
 
 const user = JSON.stringify({ id: 5, name: 'علی', phone_number: '09120000001', businesses: [] });
 
@@ -84,5 +84,22 @@ describe('SplashScreen', () => {
     expect(navigator.pageNames).toEqual(['login']);
     expect(await world.store.read('access_token')).toBeNull();
     expect(await world.store.read('pelto_access_token')).toBeNull();
+  });
+});
+
+describe('splashWaitOf', () => {
+  // The build setting shortens the wait only outside a release build, and only to a plain
+  // count of milliseconds no longer than the wait itself.
+  it.each([
+    { mode: 'demo', setting: undefined, waitMs: 1800 },
+    { mode: 'demo', setting: '0', waitMs: 0 },
+    { mode: 'development', setting: ' 250 ', waitMs: 250 },
+    { mode: 'demo', setting: '5000', waitMs: 1800 },
+    { mode: 'demo', setting: '-1', waitMs: 1800 },
+    { mode: 'demo', setting: '1e3', waitMs: 1800 },
+    { mode: 'demo', setting: '', waitMs: 1800 },
+    { mode: 'production', setting: '0', waitMs: 1800 },
+  ])('$mode with $setting waits $waitMs ms', ({ mode, setting, waitMs }) => {
+    expect(splashWaitOf(mode, setting)).toBe(waitMs);
   });
 });

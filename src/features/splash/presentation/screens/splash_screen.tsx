@@ -9,7 +9,20 @@ import { AppIconWidget } from '@/core/widgets/app_icon_widget';
 import { Assets } from '@/core/widgets/assets';
 import { authControllerProvider } from '@/features/auth';
 
-export const SPLASH_WAIT_MS = 1800;
+/** The splash screen's wait, as the launch asks for it. */
+export const DEFAULT_SPLASH_WAIT_MS = 1800;
+
+/**
+ * The wait of a build: `VITE_SPLASH_WAIT_MS` (whole milliseconds, 0 to 1800) in a demo or
+ * development build, which the start-up benchmark sets to 0 to show the work the wait
+ * hides; a release build always waits the whole 1.8 s.
+ */
+export function splashWaitOf(mode: string, setting: string | undefined): number {
+  if (mode === 'production' || setting === undefined || !/^\d{1,4}$/.test(setting.trim())) return DEFAULT_SPLASH_WAIT_MS;
+  return Math.min(Number(setting.trim()), DEFAULT_SPLASH_WAIT_MS);
+}
+
+export const SPLASH_WAIT_MS = splashWaitOf(import.meta.env.MODE, import.meta.env.VITE_SPLASH_WAIT_MS as string | undefined);
 
 /**
  * The wait counts from the moment the splash picture was first on screen: when the
