@@ -20,7 +20,7 @@ module.exports = {
     },
     {
       name: 'feature-public-face',
-      comment: "A feature is reached from outside only through its index.ts.",
+      comment: 'A feature is reached from outside only through its index.ts.',
       severity: 'error',
       from: { path: '^src/(?!features/)|^src/features/([^/]+)/' },
       to: { path: '^src/features/[^/]+/', pathNot: ['^src/features/$1/', '^src/features/[^/]+/(index|testing)\\.tsx?$'] },
@@ -34,8 +34,7 @@ module.exports = {
     },
     {
       name: 'product-code-never-imports-the-simulator',
-      comment:
-        "The terminal simulator is reached only through the build's alias (virtual:terminal-source) and from tests, so a release build cannot carry it.",
+      comment: "The terminal simulator is reached only through the build's alias (virtual:terminal-source) and from tests, so a release build cannot carry it.",
       severity: 'error',
       from: { pathNot: ['/simulator/', '\\.test\\.tsx?$', '^src/test/', '^src/features/[^/]+/testing\\.tsx?$'] },
       to: { path: '/simulator/' },
@@ -53,6 +52,10 @@ module.exports = {
     exclude: { path: '(^|/)node_modules/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
-    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'], extensions: ['.ts', '.tsx', '.js', '.mjs'] },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs'],
+    },
   },
 };

@@ -33,7 +33,9 @@ async function addToCatalogue(product: Record<string, unknown>): Promise<void> {
 /** A product of the first page of the one-shop account's catalogue, read from the stand-in itself: priced with an EAN-13, or without a price. */
 async function seededProduct(index = 0, priced = true): Promise<SeededProduct> {
   const token = await catalogueToken();
-  const page = await fetch(`${STANDIN.catalogue}/api/v1/products?page=1&business_id=31`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  const page = await fetch(`${STANDIN.catalogue}/api/v1/products?page=1&business_id=31`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
   const products = ((await page.json()) as { data: { id: number; name: string; sku1: string | null; consumer_price: number | null }[] }).data;
   const fitting = products.filter((p) => (p.consumer_price !== null && p.consumer_price > 0) === priced && /^\d{13}$/.test(p.sku1 ?? ''));
   const product = fitting[index];
@@ -144,10 +146,22 @@ test.describe('the camera', () => {
     // This test alone runs a Chromium whose camera plays the generated frame.
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     });
     try {
-      const context = await browser.newContext({ baseURL: `http://localhost:${E2E_PORTS.app}`, viewport: { width: 390, height: 844 }, locale: 'fa-IR', timezoneId: 'Asia/Tehran', permissions: ['camera'] });
+      const context = await browser.newContext({
+        baseURL: `http://localhost:${E2E_PORTS.app}`,
+        viewport: { width: 390, height: 844 },
+        locale: 'fa-IR',
+        timezoneId: 'Asia/Tehran',
+        permissions: ['camera'],
+      });
       const page = await context.newPage();
       const requests: string[] = [];
       page.on('request', (r) => requests.push(r.url()));
@@ -166,7 +180,12 @@ test.describe('the camera', () => {
       expect(requests.map((url) => new URL(url)).filter((url) => url.protocol.startsWith('http') && !appHosts.has(url.hostname))).toEqual([]);
 
       // A till whose camera the cashier has not allowed: the sheet says so, and nothing is added.
-      const refused = await browser.newContext({ baseURL: `http://localhost:${E2E_PORTS.app}`, viewport: { width: 360, height: 640 }, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+      const refused = await browser.newContext({
+        baseURL: `http://localhost:${E2E_PORTS.app}`,
+        viewport: { width: 360, height: 640 },
+        locale: 'fa-IR',
+        timezoneId: 'Asia/Tehran',
+      });
       const other = await refused.newPage();
       await openCatalogue(other);
       await other.waitForTimeout(3500);

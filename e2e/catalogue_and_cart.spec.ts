@@ -113,11 +113,13 @@ test.describe('catalogue', () => {
     // Half way down, the rows on screen follow each other at one height, without overlap.
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
     await expect(row(page, 16)).toBeInViewport();
-    const boxes = await loaded.locator('[role="listitem"]').evaluateAll((rows) =>
-      rows
-        .map((r) => ({ at: Number(r.getAttribute('aria-posinset')), top: r.getBoundingClientRect().top, height: r.getBoundingClientRect().height }))
-        .sort((a, b) => a.at - b.at),
-    );
+    const boxes = await loaded
+      .locator('[role="listitem"]')
+      .evaluateAll((rows) =>
+        rows
+          .map((r) => ({ at: Number(r.getAttribute('aria-posinset')), top: r.getBoundingClientRect().top, height: r.getBoundingClientRect().height }))
+          .sort((a, b) => a.at - b.at),
+      );
     for (let i = 1; i < boxes.length; i++) {
       expect(boxes[i].at).toBe(boxes[i - 1].at + 1);
       expect(boxes[i].height).toBeCloseTo(boxes[0].height, 0);
@@ -141,7 +143,8 @@ test.describe('catalogue', () => {
 
   test('a fast flick holds new pictures back, and the cards it stops at all show theirs', async ({ page }) => {
     const { list, loaded } = await openThreePages(page);
-    const fetched = () => page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.initiatorType === 'img').length);
+    const fetched = () =>
+      page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.initiatorType === 'img').length);
     const before = await fetched();
 
     // Wheel steps of 200 px every frame: far faster than anyone reads.

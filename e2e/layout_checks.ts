@@ -7,7 +7,8 @@ import type { Page } from '@playwright/test';
 export function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
-    const controls = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=option]';
+    const controls =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=option]';
     for (const el of document.querySelectorAll<HTMLElement>(controls)) {
       if (el.closest('[inert], [aria-hidden="true"], [data-sheet-leaving], .sr-only')) continue;
       const own = el.getBoundingClientRect();
@@ -17,7 +18,10 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
       const hit = document.elementFromPoint(x, y);
       if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
       const b = (el.parentElement?.closest('button, [role=button], label') ?? el).getBoundingClientRect();
-      if (b.width < 43.5 || b.height < 43.5) found.push(`${Math.round(b.width)}×${Math.round(b.height)} ${el.dataset.testid ?? ''} «${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}»`);
+      if (b.width < 43.5 || b.height < 43.5)
+        found.push(
+          `${Math.round(b.width)}×${Math.round(b.height)} ${el.dataset.testid ?? ''} «${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}»`,
+        );
     }
     return found;
   });

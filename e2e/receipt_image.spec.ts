@@ -42,7 +42,11 @@ test.describe('receipt image in Chromium', () => {
   const cases: { name: string; shop: string | null; order: typeof ORDER }[] = [
     { name: 'plain', shop: 'فروشگاه نمونه', order: ORDER },
     { name: 'no-shop-no-trace', shop: null, order: { ...ORDER, orderTrace: '' } },
-    { name: 'long', shop: 'فروشگاه بزرگ لوازم خانگی و الکترونیک برادران رضایی شعبه مرکزی', order: { orderTrace: 'TRACE-12345678901234567890-ABCDEFG', creditAmount: 987654321098, cashPayableAmount: 123456789012345 } },
+    {
+      name: 'long',
+      shop: 'فروشگاه بزرگ لوازم خانگی و الکترونیک برادران رضایی شعبه مرکزی',
+      order: { orderTrace: 'TRACE-12345678901234567890-ABCDEFG', creditAmount: 987654321098, cashPayableAmount: 123456789012345 },
+    },
   ];
 
   for (const c of cases) {
@@ -131,19 +135,22 @@ test.describe('receipt image in Chromium', () => {
 
   test('an image that cannot be encoded fails with the receipt message', async ({ page }) => {
     await openPage(page);
-    const messages = await page.evaluate(async ([order, at]) => {
-      const failures: string[] = [];
-      const original = OffscreenCanvas.prototype.convertToBlob;
-      for (const broken of [() => Promise.reject(new Error('out of memory')), () => Promise.resolve(new Blob([], { type: 'image/jpeg' }))]) {
-        OffscreenCanvas.prototype.convertToBlob = broken;
-        await window.receipt.generate('x', order, at).then(
-          () => failures.push('resolved'),
-          (e: Error) => failures.push(e.message),
-        );
-      }
-      OffscreenCanvas.prototype.convertToBlob = original;
-      return failures;
-    }, [ORDER, AT] as const);
+    const messages = await page.evaluate(
+      async ([order, at]) => {
+        const failures: string[] = [];
+        const original = OffscreenCanvas.prototype.convertToBlob;
+        for (const broken of [() => Promise.reject(new Error('out of memory')), () => Promise.resolve(new Blob([], { type: 'image/jpeg' }))]) {
+          OffscreenCanvas.prototype.convertToBlob = broken;
+          await window.receipt.generate('x', order, at).then(
+            () => failures.push('resolved'),
+            (e: Error) => failures.push(e.message),
+          );
+        }
+        OffscreenCanvas.prototype.convertToBlob = original;
+        return failures;
+      },
+      [ORDER, AT] as const,
+    );
     expect(messages).toEqual(['خطا در تولید تصویر PNG رسید', 'خطا در تولید تصویر PNG رسید']);
   });
 });

@@ -164,7 +164,14 @@ for (const provider of PROVIDERS) {
         await page.route('**/api/v1/fara/payment/confirmorder*', async (route) => {
           if (refused) return route.continue();
           refused = true;
-          await route.fulfill({ status: 200, json: { isError: false, message: 'ok', result: { status: false, responseCode: 40, description: 'تایید این سفارش در حال حاضر ممکن نیست.', data: null } } });
+          await route.fulfill({
+            status: 200,
+            json: {
+              isError: false,
+              message: 'ok',
+              result: { status: false, responseCode: 40, description: 'تایید این سفارش در حال حاضر ممکن نیست.', data: null },
+            },
+          });
         });
         const confirmation = sheet(page, 'purchase-confirmation');
         await confirmation.getByTestId('confirm-order').click();
@@ -254,7 +261,9 @@ test.describe('the sale, special cases', () => {
     await expectHomeWithEmptyCart(page);
   });
 
-  test('behpardakht, code: "کنسل کردن خرید" after the terminal took the cash share reverses the purchase and tells the cashier to give the cash back', async ({ page }) => {
+  test('behpardakht, code: "کنسل کردن خرید" after the terminal took the cash share reverses the purchase and tells the cashier to give the cash back', async ({
+    page,
+  }) => {
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp');
     await sheet(page, 'inquiry-success').getByTestId('purchase').click();
@@ -265,7 +274,9 @@ test.describe('the sale, special cases', () => {
     await confirmation.getByTestId('reverse-purchase').click();
     await expect(page.getByTestId('reverse-purchase-dialog')).toContainText('سهم نقدی (۷۰۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است');
     await confirmQuestion(page, 'reverse-purchase');
-    await expect(toast(page, 'سفارش خرید با موفقیت کنسل شد. سهم نقدی (۷۰۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.')).toBeVisible();
+    await expect(
+      toast(page, 'سفارش خرید با موفقیت کنسل شد. سهم نقدی (۷۰۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.'),
+    ).toBeVisible();
     await expectOrderStates(['reversed']);
     expect(await printedReceiptWidth(page)).toBeNull();
     // The money owed back stays on home until the cashier marks it given back.
@@ -316,7 +327,9 @@ test.describe('the sale, special cases', () => {
   }
 
   for (const method of ['card', 'otp'] as const) {
-    test(`a session that ends with an order open (${method}): signed in again, the cashier takes the sale up from home and cancels it at the gateway`, async ({ page }) => {
+    test(`a session that ends with an order open (${method}): signed in again, the cashier takes the sale up from home and cancels it at the gateway`, async ({
+      page,
+    }) => {
       await page.clock.install();
       await startSale(page, 'behpardakht');
       await inquire(page, 'behpardakht', method);
@@ -334,7 +347,9 @@ test.describe('the sale, special cases', () => {
     });
   }
 
-  test('a session that ends after the purchase was registered: another cashier does not see the sale; its owner gets back to its confirmation, not to a second purchase', async ({ page }) => {
+  test('a session that ends after the purchase was registered: another cashier does not see the sale; its owner gets back to its confirmation, not to a second purchase', async ({
+    page,
+  }) => {
     await page.clock.install();
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp');
@@ -342,7 +357,10 @@ test.describe('the sale, special cases', () => {
     await sessionEndsThenSignIn(page, 'purchase-confirmation', 'confirm-order', '09120000003');
     await expect(page.locator('[data-page="home"]')).toBeVisible();
     // This cashier's shop has two terminals: the home screen asks for one first.
-    await page.getByRole('button', { name: /شماره پایانه/ }).first().click();
+    await page
+      .getByRole('button', { name: /شماره پایانه/ })
+      .first()
+      .click();
     await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
     await page.getByTestId('logout-button').click();
     await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();
@@ -416,7 +434,7 @@ const withOrder = (change: (order: Record<string, unknown>) => void) => (body: R
   return body;
 };
 
-test.describe('faults in the gateway\'s replies', () => {
+test.describe("faults in the gateway's replies", () => {
   for (const [fault, change] of [
     ['an order block without its total', (order: Record<string, unknown>) => delete order.amount],
     ['a credit above the total', (order: Record<string, unknown>) => (order.creditAmount = (order.amount as number) + 1)],
@@ -436,7 +454,10 @@ test.describe('faults in the gateway\'s replies', () => {
     await startSale(page, 'behpardakht');
     await inquire(page, 'behpardakht', 'otp');
     await page.route('**/api/v1/fara/inquiry/purchaseinquirybyotp*', (route) =>
-      route.fulfill({ status: 200, json: { isError: false, message: 'ok', result: { status: false, responseCode: 41, description: 'ثبت خرید انجام نشد.', data: null } } }),
+      route.fulfill({
+        status: 200,
+        json: { isError: false, message: 'ok', result: { status: false, responseCode: 41, description: 'ثبت خرید انجام نشد.', data: null } },
+      }),
     );
     const result = sheet(page, 'inquiry-success');
     await result.getByTestId('purchase').click();
@@ -469,4 +490,3 @@ test.describe('faults in the gateway\'s replies', () => {
     await expectOrderStates(['inquired']);
   });
 });
-

@@ -118,7 +118,9 @@ for (const [provider, method] of CASES) {
 }
 
 test.describe('a restart while the terminal has the buyer', () => {
-  test('pardakhtNovin, code: during the wait; the terminal cannot be asked, so the cashier is, and a payment said taken is not taken again', async ({ page }) => {
+  test('pardakhtNovin, code: during the wait; the terminal cannot be asked, so the cashier is, and a payment said taken is not taken again', async ({
+    page,
+  }) => {
     await startSale(page, 'pardakhtNovin');
     await inquire(page, 'pardakhtNovin', 'otp');
     await sheet(page, 'inquiry-success').getByTestId('purchase').click();
@@ -150,7 +152,9 @@ test.describe('a restart while the terminal has the buyer', () => {
   });
 
   for (const approvedAfter of [true, false]) {
-    test(`saman: during the wait, the payment ${approvedAfter ? 'approved' : 'left'} at the terminal after the restart is found (or stopped) by its identifier`, async ({ page }) => {
+    test(`saman: during the wait, the payment ${approvedAfter ? 'approved' : 'left'} at the terminal after the restart is found (or stopped) by its identifier`, async ({
+      page,
+    }) => {
       await startSale(page, 'saman', { samanTerminal: SAMAN_TERMINAL.waits });
       await inquire(page, 'saman', 'otp');
       await sheet(page, 'inquiry-success').getByTestId('purchase').click();
@@ -255,7 +259,10 @@ test('a sale left open is not offered to another cashier, and the owner still fi
   await page.getByTestId('sign-in').click();
   await expect(page.locator('[data-page="home"]')).toBeVisible();
   // This cashier's shop has two terminals: the home screen asks for one first.
-  await page.getByRole('button', { name: /شماره پایانه/ }).first().click();
+  await page
+    .getByRole('button', { name: /شماره پایانه/ })
+    .first()
+    .click();
   await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
   await page.getByTestId('logout-button').click();
   await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();

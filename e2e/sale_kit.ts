@@ -62,7 +62,11 @@ export async function swipe(page: Page, kind: string, card = 'ample') {
 /** A person at the terminal answers the payment it waits on. */
 export async function answerPayment(page: Page, kind: string, answer: 'approve' | 'decline') {
   await waitForTerminal(page, kind);
-  await withPanel(page, () => panel(page).getByTestId(answer === 'approve' ? 'simulator-approve' : 'simulator-decline').click());
+  await withPanel(page, () =>
+    panel(page)
+      .getByTestId(answer === 'approve' ? 'simulator-approve' : 'simulator-decline')
+      .click(),
+  );
 }
 
 /** The last receipt the simulated terminal printed: its PNG width, or null when none. */
@@ -191,4 +195,3 @@ export async function closeSaleReceipt(page: Page) {
   await receipt.getByTestId('sale-receipt-home').click();
   await expect(receipt).toHaveCount(0);
 }
-

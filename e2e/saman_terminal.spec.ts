@@ -75,7 +75,11 @@ test.describe('Saman terminal in the simulator panel', () => {
     // A plain request without the header is refused by the stand-in itself.
     expect((await fetch(`${PCPOS}/__control/terminal/pending`)).status).toBe(403);
     const [waiting] = (await fetch(`${PCPOS}/__control/terminal/pending`, { headers: CONTROL }).then((r) => r.json())).pending;
-    await fetch(`${PCPOS}/__control/terminal/settle`, { method: 'POST', headers: { ...CONTROL, 'Content-Type': 'application/json' }, body: JSON.stringify({ identifier: waiting.identifier, outcome: 'cancel' }) });
+    await fetch(`${PCPOS}/__control/terminal/settle`, {
+      method: 'POST',
+      headers: { ...CONTROL, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identifier: waiting.identifier, outcome: 'cancel' }),
+    });
     expect(await answer).toMatchObject({ Data: { ResponseCode: '98' } });
   });
 });

@@ -17,7 +17,13 @@ test.describe('sign-in failures and server addresses', () => {
     await openLogin(page);
     await openServerSettings(page);
     const coupon = page.getByRole('textbox', { name: 'آدرس سرور ویترل' });
-    for (const address of ['http:vitrell.localhost', 'https:/vitrell.localhost', 'http://vitrell local.ir', 'http://vitrell.localhost/?a=1', 'http://vitrell.localhost#top']) {
+    for (const address of [
+      'http:vitrell.localhost',
+      'https:/vitrell.localhost',
+      'http://vitrell local.ir',
+      'http://vitrell.localhost/?a=1',
+      'http://vitrell.localhost#top',
+    ]) {
       await coupon.fill(address);
       await page.getByTestId('save-servers').click();
       await expect(page.getByText('لطفاً یک آدرس اینترنتی معتبر وارد کنید', { exact: false })).toBeVisible();

@@ -249,7 +249,10 @@ test.describe('the day’s report', () => {
     await sellOneOrder(page);
     const history = await standInHistory('09120000001');
     const today = tehranToday();
-    const dates = [...new Set(history.map((e) => e.created_at.slice(0, 10)))].filter((d) => d <= today).sort().reverse();
+    const dates = [...new Set(history.map((e) => e.created_at.slice(0, 10)))]
+      .filter((d) => d <= today)
+      .sort()
+      .reverse();
     // Today, the latest earlier day with sales, and the latest with a reversal or a cancellation.
     const withSales = dates.find((d) => d < today && sumsOf(history, d).count > 0)!;
     const withReturns = dates.find((d) => d < today && (sumsOf(history, d).reversed.count > 0 || sumsOf(history, d).cancelled.count > 0))!;

@@ -54,7 +54,9 @@ async function buildApp() {
   const collect = {
     name: 'bench-chunks',
     generateBundle(_, bundle) {
-      for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, { modules: Object.keys(c.modules), imports: c.imports, dynamicImports: c.dynamicImports, isEntry: c.isEntry });
+      for (const c of Object.values(bundle))
+        if (c.type === 'chunk')
+          chunks.set(c.fileName, { modules: Object.keys(c.modules), imports: c.imports, dynamicImports: c.dynamicImports, isEntry: c.isEntry });
     },
   };
   await build({ mode: 'demo', logLevel: 'error', plugins: [collect], build: { outDir: appDir, emptyOutDir: true } });
@@ -82,15 +84,38 @@ async function section(name, measure) {
 
 const figures = [];
 const chunks = await buildApp();
-await build({ configFile: false, root: 'scripts/bench/empty_page', base: '/', logLevel: 'error', plugins: [react()], build: { outDir: join(process.cwd(), emptyDir), emptyOutDir: true, target: 'es2022' } });
+await build({
+  configFile: false,
+  root: 'scripts/bench/empty_page',
+  base: '/',
+  logLevel: 'error',
+  plugins: [react()],
+  build: { outDir: join(process.cwd(), emptyDir), emptyOutDir: true, target: 'es2022' },
+});
 
 const standIns = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'ignore',
   env: { ...process.env, STANDIN_COUPON_PORT: String(ports.coupon), STANDIN_CATALOGUE_PORT: String(ports.catalogue), STANDIN_SEED_SCALE: '10' },
 });
-const appServer = await preview({ mode: 'demo', logLevel: 'error', build: { outDir: appDir }, preview: { host: '127.0.0.1', port: ports.app, strictPort: true } });
-const noWaitServer = await preview({ mode: 'demo', logLevel: 'error', build: { outDir: noWaitDir }, preview: { host: '127.0.0.1', port: ports.noWait, strictPort: true } });
-const emptyServer = await preview({ configFile: false, root: 'scripts/bench/empty_page', logLevel: 'error', build: { outDir: join(process.cwd(), emptyDir) }, preview: { host: '127.0.0.1', port: ports.empty, strictPort: true } });
+const appServer = await preview({
+  mode: 'demo',
+  logLevel: 'error',
+  build: { outDir: appDir },
+  preview: { host: '127.0.0.1', port: ports.app, strictPort: true },
+});
+const noWaitServer = await preview({
+  mode: 'demo',
+  logLevel: 'error',
+  build: { outDir: noWaitDir },
+  preview: { host: '127.0.0.1', port: ports.noWait, strictPort: true },
+});
+const emptyServer = await preview({
+  configFile: false,
+  root: 'scripts/bench/empty_page',
+  logLevel: 'error',
+  build: { outDir: join(process.cwd(), emptyDir) },
+  preview: { host: '127.0.0.1', port: ports.empty, strictPort: true },
+});
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
 try {
   const ctx = { browser, appUrl: `http://localhost:${ports.app}/`, emptyUrl: `http://localhost:${ports.empty}/` };

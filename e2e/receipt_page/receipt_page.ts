@@ -62,7 +62,10 @@ window.receipt = {
     const context = canvas.getContext('2d', { willReadFrequently: true })!;
     context.drawImage(bitmap, 0, 0);
     const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    let left = width, right = -1, top = height, bottom = -1;
+    let left = width,
+      right = -1,
+      top = height,
+      bottom = -1;
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         const i = (y * width + x) * 4;

@@ -4,7 +4,6 @@ import { FaraInquiryResponse } from '../../src/features/inquiry/data/models/fara
 import { TransactionsResponseModel } from '../../src/features/transactions/data/models/transactions_response_model';
 import { measureMicros, type Timing } from './measure';
 
-
 function gatewayReply(): unknown {
   const assignedCredits = Array.from({ length: 8 }, (_, i) => ({
     commodityCode: `62600${i}`,

@@ -70,8 +70,20 @@ function listFiguresOf(label, runs) {
   const longest = all.reduce((a, b) => (b.duration > a.duration ? b : a), { duration: 0, script: 0, rendering: 0, layout: 0, rest: 0 });
   const r = (v) => Math.round(v);
   return [
-    figure(`${label}: touch flick, 4x CPU, frames over 50 ms (median of ${runs.length} runs)`, median(runs.map((f) => f.length)), '', { max: 2 }, `per run: ${runs.map((f) => f.length).join(' ')}; all: ${all.map((f) => r(f.duration)).join(' ') || '-'} ms`),
-    figure(`${label}: touch flick, 4x CPU, longest frame`, r(longest.duration), 'ms', { max: 100 }, `script ${r(longest.script)}, rendering ${r(longest.rendering)} (style and layout ${r(longest.layout)}), other (collection, commit) ${r(longest.rest)} ms`),
+    figure(
+      `${label}: touch flick, 4x CPU, frames over 50 ms (median of ${runs.length} runs)`,
+      median(runs.map((f) => f.length)),
+      '',
+      { max: 2 },
+      `per run: ${runs.map((f) => f.length).join(' ')}; all: ${all.map((f) => r(f.duration)).join(' ') || '-'} ms`,
+    ),
+    figure(
+      `${label}: touch flick, 4x CPU, longest frame`,
+      r(longest.duration),
+      'ms',
+      { max: 100 },
+      `script ${r(longest.script)}, rendering ${r(longest.rendering)} (style and layout ${r(longest.layout)}), other (collection, commit) ${r(longest.rest)} ms`,
+    ),
   ];
 }
 

@@ -4,7 +4,6 @@ import { ProductsModel } from '../../src/features/products/data/models/products_
 import { CartNotifier } from '../../src/features/products/presentation/controllers/cart_controller';
 import { measureMicros, type Timing } from './measure';
 
-
 function productPage(count: number): Record<string, unknown> {
   const data = Array.from({ length: count }, (_, i) => ({
     id: 1000 + i,

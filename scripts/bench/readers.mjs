@@ -16,7 +16,11 @@ export function readerFigures(benchDir = 'scripts/bench') {
   for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts'))) {
     const name = file.replace('.bench.ts', '');
     const href = pathToFileURL(join(benchDir, file)).href;
-    const out = spawnSync(process.execPath, ['--import', 'tsx', '-e', `import(${JSON.stringify(href)}).then(async (m) => console.log(JSON.stringify(await m.run())))`], { encoding: 'utf8' });
+    const out = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '-e', `import(${JSON.stringify(href)}).then(async (m) => console.log(JSON.stringify(await m.run())))`],
+      { encoding: 'utf8' },
+    );
     if (out.status !== 0) {
       figures.push(figure(`${name}: failed: ${out.stderr.trim().split('\n').pop()}`, NaN, '', { max: 0 }));
       continue;

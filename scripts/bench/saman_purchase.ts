@@ -11,7 +11,12 @@ const PURCHASES = 20;
 export async function run(): Promise<Record<string, number>> {
   const standIns = await startStandIns({ couponPort: 0, cataloguePort: 0, samanIdentityPort: 0, samanPcposPort: 0, quiet: true });
   try {
-    const settings = { identityBaseUrl: standIns.samanIdentityUrl, pcposBaseUrl: standIns.samanPcposUrl, clientId: SAMAN_CLIENT_ID, clientSecret: SAMAN_CLIENT_SECRET };
+    const settings = {
+      identityBaseUrl: standIns.samanIdentityUrl,
+      pcposBaseUrl: standIns.samanPcposUrl,
+      clientId: SAMAN_CLIENT_ID,
+      clientSecret: SAMAN_CLIENT_SECRET,
+    };
     const count = (path: string) => standIns.saman.seen.filter((r) => r.path.endsWith(path)).length;
     const figures: Record<string, number> = {};
     for (const username of ['sep-demo', 'sep-stale']) {

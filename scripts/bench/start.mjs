@@ -57,7 +57,15 @@ export async function launchToTypedCharacter(browser, url) {
         'input',
         (event) => {
           const target = event.target;
-          if (!window.__firstInputAt && window.__fieldAt !== undefined && target instanceof HTMLInputElement && isPhoneField(target) && /0$/.test(target.value) && shown(target)) window.__firstInputAt = performance.now();
+          if (
+            !window.__firstInputAt &&
+            window.__fieldAt !== undefined &&
+            target instanceof HTMLInputElement &&
+            isPhoneField(target) &&
+            /0$/.test(target.value) &&
+            shown(target)
+          )
+            window.__firstInputAt = performance.now();
         },
         true,
       );
@@ -84,7 +92,16 @@ export async function launchToTypedCharacter(browser, url) {
   }
 }
 
-const kindOf = (name) => (/\.js(\?|$)/.test(name) ? 'script' : /\.css(\?|$)/.test(name) ? 'style' : /\.(woff2?|ttf)(\?|$)/.test(name) ? 'font' : /\.(png|jpe?g|webp|svg)(\?|$)/.test(name) ? 'picture' : 'other');
+const kindOf = (name) =>
+  /\.js(\?|$)/.test(name)
+    ? 'script'
+    : /\.css(\?|$)/.test(name)
+      ? 'style'
+      : /\.(woff2?|ttf)(\?|$)/.test(name)
+        ? 'font'
+        : /\.(png|jpe?g|webp|svg)(\?|$)/.test(name)
+          ? 'picture'
+          : 'other';
 
 /** Every file a page fetched before its field worked, by kind, and its scripts' gzip size from the build. */
 function fetched(resources, dir) {
@@ -159,10 +176,22 @@ export async function startFigures({ browser, appUrl, noWaitUrl, emptyUrl, appDi
       { max: +(empty.gzipKib * 1.5).toFixed(1) },
       `empty React page: ${empty.gzipKib} KiB; every file fetched before the field works: ${ours.files} files, ${ours.kib} KiB decoded (${ours.kinds}); scripts: ${ours.scripts.join(' ')}`,
     ),
-    figure('first screen: parts that can load later among the scripts fetched', carried.length, '', { max: 0 }, carried.join(', ') || 'none of ' + later.map(([n]) => n).join(', ')),
+    figure(
+      'first screen: parts that can load later among the scripts fetched',
+      carried.length,
+      '',
+      { max: 0 },
+      carried.join(', ') || 'none of ' + later.map(([n]) => n).join(', '),
+    ),
     figure('start: font files fetched before the field works', fonts.length, '', { max: 1 }, fonts.map((f) => f.name.split('/').pop()).join(' ') || '-'),
     figure('start: font bytes fetched before the field works', +(fonts.reduce((s, f) => s + f.bytes, 0) / 1024).toFixed(1), 'KiB', { max: 64 }),
     // Shown at 104 px at most (the splash screen); three device pixels a unit is the densest screen.
-    figure('start: app icon width, shown at 104 px at most', last.app.iconPixels, 'px', { max: 3 * 104 }, `${(icon.reduce((s, f) => s + f.bytes, 0) / 1024).toFixed(1)} KiB`),
+    figure(
+      'start: app icon width, shown at 104 px at most',
+      last.app.iconPixels,
+      'px',
+      { max: 3 * 104 },
+      `${(icon.reduce((s, f) => s + f.bytes, 0) / 1024).toFixed(1)} KiB`,
+    ),
   ];
 }

@@ -29,8 +29,19 @@ const STEPS = [
   { key: 'sign-in', label: 'sign-in tap to home cards drawn', tap: '[data-testid="sign-in"]', drawn: '[data-page="home"] [data-testid="home-cards"]' },
   { key: 'cart', label: 'cart to inquiry screen drawn', tap: '[data-testid="cart-next-step"]', drawn: '[data-page="inquiry"] [data-testid="inquiry-submit"]' },
   { key: 'inquiry', label: 'code inquiry tap to result sheet drawn', tap: '[data-testid="inquiry-submit"]', drawn: '[data-testid="inquiry-success-sheet"]' },
-  { key: 'purchase', label: '"خرید کردن" to the terminal request shown', tap: '[data-sheet="inquiry-success"] [data-testid="purchase"]', drawn: '[data-testid="terminal-simulator-button"][data-waiting="true"]' },
-  { key: 'confirm', label: '"تایید نهایی" to home drawn', tap: '[data-sheet="purchase-confirmation"] [data-testid="confirm-order"]', drawn: '[data-page="home"] [data-testid="home-cards"]', absent: '[data-sheet]' },
+  {
+    key: 'purchase',
+    label: '"خرید کردن" to the terminal request shown',
+    tap: '[data-sheet="inquiry-success"] [data-testid="purchase"]',
+    drawn: '[data-testid="terminal-simulator-button"][data-waiting="true"]',
+  },
+  {
+    key: 'confirm',
+    label: '"تایید نهایی" to home drawn',
+    tap: '[data-sheet="purchase-confirmation"] [data-testid="confirm-order"]',
+    drawn: '[data-page="home"] [data-testid="home-cards"]',
+    absent: '[data-sheet]',
+  },
 ];
 
 function startApp(base) {
@@ -88,7 +99,10 @@ function snapshot(page) {
     body.querySelectorAll('script').forEach((s) => s.remove());
     return {
       attributes: [...document.documentElement.attributes].map((a) => [a.name, a.value]),
-      head: [...document.head.children].filter((n) => n.tagName === 'STYLE' || (n.tagName === 'LINK' && n.getAttribute('rel') === 'stylesheet')).map((n) => n.outerHTML).join(''),
+      head: [...document.head.children]
+        .filter((n) => n.tagName === 'STYLE' || (n.tagName === 'LINK' && n.getAttribute('rel') === 'stylesheet'))
+        .map((n) => n.outerHTML)
+        .join(''),
       body: body.innerHTML,
     };
   });

@@ -95,7 +95,15 @@ async function runAsScript(): Promise<void> {
   const cataloguePort = portFromEnv('STANDIN_CATALOGUE_PORT', DEFAULT_CATALOGUE_PORT);
   const samanIdentityPort = portFromEnv('STANDIN_SAMAN_IDENTITY_PORT', DEFAULT_SAMAN_IDENTITY_PORT);
   const samanPcposPort = portFromEnv('STANDIN_SAMAN_PCPOS_PORT', DEFAULT_SAMAN_PCPOS_PORT);
-  const running = await startStandIns({ couponPort, cataloguePort, samanIdentityPort, samanPcposPort, host: '127.0.0.1', couponName: 'vitrell.localhost', catalogueName: 'pelto.localhost' });
+  const running = await startStandIns({
+    couponPort,
+    cataloguePort,
+    samanIdentityPort,
+    samanPcposPort,
+    host: '127.0.0.1',
+    couponName: 'vitrell.localhost',
+    catalogueName: 'pelto.localhost',
+  });
   const couponPortBound = new URL(running.couponUrl).port;
   const cataloguePortBound = new URL(running.catalogueUrl).port;
   console.log(`coupon server stand-in:    http://vitrell.localhost:${couponPortBound}`);

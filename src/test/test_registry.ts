@@ -39,7 +39,12 @@ export function createTestWorld(options: { vitrell?: string; pelto?: string; sto
     override(navigationServiceProvider, navigation),
     // The client itself at once, so a test can reach its HTTP layer; the app loads it on first use.
     override(apiClientProvider, {
-      create: (r) => new ApiClient(r.read(secureStorageServiceProvider), { toasts: r.read(toastServiceProvider), navigation: r.read(navigationServiceProvider), session: r.read(sessionEventsProvider) }),
+      create: (r) =>
+        new ApiClient(r.read(secureStorageServiceProvider), {
+          toasts: r.read(toastServiceProvider),
+          navigation: r.read(navigationServiceProvider),
+          session: r.read(sessionEventsProvider),
+        }),
     }),
     ...(options.overrides ?? []),
   ]);

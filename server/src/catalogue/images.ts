@@ -98,7 +98,12 @@ export function productPicturePng(n: number): Buffer {
   const ink = hsl(hue, 55, 42);
   const dark = hsl(hue, 55, 32);
   const card = roundedRect(4, 4, 152, 152, 28);
-  const shapes: Shape[] = [circle(80, 82, 38), either(roundedRect(58, 40, 44, 86, 12), roundedRect(68, 26, 24, 18, 4)), triangle, roundedRect(42, 50, 76, 66, 8)];
+  const shapes: Shape[] = [
+    circle(80, 82, 38),
+    either(roundedRect(58, 40, 44, 86, 12), roundedRect(68, 26, 24, 18, 4)),
+    triangle,
+    roundedRect(42, 50, 76, 66, 8),
+  ];
   const layers: [Shape, Rgb][] = [[shapes[n % shapes.length], ink]];
   if (n % 4 === 3) layers.push([roundedRect(42, 50, 76, 16, 4), dark]);
   return encodePng((x, y) => {

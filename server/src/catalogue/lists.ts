@@ -41,12 +41,21 @@ export function registerLists(app: FastifyInstance, ctx: CatalogueContext, publi
     const query = searchForm(queryText(request, 'search') ?? '').trim();
     const brands = store.brands.filter((b) => query === '' || searchForm(b.name).includes(query));
     const extra: Record<string, string> = query === '' ? {} : { search: (queryText(request, 'search') ?? '').trim() };
-    return answer(request, '/api/v1/brands', brands.map((b) => ({ id: b.id, name: b.name })), extra);
+    return answer(
+      request,
+      '/api/v1/brands',
+      brands.map((b) => ({ id: b.id, name: b.name })),
+      extra,
+    );
   });
 
   app.get('/api/v1/units', async (request, reply) => {
     if (!ctx.authenticate(request, reply)) return reply;
-    return answer(request, '/api/v1/units', store.units.map((u) => ({ id: u.id, name: u.name, code: u.code })));
+    return answer(
+      request,
+      '/api/v1/units',
+      store.units.map((u) => ({ id: u.id, name: u.name, code: u.code })),
+    );
   });
 
   app.get('/api/v1/categories', async (request, reply) => {

@@ -75,8 +75,8 @@ describe('catalogue sign-in and active shop', () => {
   it.each([
     ['a shop of another user', 31, 403],
     ['a coupon-server id', 102, 403],
-    ['the caller\'s own shop', 33, 200],
-    ['the caller\'s own shop as text', '33', 422],
+    ["the caller's own shop", 33, 200],
+    ["the caller's own shop as text", '33', 422],
     ['no id at all', null, 422],
   ])('update-business with %s answers %i', async (_case, businessId, expected) => {
     const token = await shopSession('09120000002');
@@ -172,9 +172,30 @@ describe('product pages', () => {
     const token = await shopSession('09120000001', 31);
     const list = await allProducts(token, 31);
     for (const key of [
-      'id', 'business_id', 'source', 'name', 'image', 'sku1', 'sku2', 'sku3', 'public_id', 'private_id',
-      'items_per_container', 'supplier_code', 'consumer_price', 'brand_id', 'brand_name', 'unit_id', 'unit_name',
-      'category_id', 'category_name', 'status_id', 'status_name', 'description', 'created_at', 'updated_at',
+      'id',
+      'business_id',
+      'source',
+      'name',
+      'image',
+      'sku1',
+      'sku2',
+      'sku3',
+      'public_id',
+      'private_id',
+      'items_per_container',
+      'supplier_code',
+      'consumer_price',
+      'brand_id',
+      'brand_name',
+      'unit_id',
+      'unit_name',
+      'category_id',
+      'category_name',
+      'status_id',
+      'status_name',
+      'description',
+      'created_at',
+      'updated_at',
     ]) {
       expect(list[0]).toHaveProperty(key);
     }
@@ -267,7 +288,12 @@ describe('product writes', () => {
       unit_name: 'عدد',
     });
     const page = await products(token, { business_id: 33 });
-    expect(page.body.data.slice(0, 2).map((p: any) => p.name).sort()).toEqual(['ترشی لیته', validItem.name].sort());
+    expect(
+      page.body.data
+        .slice(0, 2)
+        .map((p: any) => p.name)
+        .sort(),
+    ).toEqual(['ترشی لیته', validItem.name].sort());
     const elsewhere = await products(token, { business_id: 32, search: validItem.sku });
     expect(elsewhere.body.data).toEqual([]);
   });
@@ -291,7 +317,7 @@ describe('product writes', () => {
     ['a second barcode given as a number', { ...validItem, sku2: 6260900099990 }, 'products.0.sku2'],
     ['a unit id given as text', { ...validItem, unit_id: '4' }, 'products.0.unit_id'],
     ['a carton count given as text', { ...validItem, items_per_container: '12' }, 'products.0.items_per_container'],
-    ['the shop\'s id in the product', { ...validItem, business_id: 31 }, 'products.0.business_id'],
+    ["the shop's id in the product", { ...validItem, business_id: 31 }, 'products.0.business_id'],
   ])('refuses a store with %s with 422 and stores nothing', async (_case, item, field) => {
     const token = await shopSession('09120000001', 31);
     const before = (await products(token, { business_id: 31 })).body.pagination.total;
@@ -360,7 +386,7 @@ describe('product writes', () => {
     ['no name', { sku: '6260900099996' }, 'name'],
     ['no barcode', { name: 'بدون بارکد' }, 'sku'],
     ['a price given as text', { name: 'نام تازه', sku: '6260900099996', consumer_price: '990000' }, 'consumer_price'],
-    ['the shop\'s id', { name: 'نام تازه', sku: '6260900099996', business_id: 31 }, 'business_id'],
+    ["the shop's id", { name: 'نام تازه', sku: '6260900099996', business_id: 31 }, 'business_id'],
   ])('refuses an update with %s with 422', async (_case, body, field) => {
     const token = await shopSession('09120000001', 31);
     const target = (await products(token, { business_id: 31 })).body.data[0];

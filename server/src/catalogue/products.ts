@@ -1,13 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyObject, configuredOrigin, queryText, readId } from '../shared/http.ts';
 import { INVALID_INPUT_MESSAGE } from '../shared/login.ts';
-import {
-  type CatalogueCaller,
-  type CatalogueContext,
-  FOREIGN_BUSINESS_MESSAGE,
-  NO_ACTIVE_BUSINESS_MESSAGE,
-  requestOrigin,
-} from './context.ts';
+import { type CatalogueCaller, type CatalogueContext, FOREIGN_BUSINESS_MESSAGE, NO_ACTIVE_BUSINESS_MESSAGE, requestOrigin } from './context.ts';
 import { BUSINESS_ID_IN_BODY_MESSAGE, PAGE_SIZE, type ProductInput } from './store.ts';
 
 // The shop's products: paged reading with a free-text search, and the shop's own

@@ -59,9 +59,32 @@ export interface CatalogueSeed {
 }
 
 const BRAND_NAMES = [
-  'طبیعت', 'فامیلا', 'مهرام', 'اویلا', 'زر ماکارون', 'کاله', 'پاک', 'گلستان', 'میهن', 'پگاه',
-  'دامداران', 'لادن', 'فرمند', 'تبرک', 'سحر', 'مائده', 'چین‌چین', 'یک و یک', 'شیرین عسل', 'بهروز',
-  'تک ماکارون', 'سن ایچ', 'گلرنگ', 'سیمرغ', 'دماوند', 'مزمز',
+  'طبیعت',
+  'فامیلا',
+  'مهرام',
+  'اویلا',
+  'زر ماکارون',
+  'کاله',
+  'پاک',
+  'گلستان',
+  'میهن',
+  'پگاه',
+  'دامداران',
+  'لادن',
+  'فرمند',
+  'تبرک',
+  'سحر',
+  'مائده',
+  'چین‌چین',
+  'یک و یک',
+  'شیرین عسل',
+  'بهروز',
+  'تک ماکارون',
+  'سن ایچ',
+  'گلرنگ',
+  'سیمرغ',
+  'دماوند',
+  'مزمز',
 ];
 
 export const BRANDS: BrandRecord[] = BRAND_NAMES.map((name, i) => ({ id: i + 1, name }));
@@ -144,7 +167,15 @@ const CATALOGUE_ITEMS: Item[] = [
   { name: 'آرد نخودچی ۵۰۰ گرمی', brand: 'طبیعت', unit: 'بسته', category: 'خواربار', price: 450000, covered: true, perCarton: 12 },
   { name: 'تخم مرغ ۳۰ عددی', brand: 'سیمرغ', unit: 'بسته', category: 'گوشت و پروتئین', price: 2100000, covered: true, perCarton: 12 },
   { name: 'تخم مرغ ۶ عددی', brand: 'سیمرغ', unit: 'بسته', category: 'گوشت و پروتئین', price: 450000, covered: true, perCarton: 20 },
-  { name: 'مرغ کامل تازه', brand: 'سیمرغ', unit: 'کیلوگرم', category: 'گوشت و پروتئین', price: 1350000, covered: true, description: 'مرغ تازه روز، بدون یخ‌زدگی' },
+  {
+    name: 'مرغ کامل تازه',
+    brand: 'سیمرغ',
+    unit: 'کیلوگرم',
+    category: 'گوشت و پروتئین',
+    price: 1350000,
+    covered: true,
+    description: 'مرغ تازه روز، بدون یخ‌زدگی',
+  },
   { name: 'سینه مرغ بدون پوست فله', brand: null, unit: 'کیلوگرم', category: 'گوشت و پروتئین', price: 2250000, covered: true },
   { name: 'ران مرغ ۹۰۰ گرمی', brand: 'سیمرغ', unit: 'بسته', category: 'گوشت و پروتئین', price: 1450000, covered: true, perCarton: 10 },
   // Everything else.
@@ -288,7 +319,14 @@ export function buildSeed(): CatalogueSeed {
   const originals = [...products];
   for (let copy = 1; copy < scale; copy++) {
     for (const p of originals) {
-      products.push({ ...p, id: nextId++, name: `${p.name} (${copy + 1})`, sku1: ean13(p.sku1.slice(0, 5) + String(copy).padStart(2, '0') + p.sku1.slice(7, 12)), sku2: null, sku3: null });
+      products.push({
+        ...p,
+        id: nextId++,
+        name: `${p.name} (${copy + 1})`,
+        sku1: ean13(p.sku1.slice(0, 5) + String(copy).padStart(2, '0') + p.sku1.slice(7, 12)),
+        sku2: null,
+        sku3: null,
+      });
     }
   }
 

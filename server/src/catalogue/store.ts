@@ -1,13 +1,5 @@
 import { asciiDigits } from '../shared/http.ts';
-import {
-  buildSeed,
-  type BrandRecord,
-  type CatalogueSeed,
-  type CategoryRecord,
-  type ProductRecord,
-  serverTimestamp,
-  type UnitRecord,
-} from './seed.ts';
+import { buildSeed, type BrandRecord, type CatalogueSeed, type CategoryRecord, type ProductRecord, serverTimestamp, type UnitRecord } from './seed.ts';
 
 // The catalogue held in memory: reading pages of a shop's products and writing a
 // shop's own products. Starts from the seed and can be put back to it.

@@ -109,7 +109,7 @@ describe('coupon routes that need a token', () => {
 });
 
 describe('coupon update-business', () => {
-  it('makes one of the caller\'s shops active and answers it', async () => {
+  it("makes one of the caller's shops active and answers it", async () => {
     const token = await signIn(base, '09120000002');
     const answer = await call(`${base}/api/v1/update-business`, { token, body: { business_id: 103 } });
     expect(answer.status).toBe(200);
@@ -119,7 +119,7 @@ describe('coupon update-business', () => {
 
   it.each([
     ['a shop of another user', 101],
-    ['a catalogue-server id of the caller\'s own shop', 32],
+    ["a catalogue-server id of the caller's own shop", 32],
   ])('refuses %s with 403', async (_case, businessId) => {
     const token = await signIn(base, '09120000002');
     const answer = await call(`${base}/api/v1/update-business`, { token, body: { business_id: businessId } });

@@ -216,8 +216,18 @@ describe('refusals', () => {
     ['an unknown OTP code', () => otpInquiry('123456'), 400, /TOTP/],
     ['an unknown card token', () => cardInquiry('MANA-TOKEN-0000'), 400, /national code/i],
     ['a mobile number of someone else', () => otpInquiry('111111', CART, { mobileNumber: '09129999999' }), 400, /[\u0600-\u06FF]/],
-    ['an amount that is not the sum of the lines', () => server.post(OTP.inquiry, token, { terminal_id: TERMINAL_101, amount: 1, orderItems: CART, otp: '111111' }), 400, /[\u0600-\u06FF]/],
-    ['a terminal of another shop', () => server.post(OTP.inquiry, token, { terminal_id: 202, amount: CART_TOTAL, orderItems: CART, otp: '111111' }), 400, /[\u0600-\u06FF]/],
+    [
+      'an amount that is not the sum of the lines',
+      () => server.post(OTP.inquiry, token, { terminal_id: TERMINAL_101, amount: 1, orderItems: CART, otp: '111111' }),
+      400,
+      /[\u0600-\u06FF]/,
+    ],
+    [
+      'a terminal of another shop',
+      () => server.post(OTP.inquiry, token, { terminal_id: 202, amount: CART_TOTAL, orderItems: CART, otp: '111111' }),
+      400,
+      /[\u0600-\u06FF]/,
+    ],
     ['an order without lines', () => otpInquiry('111111', []), 422, /[\u0600-\u06FF]/],
     ['a mobile number of null', () => otpInquiry('111111', CART, { mobileNumber: null }), 422, /[\u0600-\u06FF]/],
     ['an empty mobile number', () => otpInquiry('111111', CART, { mobileNumber: '' }), 422, /[\u0600-\u06FF]/],
@@ -235,8 +245,29 @@ describe('refusals', () => {
     ['a code in Persian digits', () => otpInquiry('۱۱۱۱۱۱'), 400, /TOTP/],
     ['a card token with a trailing blank', () => cardInquiry('MANA-TOKEN-1001 '), 400, /national code/i],
     ['a mobile number with a leading blank', () => otpInquiry('111111', CART, { mobileNumber: ' 09121111111' }), 400, /[\u0600-\u06FF]/],
-    ['a quantity given as text', () => server.post(OTP.inquiry, token, { terminal_id: TERMINAL_101, amount: 100, orderItems: [{ commodityCode: RICE, quantity: '1', amount: 100, unitCode: '5' }], otp: '111111' }), 422, /[\u0600-\u06FF]/],
-    ['a body that is not JSON', () => fetch(`${server.url}${OTP.inquiry}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: '{"terminal_id":' }).then(async (r) => ({ status: r.status, json: await r.json() })), 400, /[\u0600-\u06FF]/],
+    [
+      'a quantity given as text',
+      () =>
+        server.post(OTP.inquiry, token, {
+          terminal_id: TERMINAL_101,
+          amount: 100,
+          orderItems: [{ commodityCode: RICE, quantity: '1', amount: 100, unitCode: '5' }],
+          otp: '111111',
+        }),
+      422,
+      /[\u0600-\u06FF]/,
+    ],
+    [
+      'a body that is not JSON',
+      () =>
+        fetch(`${server.url}${OTP.inquiry}`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: '{"terminal_id":',
+        }).then(async (r) => ({ status: r.status, json: await r.json() })),
+      400,
+      /[\u0600-\u06FF]/,
+    ],
   ])('refuses an inquiry with %s', async (_label, call, status, description) => {
     const reply = await call();
     expect(reply.status).toBe(status);
@@ -275,21 +306,33 @@ describe('refusals', () => {
 
   it.each([
     ['an order id nobody issued', async () => otpStep(OTP.confirm, 999_999, '111111'), 404],
-    ['an order of another shop', async () => {
-      const id = await inquiredOrder();
-      token = server.signIn(MANAGER, 102);
-      return otpStep(OTP.cancel, id, '111111');
-    }, 404],
-    ['an OTP order through the card route', async () => {
-      const id = await inquiredOrder();
-      return server.post(CARD.cancel, token, { itemOrderId: id, nationalCode: 'MANA-TOKEN-1001' });
-    }, 404],
+    [
+      'an order of another shop',
+      async () => {
+        const id = await inquiredOrder();
+        token = server.signIn(MANAGER, 102);
+        return otpStep(OTP.cancel, id, '111111');
+      },
+      404,
+    ],
+    [
+      'an OTP order through the card route',
+      async () => {
+        const id = await inquiredOrder();
+        return server.post(CARD.cancel, token, { itemOrderId: id, nationalCode: 'MANA-TOKEN-1001' });
+      },
+      404,
+    ],
     ['the code of another buyer', async () => otpStep(OTP.purchase, await inquiredOrder(), '222222'), 400],
     ['a wrong code', async () => otpStep(OTP.purchase, await inquiredOrder(), '000000'), 400],
-    ['a card token of another buyer', async () => {
-      const inquiry = await cardInquiry('MANA-TOKEN-1001');
-      return server.post(CARD.purchase, token, { itemOrderId: inquiry.json.result.data.itemOrderId, nationalCode: 'MANA-TOKEN-1002' });
-    }, 400],
+    [
+      'a card token of another buyer',
+      async () => {
+        const inquiry = await cardInquiry('MANA-TOKEN-1001');
+        return server.post(CARD.purchase, token, { itemOrderId: inquiry.json.result.data.itemOrderId, nationalCode: 'MANA-TOKEN-1002' });
+      },
+      400,
+    ],
     ['confirming an order that was not purchased', async () => otpStep(OTP.confirm, await inquiredOrder(), '111111'), 409],
     ['reversing an order that was not purchased', async () => otpStep(OTP.reverse, await inquiredOrder(), '111111'), 409],
     ['cancelling a purchased order', async () => otpStep(OTP.cancel, await purchasedOrder(), '111111'), 409],
@@ -299,10 +342,14 @@ describe('refusals', () => {
     ['a follow-up without the order id', async () => server.post(OTP.confirm, token, { otp: '111111' }), 422],
     ['an empty mobile number', async () => otpStep(OTP.purchase, await inquiredOrder(), '111111', { mobileNumber: '' }), 422],
     ['a mobile number of null', async () => otpStep(OTP.cancel, await inquiredOrder(), '111111', { mobileNumber: null }), 422],
-    ['a card number of null', async () => {
-      const inquiry = await cardInquiry('MANA-TOKEN-1001');
-      return server.post(CARD.purchase, token, { itemOrderId: inquiry.json.result.data.itemOrderId, nationalCode: 'MANA-TOKEN-1001', cardNumber: null });
-    }, 422],
+    [
+      'a card number of null',
+      async () => {
+        const inquiry = await cardInquiry('MANA-TOKEN-1001');
+        return server.post(CARD.purchase, token, { itemOrderId: inquiry.json.result.data.itemOrderId, nationalCode: 'MANA-TOKEN-1001', cardNumber: null });
+      },
+      422,
+    ],
     ['a key beyond the order and the credentials', async () => otpStep(OTP.purchase, await inquiredOrder(), '111111', { amount: CART_TOTAL }), 422],
     ['the code with a trailing blank', async () => otpStep(OTP.purchase, await inquiredOrder(), '111111 '), 400],
   ])('refuses a follow-up naming %s', async (_label, call, status) => {

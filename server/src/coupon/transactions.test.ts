@@ -8,13 +8,41 @@ const MANAGER = '09120000002'; // businesses 102 and 103
 const NO_SHOP = '09120000004';
 
 const PAGE_KEYS = [
-  'current_page', 'data', 'first_page_url', 'from', 'last_page', 'last_page_url',
-  'next_page_url', 'prev_page_url', 'path', 'per_page', 'to', 'total',
+  'current_page',
+  'data',
+  'first_page_url',
+  'from',
+  'last_page',
+  'last_page_url',
+  'next_page_url',
+  'prev_page_url',
+  'path',
+  'per_page',
+  'to',
+  'total',
 ];
 const ITEM_KEYS = [
-  'id', 'business_id', 'business_name', 'business_code', 'province_id', 'city_id', 'quantity', 'amount',
-  'credit_amount', 'terminal_number', 'order_trace', 'stan', 'rrn', 'unique_code', 'counter', 'order_items',
-  'type', 'created_at', 'source', 'status', 'original_status',
+  'id',
+  'business_id',
+  'business_name',
+  'business_code',
+  'province_id',
+  'city_id',
+  'quantity',
+  'amount',
+  'credit_amount',
+  'terminal_number',
+  'order_trace',
+  'stan',
+  'rrn',
+  'unique_code',
+  'counter',
+  'order_items',
+  'type',
+  'created_at',
+  'source',
+  'status',
+  'original_status',
 ];
 
 let server: TestCouponServer;
@@ -162,7 +190,10 @@ describe('a sale made at run time', () => {
       { commodityCode: `${UNCOVERED_PREFIX}90000002`, quantity: 1, amount: 300_000, unitCode: '5' },
     ];
     const inquiry = await server.post('/api/v1/fara/inquiry/itemorderbyotp', token, {
-      terminal_id: 201, amount: 1_500_000, orderItems, otp: '222222',
+      terminal_id: 201,
+      amount: 1_500_000,
+      orderItems,
+      otp: '222222',
     });
     const id = inquiry.json.result.data.itemOrderId;
     await server.post('/api/v1/fara/inquiry/purchaseinquirybyotp', token, { itemOrderId: id, otp: '222222' });
@@ -196,7 +227,10 @@ describe('a sale made at run time', () => {
     const token = server.signIn(CASHIER, 101);
     const before = (await list(token)).json.total;
     await server.post('/api/v1/fara/inquiry/itemorderbyotp', token, {
-      terminal_id: 201, amount: 100, orderItems: [{ commodityCode: `${COVERED_PREFIX}1`, quantity: 1, amount: 100, unitCode: '5' }], otp: '000000',
+      terminal_id: 201,
+      amount: 100,
+      orderItems: [{ commodityCode: `${COVERED_PREFIX}1`, quantity: 1, amount: 100, unitCode: '5' }],
+      otp: '000000',
     });
     expect((await list(token)).json.total).toBe(before);
   });

@@ -29,9 +29,7 @@ export function registerTransactions(app: FastifyInstance, ctx: CouponContext, p
     const page = pageNumber(query.page);
     const source = sourceFilter(query.source);
     const business = caller.activeBusiness;
-    const { items, total } = business
-      ? gatewayStateOf(ctx).book.page(business.couponId, page, TRANSACTIONS_PER_PAGE, source)
-      : { items: [], total: 0 };
+    const { items, total } = business ? gatewayStateOf(ctx).book.page(business.couponId, page, TRANSACTIONS_PER_PAGE, source) : { items: [], total: 0 };
 
     const lastPage = Math.max(1, Math.ceil(total / TRANSACTIONS_PER_PAGE));
     const path = `${configuredOrigin(request, publicUrl)}${PATH}`;

@@ -1,7 +1,15 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { bodyObject } from '../shared/http.ts';
-import { SAMAN_CLIENT_ID, SAMAN_CLIENT_SECRET, SAMAN_PCPOS_SCOPE, TOKEN_LIFE_SECONDS, SAMAN_BAD_CLIENT_USER, SAMAN_OFFLINE_USER, findSamanUser } from './demo.ts';
+import {
+  SAMAN_CLIENT_ID,
+  SAMAN_CLIENT_SECRET,
+  SAMAN_PCPOS_SCOPE,
+  TOKEN_LIFE_SECONDS,
+  SAMAN_BAD_CLIENT_USER,
+  SAMAN_OFFLINE_USER,
+  findSamanUser,
+} from './demo.ts';
 import { registerSamanBasics } from './http.ts';
 import type { SamanWorld } from './state.ts';
 

@@ -64,8 +64,7 @@ const PRINT_ITEM_VALUES: readonly [string, unknown][] = [
   ['ReceiptType', 2],
 ];
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The ModelState of a StartPayment body, empty when the body is well formed. */
 function startPaymentErrors(body: Record<string, unknown>): Record<string, string[]> {

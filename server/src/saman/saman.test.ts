@@ -191,7 +191,11 @@ describe('PC-POS API', () => {
     ['no userNotifiable', withoutKey(payment('11000001', 'x'), 'userNotifiable'), 'request.userNotifiable'],
     ['a footer', { ...payment('11000001', 'x'), userNotifiable: { FooterMessage: 'hi', PrintItems: [] } }, 'request.userNotifiable.FooterMessage'],
     ['no footer key', { ...payment('11000001', 'x'), userNotifiable: { PrintItems: [] } }, 'request.userNotifiable.FooterMessage'],
-    ['a print item on one receipt only', withPrintItems([{ Item: 'Vitrell', Value: 'order-17', Alignment: 0, ReceiptType: 1 }]), 'request.userNotifiable.PrintItems'],
+    [
+      'a print item on one receipt only',
+      withPrintItems([{ Item: 'Vitrell', Value: 'order-17', Alignment: 0, ReceiptType: 1 }]),
+      'request.userNotifiable.PrintItems',
+    ],
     ['a print item without alignment', withPrintItems([{ Item: 'Vitrell', Value: 'order-17', ReceiptType: 2 }]), 'request.userNotifiable.PrintItems'],
     ['print items of 301 characters in all', withPrintItems(printItemsOf(21)), 'request.userNotifiable.PrintItems'],
   ])('StartPayment with %s answers 400 with ModelState', async (_, body, key) => {

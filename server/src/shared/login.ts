@@ -10,10 +10,7 @@ import type { SessionBook } from './sessions.ts';
 export const WRONG_CREDENTIALS_MESSAGE = 'شماره موبایل یا رمز عبور اشتباه است.';
 export const INVALID_INPUT_MESSAGE = 'اطلاعات ارسال شده معتبر نیست.';
 
-export type LoginCheck =
-  | { kind: 'ok'; account: DemoAccount }
-  | { kind: 'invalid'; errors: Record<string, string[]> }
-  | { kind: 'wrong' };
+export type LoginCheck = { kind: 'ok'; account: DemoAccount } | { kind: 'invalid'; errors: Record<string, string[]> } | { kind: 'wrong' };
 
 function sameSecret(given: string, expected: string): boolean {
   // Hash first so that the comparison takes the same time whatever the lengths.

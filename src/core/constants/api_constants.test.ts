@@ -47,7 +47,12 @@ describe('ApiConstants', () => {
       'https://catalogue.example',
     ],
     ['white space only counts as absent', { custom_vitrell_base_url: ' \t ', custom_pelto_base_url: '' }, defaults.vitrell, defaults.pelto],
-    ['only slashes yields an empty address', { custom_vitrell_base_url: '//', custom_pelto_base_url: 'https://catalogue.example' }, '', 'https://catalogue.example'],
+    [
+      'only slashes yields an empty address',
+      { custom_vitrell_base_url: '//', custom_pelto_base_url: 'https://catalogue.example' },
+      '',
+      'https://catalogue.example',
+    ],
     ['one of the two stored', { custom_pelto_base_url: 'http://10.0.0.2:81' }, defaults.vitrell, 'http://10.0.0.2:81'],
   ])('init: %s', async (_, entries, vitrell, pelto) => {
     await ApiConstants.init(new SecureStorageService(new MemoryKeyValueStore(entries)));

@@ -111,7 +111,15 @@ export function NavigatorHost({ bindBack = true }: { bindBack?: boolean }) {
     <div className="relative h-full w-full overflow-hidden bg-screen">
       {drawn.map(({ page, role }) => (
         // The fade shapes only the page leaving, and an overlay only blocks the top page.
-        <PageSlot key={page.id} page={page} role={role} fadeMs={role === 'leaving' ? fadeMs : 0} blocked={role === 'top' && pageBlocked} isRoot={state.pages[0] === page} navigator={navigator} />
+        <PageSlot
+          key={page.id}
+          page={page}
+          role={role}
+          fadeMs={role === 'leaving' ? fadeMs : 0}
+          blocked={role === 'top' && pageBlocked}
+          isRoot={state.pages[0] === page}
+          navigator={navigator}
+        />
       ))}
       {state.overlays.map((overlay) => (
         <OverlaySlot key={overlay.id} overlay={overlay} />

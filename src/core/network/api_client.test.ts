@@ -50,11 +50,19 @@ describe.each(['xhr', 'http'] as const)('error mapping over the %s adapter', (ad
     ],
     ['404 with only an "error" text', { status: 404, body: { error: 'یافت نشد' } }, { type: ApiException, message: 'یافت نشد', status: 404 }],
     ['400 with both: "message" first', { status: 400, body: { error: 'e', message: 'm' } }, { type: ApiException, message: 'm', status: 400 }],
-    ['403 whose "message" is not text falls to "error"', { status: 403, body: { message: 7, error: 'ممنوع' } }, { type: ApiException, message: 'ممنوع', status: 403 }],
+    [
+      '403 whose "message" is not text falls to "error"',
+      { status: 403, body: { message: 7, error: 'ممنوع' } },
+      { type: ApiException, message: 'ممنوع', status: 403 },
+    ],
     ['409 with a JSON list', { status: 409, body: ['a'] }, { type: ApiException, message: PROCESSING, status: 409 }],
     ['500 with an empty object', { status: 500, body: {} }, { type: ServerException, message: PROCESSING, status: 500 }],
     ['502 with an HTML page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, { type: ServerException, message: PROCESSING, status: 502 }],
-    ['503 with JSON that is not declared as JSON', { status: 503, body: '{"message":"x"}', contentType: 'text/plain' }, { type: ServerException, message: PROCESSING, status: 503 }],
+    [
+      '503 with JSON that is not declared as JSON',
+      { status: 503, body: '{"message":"x"}', contentType: 'text/plain' },
+      { type: ServerException, message: PROCESSING, status: 503 },
+    ],
     ['504 with a message', { status: 504, body: { message: 'دیر شد' } }, { type: ServerException, message: 'دیر شد', status: 504 }],
   ])('%s', async (_, reply, expected) => {
     server.on('GET', '/api/v1/thing', reply);
@@ -158,7 +166,11 @@ describe('handleHttpError for failures without an answer', () => {
       new AxiosError('Invalid URL "http:host/api/v1/login": missing "//" after protocol', AxiosError.ERR_INVALID_URL),
       { type: ApiException, message: UNKNOWN, status: undefined },
     ],
-    ['an unsupported scheme', new AxiosError('Unsupported protocol ftp:', AxiosError.ERR_BAD_REQUEST), { type: ApiException, message: UNKNOWN, status: undefined }],
+    [
+      'an unsupported scheme',
+      new AxiosError('Unsupported protocol ftp:', AxiosError.ERR_BAD_REQUEST),
+      { type: ApiException, message: UNKNOWN, status: undefined },
+    ],
     ['a failure without a description', new AxiosError('', AxiosError.ERR_CANCELED), { type: ApiException, message: UNKNOWN, status: undefined }],
   ])('%s', (_, failure, expected) => {
     const mapped = handleHttpError(failure);

@@ -35,7 +35,6 @@ export interface RequestOptions {
 // whole request, so that limit is 15 s: a server that stalls longer has failed.
 export const REQUEST_TIMEOUT_MS = 15_000;
 
-
 function bodyMessage(body: unknown): string {
   if (isJsonObject(body)) {
     if (typeof body.message === 'string') return body.message;

@@ -34,7 +34,11 @@ function deferred(load: () => Promise<void> = async () => undefined) {
   const r = world.registry;
   const client = new DeferredApiClient(async () => {
     await load();
-    const real = new ApiClient(r.read(secureStorageServiceProvider), { toasts: r.read(toastServiceProvider), navigation: r.read(navigationServiceProvider), session: r.read(sessionEventsProvider) });
+    const real = new ApiClient(r.read(secureStorageServiceProvider), {
+      toasts: r.read(toastServiceProvider),
+      navigation: r.read(navigationServiceProvider),
+      session: r.read(sessionEventsProvider),
+    });
     made.push(real);
     return real;
   });

@@ -70,7 +70,11 @@ describe('the native adapter gives what XMLHttpRequest gives', () => {
     ['422 with field errors', { status: 422, body: { message: 'داده نامعتبر', errors: { a: ['x'] } } }, get],
     ['500 with an HTML page', { status: 500, body: '<html>oops</html>' }, get],
     ['503 with a message', { status: 503, body: { message: 'دیر شد' } }, get],
-    ['a gateway 401 accepted by the caller', { status: 401, body: { message: 'gw' } }, (api) => api.post('/api/v1/fara/inquiry', { otp: '1' }, { acceptStatus: (s) => s < 600 })],
+    [
+      'a gateway 401 accepted by the caller',
+      { status: 401, body: { message: 'gw' } },
+      (api) => api.post('/api/v1/fara/inquiry', { otp: '1' }, { acceptStatus: (s) => s < 600 }),
+    ],
     ['a time-out', { body: { late: true }, delayMs: LIMIT_MS + 400 }, get],
     ['a connection closed without an answer', { hangUp: true }, get],
     ['no server at all', 'closed', (api) => api.post('/api/v1/thing', { a: 1 })],
@@ -111,7 +115,13 @@ class ScriptedNativeHttp implements NativeHttp {
 
 describe('the native adapter over a scripted plugin', () => {
   const client = (plugin: NativeHttp) =>
-    axios.create({ adapter: nativeHttpAdapter(plugin), responseType: 'text', transformResponse: [(d) => d], timeout: 1_000, transitional: { clarifyTimeoutError: true } });
+    axios.create({
+      adapter: nativeHttpAdapter(plugin),
+      responseType: 'text',
+      transformResponse: [(d) => d],
+      timeout: 1_000,
+      transitional: { clarifyTimeoutError: true },
+    });
 
   it('hands the plugin the full address, the headers, the body as text and both limits', async () => {
     const plugin = new ScriptedNativeHttp(async () => ({ status: 200, headers: {}, url: '', data: 'ok' }));
@@ -135,11 +145,31 @@ describe('the native adapter over a scripted plugin', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['a read time-out', new NativeHttpFailure('SocketTimeoutException', 'Read timed out'), { kind: 'timeout', code: 'ETIMEDOUT', message: 'timeout of 1000ms exceeded' }],
-    ['an unknown host', new NativeHttpFailure('UnknownHostException', 'Unable to resolve host'), { kind: 'unreachable', code: 'ERR_NETWORK', message: 'Network Error' }],
-    ['a refused connection', new NativeHttpFailure('ConnectException', 'Failed to connect'), { kind: 'unreachable', code: 'ERR_NETWORK', message: 'Network Error' }],
-    ['a failed TLS handshake', new NativeHttpFailure('SSLHandshakeException', 'Chain validation failed'), { kind: 'unreachable', code: 'ERR_NETWORK', message: 'Network Error' }],
-    ['a reply the plugin could not read', new NativeHttpFailure('NumberFormatException', 'For input string: "99999999999"'), { kind: undefined, code: 'NumberFormatException', message: 'For input string: "99999999999"' }],
+    [
+      'a read time-out',
+      new NativeHttpFailure('SocketTimeoutException', 'Read timed out'),
+      { kind: 'timeout', code: 'ETIMEDOUT', message: 'timeout of 1000ms exceeded' },
+    ],
+    [
+      'an unknown host',
+      new NativeHttpFailure('UnknownHostException', 'Unable to resolve host'),
+      { kind: 'unreachable', code: 'ERR_NETWORK', message: 'Network Error' },
+    ],
+    [
+      'a refused connection',
+      new NativeHttpFailure('ConnectException', 'Failed to connect'),
+      { kind: 'unreachable', code: 'ERR_NETWORK', message: 'Network Error' },
+    ],
+    [
+      'a failed TLS handshake',
+      new NativeHttpFailure('SSLHandshakeException', 'Chain validation failed'),
+      { kind: 'unreachable', code: 'ERR_NETWORK', message: 'Network Error' },
+    ],
+    [
+      'a reply the plugin could not read',
+      new NativeHttpFailure('NumberFormatException', 'For input string: "99999999999"'),
+      { kind: undefined, code: 'NumberFormatException', message: 'For input string: "99999999999"' },
+    ],
     ['a missing plugin', new NativeHttpFailure('UNIMPLEMENTED', 'not implemented'), { kind: undefined, code: 'UNIMPLEMENTED', message: 'not implemented' }],
   ])('%s', async (_, failure, expected) => {
     const error = await client(new ScriptedNativeHttp(() => Promise.reject(failure)))
@@ -169,8 +199,12 @@ describe('the native adapter over a scripted plugin', () => {
     const early = new AbortController();
     early.abort();
     const late = new AbortController();
-    const before = client(plugin).get('http://h.test/a', { signal: early.signal }).catch((e: unknown) => e);
-    const during = client(plugin).get('http://h.test/b', { signal: late.signal }).catch((e: unknown) => e);
+    const before = client(plugin)
+      .get('http://h.test/a', { signal: early.signal })
+      .catch((e: unknown) => e);
+    const during = client(plugin)
+      .get('http://h.test/b', { signal: late.signal })
+      .catch((e: unknown) => e);
     late.abort();
     expect(axios.isCancel(await before)).toBe(true);
     expect(axios.isCancel(await during)).toBe(true);
@@ -178,7 +212,12 @@ describe('the native adapter over a scripted plugin', () => {
   });
 
   it('reads a JSON reply the plugin has parsed back as the text it was, with case-free headers', async () => {
-    const plugin = new ScriptedNativeHttp(async () => ({ status: 400, headers: { 'Content-Type': 'application/json' }, url: '', data: { ModelState: { a: [] } } }));
+    const plugin = new ScriptedNativeHttp(async () => ({
+      status: 400,
+      headers: { 'Content-Type': 'application/json' },
+      url: '',
+      data: { ModelState: { a: [] } },
+    }));
     const error = await client(plugin)
       .get('http://h.test/x')
       .catch((e: unknown) => e);

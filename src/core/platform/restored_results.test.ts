@@ -3,22 +3,42 @@ import { RestoredResultBuffer, restoredResultOf } from './restored_results';
 
 describe('restoredResultOf', () => {
   it.each([
-    ['a success', { pluginId: 'BehpardakhtPos', methodName: 'launchPayment', success: true, data: { value: '{}' } }, { pluginId: 'BehpardakhtPos', methodName: 'launchPayment', success: true, data: { value: '{}' }, error: null }],
+    [
+      'a success',
+      { pluginId: 'BehpardakhtPos', methodName: 'launchPayment', success: true, data: { value: '{}' } },
+      { pluginId: 'BehpardakhtPos', methodName: 'launchPayment', success: true, data: { value: '{}' }, error: null },
+    ],
     ['a success without data', { pluginId: 'P', methodName: 'm', success: true }, { pluginId: 'P', methodName: 'm', success: true, data: null, error: null }],
-    ['a rejection with code and message', { pluginId: 'P', methodName: 'm', success: false, error: { message: 'خطا', code: 'POS_ERROR' } }, { pluginId: 'P', methodName: 'm', success: false, data: null, error: { code: 'POS_ERROR', message: 'خطا' } }],
-    ['a rejection with its message as text', { pluginId: 'P', methodName: 'm', success: false, error: 'boom' }, { pluginId: 'P', methodName: 'm', success: false, data: null, error: { code: null, message: 'boom' } }],
+    [
+      'a rejection with code and message',
+      { pluginId: 'P', methodName: 'm', success: false, error: { message: 'خطا', code: 'POS_ERROR' } },
+      { pluginId: 'P', methodName: 'm', success: false, data: null, error: { code: 'POS_ERROR', message: 'خطا' } },
+    ],
+    [
+      'a rejection with its message as text',
+      { pluginId: 'P', methodName: 'm', success: false, error: 'boom' },
+      { pluginId: 'P', methodName: 'm', success: false, data: null, error: { code: null, message: 'boom' } },
+    ],
     // Not a success unless it says so: data that came with a rejection is not read.
-    ['success not true', { pluginId: 'P', methodName: 'm', success: 'true', data: { value: 'x' } }, { pluginId: 'P', methodName: 'm', success: false, data: null, error: { code: null, message: null } }],
+    [
+      'success not true',
+      { pluginId: 'P', methodName: 'm', success: 'true', data: { value: 'x' } },
+      { pluginId: 'P', methodName: 'm', success: false, data: null, error: { code: null, message: null } },
+    ],
   ])('reads %s', (_, raw, read) => {
     expect(restoredResultOf(raw)).toEqual(read);
   });
 
-  it.each([[null], ['text'], [[{ pluginId: 'P', methodName: 'm' }]], [{ methodName: 'm', success: true }], [{ pluginId: 'P', methodName: '', success: true }], [{ pluginId: {}, methodName: 'm', success: true }]])(
-    'drops %j',
-    (raw) => {
-      expect(restoredResultOf(raw)).toBeNull();
-    },
-  );
+  it.each([
+    [null],
+    ['text'],
+    [[{ pluginId: 'P', methodName: 'm' }]],
+    [{ methodName: 'm', success: true }],
+    [{ pluginId: 'P', methodName: '', success: true }],
+    [{ pluginId: {}, methodName: 'm', success: true }],
+  ])('drops %j', (raw) => {
+    expect(restoredResultOf(raw)).toBeNull();
+  });
 });
 
 describe('RestoredResultBuffer', () => {

@@ -101,7 +101,5 @@ export const restoredResultsProvider = provider('restoredResultsProvider', () =>
  */
 export function listenForRestoredResults(buffer: RestoredResultBuffer): void {
   if (!Capacitor.isNativePlatform()) return;
-  void import('@capacitor/app')
-    .then(({ App }) => App.addListener('appRestoredResult', (event) => buffer.deliver(event)))
-    .catch(() => undefined);
+  void import('@capacitor/app').then(({ App }) => App.addListener('appRestoredResult', (event) => buffer.deliver(event))).catch(() => undefined);
 }

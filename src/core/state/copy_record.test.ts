@@ -20,7 +20,12 @@ describe('copyRecord', () => {
     ['undefined keeps the field', { errorMessage: undefined, count: undefined }, {}, {}],
     ['null keeps the field', { errorMessage: null, otp: null }, {}, {}],
     ['a clearing flag empties its field', {}, { errorMessage: true }, { errorMessage: undefined }],
-    ['a clearing flag wins over a value given in the same call', { errorMessage: 'تازه', rrn: '1' }, { errorMessage: true, rrn: true }, { errorMessage: undefined, rrn: undefined }],
+    [
+      'a clearing flag wins over a value given in the same call',
+      { errorMessage: 'تازه', rrn: '1' },
+      { errorMessage: true, rrn: true },
+      { errorMessage: undefined, rrn: undefined },
+    ],
     ['a flag that is false clears nothing', { rrn: '1' }, { errorMessage: false, rrn: false }, { rrn: '1' }],
   ])('%s', (_, changes, clearing, changed) => {
     const before = { ...current };

@@ -61,7 +61,11 @@ describe('useSelector', () => {
     const shelf = new ShelfNotifier();
     const seen: unknown[] = [];
     function Names() {
-      const names = useSelector(shelf, (s) => [...s.items], (a, b) => a.join() === b.join());
+      const names = useSelector(
+        shelf,
+        (s) => [...s.items],
+        (a, b) => a.join() === b.join(),
+      );
       seen.push(names);
       return null;
     }

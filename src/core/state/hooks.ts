@@ -21,11 +21,7 @@ export function useProvider<T>(target: Provider<T>): T {
  * Subscribes to a slice of a holder's state. The component redraws only when the
  * selected value changes (by `isEqual`, identity by default).
  */
-export function useSelector<S, R>(
-  holder: StateNotifier<S>,
-  selector: (state: S) => R,
-  isEqual: (a: R, b: R) => boolean = Object.is,
-): R {
+export function useSelector<S, R>(holder: StateNotifier<S>, selector: (state: S) => R, isEqual: (a: R, b: R) => boolean = Object.is): R {
   const cache = useRef<{ state: S; selector: (state: S) => R; selected: R } | null>(null);
   const getSnapshot = () => {
     const state = holder.state;

@@ -58,7 +58,12 @@ describe('NativeKeyValueStore', () => {
     const store = new NativeKeyValueStore(fake.plugin);
     expect(await store.read('access_token')).toBe('vt_1');
     fake.failOnce();
-    await expect(store.batch([{ key: 'access_token', value: 'vt_2' }, { key: 'b', value: 'never' }])).rejects.toThrow('keystore locked');
+    await expect(
+      store.batch([
+        { key: 'access_token', value: 'vt_2' },
+        { key: 'b', value: 'never' },
+      ]),
+    ).rejects.toThrow('keystore locked');
     expect(await store.read('access_token')).toBe('vt_1');
     expect(await store.read('b')).toBeNull();
     expect(fake.calls.get).toBe(3);

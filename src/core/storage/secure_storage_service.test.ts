@@ -142,7 +142,12 @@ describe('clearSession', () => {
 
 describe('remember-me', () => {
   it.each<[string, [boolean, string | null, string | null], Record<string, string>, { phone: string; password: string } | null]>([
-    ['enabled with both values', [true, '09121234567', 'pa ss1'], { remember_me_enabled: 'true', remembered_phone: '09121234567', remembered_password: 'pa ss1' }, { phone: '09121234567', password: 'pa ss1' }],
+    [
+      'enabled with both values',
+      [true, '09121234567', 'pa ss1'],
+      { remember_me_enabled: 'true', remembered_phone: '09121234567', remembered_password: 'pa ss1' },
+      { phone: '09121234567', password: 'pa ss1' },
+    ],
     ['enabled without a password', [true, '09121234567', null], { remember_me_enabled: 'true' }, null],
     ['enabled without a phone', [true, null, 'secret1'], { remember_me_enabled: 'true' }, null],
     ['disabled with both values', [false, '09121234567', 'secret1'], { remember_me_enabled: 'false' }, null],
@@ -198,7 +203,12 @@ describe('active business and terminal', () => {
     ['12.5', 'a fraction', undefined],
     ['', 'empty text', undefined],
   ])('a stored id of "%s" (%s) reads as %s', async (stored, _, expected) => {
-    const { storage } = service({ selected_terminal_id: stored, selected_business_id: stored, selected_business_sso_id: stored, pelto_selected_business_id: stored });
+    const { storage } = service({
+      selected_terminal_id: stored,
+      selected_business_id: stored,
+      selected_business_sso_id: stored,
+      pelto_selected_business_id: stored,
+    });
     expect(await storage.getSelectedTerminalId()).toBe(expected);
     expect(await storage.getSelectedBusinessId()).toBe(expected);
     expect(await storage.getSelectedBusinessSsoId()).toBe(expected);
@@ -216,7 +226,12 @@ describe('active business and terminal', () => {
   });
 
   it('clearSelectedBusinessId forgets all three business keys', async () => {
-    const { storage, store } = service({ selected_business_id: '1', selected_business_sso_id: '70', pelto_selected_business_id: '5', selected_terminal_id: '3' });
+    const { storage, store } = service({
+      selected_business_id: '1',
+      selected_business_sso_id: '70',
+      pelto_selected_business_id: '5',
+      selected_terminal_id: '3',
+    });
     await storage.clearSelectedBusinessId();
     expect(Object.fromEntries(store.entries)).toEqual({ selected_terminal_id: '3' });
   });

@@ -156,10 +156,39 @@ describe('WebCryptoKeyValueStore batches and memory', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each<[string, StoreChange[], Record<string, string>]>([
-    ['writes and deletes in one go', [{ key: 'a', value: '1' }, { key: 'b', value: '2' }, { key: 'old', value: null }], { a: '1', b: '2' }],
-    ['a key written, then deleted, ends absent', [{ key: 'a', value: '1' }, { key: 'a', value: null }], { old: 'x' }],
-    ['a key deleted, then written, ends with the value', [{ key: 'old', value: null }, { key: 'old', value: 'y' }], { old: 'y' }],
-    ['the later of two writes wins', [{ key: 'a', value: '1' }, { key: 'a', value: '2' }], { a: '2', old: 'x' }],
+    [
+      'writes and deletes in one go',
+      [
+        { key: 'a', value: '1' },
+        { key: 'b', value: '2' },
+        { key: 'old', value: null },
+      ],
+      { a: '1', b: '2' },
+    ],
+    [
+      'a key written, then deleted, ends absent',
+      [
+        { key: 'a', value: '1' },
+        { key: 'a', value: null },
+      ],
+      { old: 'x' },
+    ],
+    [
+      'a key deleted, then written, ends with the value',
+      [
+        { key: 'old', value: null },
+        { key: 'old', value: 'y' },
+      ],
+      { old: 'y' },
+    ],
+    [
+      'the later of two writes wins',
+      [
+        { key: 'a', value: '1' },
+        { key: 'a', value: '2' },
+      ],
+      { a: '2', old: 'x' },
+    ],
   ])('batch: %s, in one transaction', async (_, changes, expected) => {
     const name = freshName();
     await new WebCryptoKeyValueStore(indexedDB, crypto.subtle, name).write('old', 'x');
@@ -181,7 +210,10 @@ describe('WebCryptoKeyValueStore batches and memory', () => {
     const store = new WebCryptoKeyValueStore(indexedDB, crypto.subtle, freshName());
     await store.write('kept', 'v');
     const tx = countTransactions();
-    await store.batch([{ key: 'x', value: null }, { key: 'y', value: null }]);
+    await store.batch([
+      { key: 'x', value: null },
+      { key: 'y', value: null },
+    ]);
     await store.delete('z');
     expect(tx.counts).toEqual({ readonly: 0, readwrite: 0 });
   });
@@ -212,7 +244,12 @@ describe('WebCryptoKeyValueStore batches and memory', () => {
       if (++calls === 2) throw new DOMException('quota', 'QuotaExceededError');
       return put.call(this, value, key);
     });
-    await expect(store.batch([{ key: 'a', value: 'after' }, { key: 'b', value: 'new' }])).rejects.toThrow('quota');
+    await expect(
+      store.batch([
+        { key: 'a', value: 'after' },
+        { key: 'b', value: 'new' },
+      ]),
+    ).rejects.toThrow('quota');
     vi.restoreAllMocks();
     expect(await store.read('a')).toBe('before');
     expect(await store.read('b')).toBeNull();
@@ -242,7 +279,8 @@ describe('WebCryptoKeyValueStore prewarm', () => {
     let makeKey!: () => void;
     const keyMade = new Promise<void>((resolve) => (makeKey = resolve));
     const subtle = Object.create(crypto.subtle) as SubtleCrypto;
-    subtle.generateKey = ((...args: Parameters<SubtleCrypto['generateKey']>) => keyMade.then(() => crypto.subtle.generateKey(...args))) as SubtleCrypto['generateKey'];
+    subtle.generateKey = ((...args: Parameters<SubtleCrypto['generateKey']>) =>
+      keyMade.then(() => crypto.subtle.generateKey(...args))) as SubtleCrypto['generateKey'];
     subtle.encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
     subtle.decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
     const name = freshName();

@@ -17,9 +17,7 @@ function screenSources(dir: string): string[] {
 
 describe('colour roles', () => {
   it('screens and widgets draw text, fills and borders with the theme roles, never a literal colour', () => {
-    const found = screenSources(SRC).flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(LITERAL_COLOUR)].map((m) => `${relative(SRC, file)}: ${m[0]}`),
-    );
+    const found = screenSources(SRC).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(LITERAL_COLOUR)].map((m) => `${relative(SRC, file)}: ${m[0]}`));
     expect(found).toEqual([]);
   });
 });

@@ -1,6 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { formatClockTime, formatNumber, formatRials, formatTomanFigure, formatTomans, groupThousands, rialsText, roundHalfAwayFromZero, toPersianDigits } from './format';
+import {
+  formatClockTime,
+  formatNumber,
+  formatRials,
+  formatTomanFigure,
+  formatTomans,
+  groupThousands,
+  rialsText,
+  roundHalfAwayFromZero,
+  toPersianDigits,
+} from './format';
 
 describe('money and digits', () => {
   it.each<[number, number]>([

@@ -23,7 +23,12 @@ describe('SecondaryButton colour', () => {
     ['tinted in the error tone', { variant: 'tinted' as const, tone: 'error' as const }, ['text-error'], ['bg-error/10']],
     ['plain by default', { variant: 'plain' as const }, ['text-secondary'], ['bg-screen']],
     ['a colour among the layout classes is dropped', { className: 'mt-2 w-full text-error bg-warning/15' }, ['text-main'], ['bg-surface']],
-    ['a literal or palette colour is dropped too', { tone: 'error' as const, className: 'w-full text-[#b45309] hover:bg-slate-100' }, ['text-error'], ['bg-surface']],
+    [
+      'a literal or palette colour is dropped too',
+      { tone: 'error' as const, className: 'w-full text-[#b45309] hover:bg-slate-100' },
+      ['text-error'],
+      ['bg-surface'],
+    ],
   ])('%s', (_name, props, text, bg) => {
     const got = colourClasses(props);
     expect(got.text).toEqual(text);

@@ -41,7 +41,8 @@ const VARIANT_TONE = { outlined: 'main', tinted: 'accent', plain: 'secondary' } 
 // Two text colours on one element resolve by their order in the stylesheet, not in the
 // class list, so a colour given with the layout classes could lose to the variant's (or
 // win over it) by accident. A button's colour comes from `variant` and `tone` only.
-const COLOUR_UTILITY = /^(?:[\w-]+:)*!?(?:text|bg|border)-(?:accent|success|warning|error|main|secondary|hint|line|screen|surface|white|black|transparent|\[[^\]]*\]|[a-z]+-\d{2,3})(?:\/\d+)?$/;
+const COLOUR_UTILITY =
+  /^(?:[\w-]+:)*!?(?:text|bg|border)-(?:accent|success|warning|error|main|secondary|hint|line|screen|surface|white|black|transparent|\[[^\]]*\]|[a-z]+-\d{2,3})(?:\/\d+)?$/;
 
 /** `className` without colour utilities: layout only. */
 export function layoutClasses(className: string): string {
@@ -95,7 +96,21 @@ export function SecondaryButton({
 }
 
 /** A round icon button with a tooltip text as its accessible name. */
-export function IconButton({ label, onTap, children, className = '', disabled = false, testId }: { label: string; onTap: () => void; children: ReactNode; className?: string; disabled?: boolean; testId?: string }) {
+export function IconButton({
+  label,
+  onTap,
+  children,
+  className = '',
+  disabled = false,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+  className?: string;
+  disabled?: boolean;
+  testId?: string;
+}) {
   return (
     <button
       type="button"

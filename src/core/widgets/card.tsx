@@ -2,7 +2,23 @@ import type { ReactNode } from 'react';
 import { ApplePressable } from './apple_pressable';
 
 /** White card, 16-unit corners, a 1-unit border; pressable when given an action. */
-export function Card({ children, onTap, enabled = true, className = '', highlight, testId, label }: { children: ReactNode; onTap?: (() => void) | null; enabled?: boolean; className?: string; highlight?: 'accent' | 'success' | 'error' | 'warning'; testId?: string; label?: string }) {
+export function Card({
+  children,
+  onTap,
+  enabled = true,
+  className = '',
+  highlight,
+  testId,
+  label,
+}: {
+  children: ReactNode;
+  onTap?: (() => void) | null;
+  enabled?: boolean;
+  className?: string;
+  highlight?: 'accent' | 'success' | 'error' | 'warning';
+  testId?: string;
+  label?: string;
+}) {
   const border =
     highlight === 'accent'
       ? 'border-accent shadow-[0_6px_18px_-8px_rgba(37,99,235,0.45)]'
@@ -23,7 +39,15 @@ export function Card({ children, onTap, enabled = true, className = '', highligh
 }
 
 /** A small rounded label. */
-export function Chip({ children, tone = 'accent', className = '' }: { children: ReactNode; tone?: 'accent' | 'success' | 'error' | 'warning' | 'neutral'; className?: string }) {
+export function Chip({
+  children,
+  tone = 'accent',
+  className = '',
+}: {
+  children: ReactNode;
+  tone?: 'accent' | 'success' | 'error' | 'warning' | 'neutral';
+  className?: string;
+}) {
   const look = {
     accent: 'bg-accent/10 text-accent',
     success: 'bg-success/10 text-success',
@@ -31,5 +55,7 @@ export function Chip({ children, tone = 'accent', className = '' }: { children: 
     warning: 'bg-warning/15 text-warning',
     neutral: 'bg-screen text-secondary',
   }[tone];
-  return <span className={`inline-flex max-w-full items-center gap-1 truncate rounded-full px-2.5 py-0.5 text-xs font-medium ${look} ${className}`}>{children}</span>;
+  return (
+    <span className={`inline-flex max-w-full items-center gap-1 truncate rounded-full px-2.5 py-0.5 text-xs font-medium ${look} ${className}`}>{children}</span>
+  );
 }

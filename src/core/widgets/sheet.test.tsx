@@ -9,7 +9,12 @@ function open(options: Pick<SheetOptions<string>, 'dismissible' | 'dragHandle'>)
   const { navigator } = renderPage(world, { name: 'home', render: () => null });
   let handle!: ReturnType<typeof openSheet<string>>;
   act(() => {
-    handle = openSheet<string>(navigator, { name: 'test-sheet', title: 'برگه', ...options, render: (h) => <button onClick={() => h.close('chosen')}>انتخاب</button> });
+    handle = openSheet<string>(navigator, {
+      name: 'test-sheet',
+      title: 'برگه',
+      ...options,
+      render: (h) => <button onClick={() => h.close('chosen')}>انتخاب</button>,
+    });
   });
   return { navigator, handle };
 }

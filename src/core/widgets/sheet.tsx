@@ -49,7 +49,11 @@ const PANEL_CLASS = 'fixed inset-x-0 bottom-0 z-50 mx-auto flex w-full max-w-[64
 const OVERLAY_CLASS = 'fixed inset-0 z-40 bg-slate-900/45';
 
 function SheetTop({ dragHandle }: { dragHandle: boolean }) {
-  return dragHandle ? <div aria-hidden data-testid="sheet-drag-handle" className="mx-auto mt-3 mb-2 h-1.5 w-12 shrink-0 rounded-full bg-line" /> : <div className="h-6 shrink-0" />;
+  return dragHandle ? (
+    <div aria-hidden data-testid="sheet-drag-handle" className="mx-auto mt-3 mb-2 h-1.5 w-12 shrink-0 rounded-full bg-line" />
+  ) : (
+    <div className="h-6 shrink-0" />
+  );
 }
 
 function SheetBody({ children }: { children: ReactNode }) {
@@ -70,7 +74,19 @@ const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select
  * and Tab stays there, Escape is the system back action, and focus returns where it was
  * when the sheet goes.
  */
-function FixedSheetFrame({ dragHandle, maxHeight, title, name, children }: { dragHandle: boolean; maxHeight: number; title: string; name: string; children: ReactNode }) {
+function FixedSheetFrame({
+  dragHandle,
+  maxHeight,
+  title,
+  name,
+  children,
+}: {
+  dragHandle: boolean;
+  maxHeight: number;
+  title: string;
+  name: string;
+  children: ReactNode;
+}) {
   const handle = useOverlay();
   const navigator = useNavigator();
   const entry = useOverlayEntry();
@@ -172,7 +188,19 @@ function FixedSheetFrame({ dragHandle, maxHeight, title, name, children }: { dra
   );
 }
 
-function DrawerSheetFrame({ dragHandle, maxHeight, title, name, children }: { dragHandle: boolean; maxHeight: number; title: string; name: string; children: ReactNode }) {
+function DrawerSheetFrame({
+  dragHandle,
+  maxHeight,
+  title,
+  name,
+  children,
+}: {
+  dragHandle: boolean;
+  maxHeight: number;
+  title: string;
+  name: string;
+  children: ReactNode;
+}) {
   const handle = useOverlay();
   const navigator = useNavigator();
   const entry = useOverlayEntry();

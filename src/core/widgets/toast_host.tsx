@@ -37,7 +37,13 @@ export class BufferedToastService implements ToastService {
  * default the page's next idle moment) calls back; `loadAhead` may answer a function that
  * calls it off.
  */
-export function ToastHost({ load = loadSonner, loadAhead = whenIdle }: { load?: () => Promise<SonnerModule>; loadAhead?: (start: () => void) => (() => void) | void }) {
+export function ToastHost({
+  load = loadSonner,
+  loadAhead = whenIdle,
+}: {
+  load?: () => Promise<SonnerModule>;
+  loadAhead?: (start: () => void) => (() => void) | void;
+}) {
   const [sonner, setSonner] = useState<SonnerModule | null>(null);
   const started = useRef(false);
   const start = useRef(() => {

@@ -10,7 +10,21 @@ export const TOP_BAR_HEIGHT_PX = 56;
  * White top bar with a centred title. `back` shows the back button at the start
  * (pointing right, as the layout is right to left); `actions` sit at the end.
  */
-export function TopBar({ title, back = false, onBack, actions, leading, badge }: { title: ReactNode; back?: boolean; onBack?: () => void; actions?: ReactNode; leading?: ReactNode; badge?: ReactNode }) {
+export function TopBar({
+  title,
+  back = false,
+  onBack,
+  actions,
+  leading,
+  badge,
+}: {
+  title: ReactNode;
+  back?: boolean;
+  onBack?: () => void;
+  actions?: ReactNode;
+  leading?: ReactNode;
+  badge?: ReactNode;
+}) {
   const navigator = useNavigator();
   return (
     <header className="sticky top-0 z-10 grid h-14 shrink-0 grid-cols-[auto_1fr_auto] items-center border-b border-line/70 bg-surface px-1 text-main">

@@ -144,7 +144,14 @@ export function VirtualList<T>({ items, scrollRef, getKey, renderItem, rowHeight
   }
 
   return (
-    <div ref={listRef} role="list" data-testid={testId} data-count={count} className={className} style={{ position: 'relative', height: Math.max(0, count * stride - gap) }}>
+    <div
+      ref={listRef}
+      role="list"
+      data-testid={testId}
+      data-count={count}
+      className={className}
+      style={{ position: 'relative', height: Math.max(0, count * stride - gap) }}
+    >
       <FlingContext value={fling}>{slots}</FlingContext>
     </div>
   );

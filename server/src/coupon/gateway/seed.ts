@@ -76,9 +76,7 @@ function seedBusiness(book: TransactionBook, business: DemoBusiness, now: Date):
     const method: BuyerMethod = next() < 0.7 ? 'otp' : 'card';
     const creditLimit = Math.floor(next() * 30) * 100_000;
     const lines = seedLines(next, creditLimit);
-    const terminal = business.terminals.length
-      ? business.terminals[Math.floor(next() * business.terminals.length)]
-      : undefined;
+    const terminal = business.terminals.length ? business.terminals[Math.floor(next() * business.terminals.length)] : undefined;
     // Older sales first, each at least an hour from the next, never in the last hour.
     const slot = (SEEDED_SALES_PER_BUSINESS - index) / (SEEDED_SALES_PER_BUSINESS + 1);
     const startMs = now.getTime() - 60 * 60 * 1000 - slot * sixWeeksMs - Math.floor(next() * 30) * 60 * 1000;

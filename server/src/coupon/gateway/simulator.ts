@@ -239,7 +239,12 @@ export class FaraSimulator {
       credential: order.buyer.credential,
       amount: order.amount,
       creditAmount: order.creditAmount,
-      lines: order.lines.map((line) => ({ commodityCode: line.commodityCode, quantity: line.quantity, amount: line.amount, assignedCredit: line.assignedCredit })),
+      lines: order.lines.map((line) => ({
+        commodityCode: line.commodityCode,
+        quantity: line.quantity,
+        amount: line.amount,
+        assignedCredit: line.assignedCredit,
+      })),
     }));
   }
 
@@ -271,11 +276,7 @@ export class FaraSimulator {
 
     this.dropStaleOrders();
     if (this.activeOrderOf(buyer)) {
-      return refusal(
-        400,
-        RESPONSE_CODES.activeRequest,
-        'The customer has an active request that must be settled before a new inquiry.',
-      );
+      return refusal(400, RESPONSE_CODES.activeRequest, 'The customer has an active request that must be settled before a new inquiry.');
     }
 
     let remaining = this.credit.get(buyerKey(buyer)) ?? 0;

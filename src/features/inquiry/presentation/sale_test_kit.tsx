@@ -39,7 +39,9 @@ const SENT: Partial<Record<Operation, SaleEvent>> = {
 /** The event a gateway reply ends each operation with. */
 const ANSWERED: Partial<Record<Operation, (reply: FaraInquiryResponse) => SaleEvent | SaleEvent[]>> = {
   executePurchase: (r) =>
-    r.success ? [{ type: 'cashSettled' }, { type: 'registrationSent' }, { type: 'registered' }] : { type: 'cashFailed', failure: failureOf('خطا در پرداخت یا ثبت خرید', r) },
+    r.success
+      ? [{ type: 'cashSettled' }, { type: 'registrationSent' }, { type: 'registered' }]
+      : { type: 'cashFailed', failure: failureOf('خطا در پرداخت یا ثبت خرید', r) },
   confirmOrder: (r) => (r.success ? { type: 'confirmed' } : { type: 'confirmRefused', failure: failureOf('خطا در تایید نهایی', r) }),
   reversePurchase: (r) => (r.success ? { type: 'reversed' } : { type: 'reverseRefused', failure: failureOf('خطا در کنسل کردن خرید', r) }),
   cancelInquiryOrder: (r) => (r.success ? { type: 'cancelled' } : { type: 'cancelRefused', failure: failureOf('خطا در انصراف از سفارش', r) }),
@@ -195,7 +197,9 @@ export interface SaleWorld extends TestWorld {
 export function saleWorld(fields: Partial<ConstructorParameters<typeof InquiryState>[0]> = {}): SaleWorld {
   // An order in the state is an inquired order unless the test says where the sale is.
   const phase = fields.phase ?? (fields.resultData !== undefined ? { kind: 'inquired' as const, orderId: fields.resultData.itemOrderId } : undefined);
-  const controller = new ManualInquiryController(new InquiryState({ terminalId: 5, terminalNumber: '88001', items: twoLines(), ...fields, ...(phase ? { phase } : {}) }));
+  const controller = new ManualInquiryController(
+    new InquiryState({ terminalId: 5, terminalNumber: '88001', items: twoLines(), ...fields, ...(phase ? { phase } : {}) }),
+  );
   const world = createTestWorld({ overrides: [override(inquiryControllerProvider, controller as unknown as InquiryController)] });
   return { ...world, controller };
 }

@@ -86,7 +86,11 @@ describe('a scan on the product screen', () => {
     await openProducts();
     scannerTypes(CODE);
     await waitFor(() => expect(lastToast()?.title).toBe('کالایی با این بارکد پیدا نشد'));
-    expect(lastToast()).toMatchObject({ kind: 'warning', description: 'بارکد ۶۲۶۰۱۰۰۰۰۱۰۱۷ در کاتالوگ فروشگاه ثبت نشده است.', action: { label: 'افزودن کالای جدید' } });
+    expect(lastToast()).toMatchObject({
+      kind: 'warning',
+      description: 'بارکد ۶۲۶۰۱۰۰۰۰۱۰۱۷ در کاتالوگ فروشگاه ثبت نشده است.',
+      action: { label: 'افزودن کالای جدید' },
+    });
     expect(cart.state.isEmpty).toBe(true);
     act(() => lastToast()!.action!.onTap());
     expect(((await screen.findByTestId('field-sku')) as HTMLInputElement).value).toBe(CODE);
@@ -105,7 +109,12 @@ describe('a scan on the product screen', () => {
 
   it.each<[string, ScriptedReply, string, string]>([
     ['a failed search', { status: 500, body: { message: 'x' } }, 'error', 'جستجوی بارکد انجام نشد'],
-    ['a product without a price', { body: productPage([catalogueProduct(8, { name: 'پنیر محلی', sku1: CODE, consumer_price: null })]) }, 'error', 'کالای بدون قیمت'],
+    [
+      'a product without a price',
+      { body: productPage([catalogueProduct(8, { name: 'پنیر محلی', sku1: CODE, consumer_price: null })]) },
+      'error',
+      'کالای بدون قیمت',
+    ],
   ])('adds nothing after %s, and says so', async (_, lookup, kind, title) => {
     catalogue(lookup);
     await openProducts();

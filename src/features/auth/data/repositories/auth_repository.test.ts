@@ -48,7 +48,10 @@ const business = (id: number, ssoId: unknown, terminals: number[]) => ({ id, sso
 const userWith = (businesses: unknown[]) => ({ id: 15, name: 'صندوقدار', phone_number: '09121234567', roles: ['cashier'], businesses });
 const peltoUser = userWith([business(901, 99, []), business(900, 12, []), business(902, 12, [])]);
 
-function scriptLogins(couponUser: unknown, catalogueReply: { status?: number; body?: unknown } = { body: { status: true, access_token: 'pl_new', user: peltoUser } }) {
+function scriptLogins(
+  couponUser: unknown,
+  catalogueReply: { status?: number; body?: unknown } = { body: { status: true, access_token: 'pl_new', user: peltoUser } },
+) {
   coupon.on('POST', '/api/v1/login', { body: { status: true, message: 'ورود موفق', access_token: 'vt_new', expires_at: '2030-01-01', user: couponUser } });
   catalogue.on('POST', '/api/v1/login', catalogueReply);
 }
@@ -177,11 +180,23 @@ describe('login', () => {
 
   const CATALOGUE_FAILED = 'ورود به سرور پلتو (کاتالوگ کالا) انجام نشد.';
   it.each<[string, () => void, string]>([
-    ['answers 500 with a message', () => catalogue.on('POST', '/api/v1/login', { status: 500, body: { message: 'سرور در دسترس نیست' } }), `${CATALOGUE_FAILED} سرور در دسترس نیست`],
-    ['refuses with 401', () => catalogue.on('POST', '/api/v1/login', { status: 401, body: { message: 'کاربر یافت نشد' } }), `${CATALOGUE_FAILED} کاربر یافت نشد`],
+    [
+      'answers 500 with a message',
+      () => catalogue.on('POST', '/api/v1/login', { status: 500, body: { message: 'سرور در دسترس نیست' } }),
+      `${CATALOGUE_FAILED} سرور در دسترس نیست`,
+    ],
+    [
+      'refuses with 401',
+      () => catalogue.on('POST', '/api/v1/login', { status: 401, body: { message: 'کاربر یافت نشد' } }),
+      `${CATALOGUE_FAILED} کاربر یافت نشد`,
+    ],
     ['answers {"status": false}', () => catalogue.on('POST', '/api/v1/login', { body: { status: false } }), CATALOGUE_FAILED],
     ['answers without a token', () => catalogue.on('POST', '/api/v1/login', { body: { status: true, user: peltoUser } }), CATALOGUE_FAILED],
-    ['gives a mistyped answer', () => catalogue.on('POST', '/api/v1/login', { body: { status: 'ok', access_token: 'pl_new' } }), `${CATALOGUE_FAILED} خطایی در پردازش اطلاعات رخ داد.`],
+    [
+      'gives a mistyped answer',
+      () => catalogue.on('POST', '/api/v1/login', { body: { status: 'ok', access_token: 'pl_new' } }),
+      `${CATALOGUE_FAILED} خطایی در پردازش اطلاعات رخ داد.`,
+    ],
     [
       'cannot be reached',
       () => catalogue.on('POST', '/api/v1/login', { hangUp: true }),

@@ -53,14 +53,30 @@ describe('AuthController.login', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['the server refuses', () => coupon.on('POST', '/api/v1/login', { status: 401, body: { message: 'نام کاربری یا رمز عبور اشتباه است' } }), 'نام کاربری یا رمز عبور اشتباه است'],
+    [
+      'the server refuses',
+      () => coupon.on('POST', '/api/v1/login', { status: 401, body: { message: 'نام کاربری یا رمز عبور اشتباه است' } }),
+      'نام کاربری یا رمز عبور اشتباه است',
+    ],
     ['the server fails with HTML', () => coupon.on('POST', '/api/v1/login', { status: 502, body: '<html>' }), 'خطایی در پردازش اطلاعات رخ داد.'],
-    ['the server is unreachable', () => coupon.on('POST', '/api/v1/login', { hangUp: true }), 'خطا در برقراری ارتباط با اینترنت. لطفاً اتصال شبکه خود را بررسی کنید.'],
-    ['the server answers 200 with {"status": false}', () => coupon.on('POST', '/api/v1/login', { body: { status: false, message: 'رمز عبور اشتباه است' } }), 'رمز عبور اشتباه است'],
-    ['the catalogue server refuses', () => {
-      coupon.on('POST', '/api/v1/login', { body: { access_token: 'vt_new', user } });
-      catalogue.on('POST', '/api/v1/login', { status: 401, body: { message: 'کاربر یافت نشد' } });
-    }, 'ورود به سرور پلتو (کاتالوگ کالا) انجام نشد. کاربر یافت نشد'],
+    [
+      'the server is unreachable',
+      () => coupon.on('POST', '/api/v1/login', { hangUp: true }),
+      'خطا در برقراری ارتباط با اینترنت. لطفاً اتصال شبکه خود را بررسی کنید.',
+    ],
+    [
+      'the server answers 200 with {"status": false}',
+      () => coupon.on('POST', '/api/v1/login', { body: { status: false, message: 'رمز عبور اشتباه است' } }),
+      'رمز عبور اشتباه است',
+    ],
+    [
+      'the catalogue server refuses',
+      () => {
+        coupon.on('POST', '/api/v1/login', { body: { access_token: 'vt_new', user } });
+        catalogue.on('POST', '/api/v1/login', { status: 401, body: { message: 'کاربر یافت نشد' } });
+      },
+      'ورود به سرور پلتو (کاتالوگ کالا) انجام نشد. کاربر یافت نشد',
+    ],
   ])('when %s it ends in AuthError with the message', async (_, arrange, message) => {
     arrange();
     expect(await controller.login('09121234567', 'secret1')).toBe(false);
@@ -112,17 +128,20 @@ describe('AuthController.checkAuthStatus', () => {
     ['a session an older version left behind', { ...signedInStore({ cached_user: cached }), legacy_tokens_cleaned_v1: '' }, 'Unauthenticated', false],
   ];
   // Reading ahead (during the splash wait) must not change what the check decides.
-  it.each(cases.flatMap(([name, ...rest]) => [[name, ...rest, false] as const, [`${name}, read ahead`, ...rest, true] as const]))('%s → %s', async (_, store, kind, sessionKept, readAhead) => {
-    startWorld(store);
-    if (readAhead) {
-      await controller.prepareStatusCheck();
-      expect(states).toEqual([]);
-    }
-    await controller.checkAuthStatus();
-    expect(states[0]).toEqual({ kind: 'AuthLoading', message: null });
-    expect(controller.state.kind).toBe(kind);
-    expect(world.store.entries.has('access_token')).toBe(sessionKept);
-  });
+  it.each(cases.flatMap(([name, ...rest]) => [[name, ...rest, false] as const, [`${name}, read ahead`, ...rest, true] as const]))(
+    '%s → %s',
+    async (_, store, kind, sessionKept, readAhead) => {
+      startWorld(store);
+      if (readAhead) {
+        await controller.prepareStatusCheck();
+        expect(states).toEqual([]);
+      }
+      await controller.checkAuthStatus();
+      expect(states[0]).toEqual({ kind: 'AuthLoading', message: null });
+      expect(controller.state.kind).toBe(kind);
+      expect(world.store.entries.has('access_token')).toBe(sessionKept);
+    },
+  );
 
   it('an expired session after 12 hours ends Unauthenticated', async () => {
     startWorld(signedInStore({ cached_user: cached }));

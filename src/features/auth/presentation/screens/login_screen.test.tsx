@@ -111,11 +111,14 @@ describe('LoginScreen', () => {
   it.each<[string, (password: HTMLElement) => void]>([
     ['three Enter presses in the password field', (password) => [1, 2, 3].forEach(() => fireEvent.keyDown(password, { key: 'Enter' }))],
     ['two taps back to back', () => [1, 2].forEach(submit)],
-    ['a tap, then Enter, then the form submitted', (password) => {
-      submit();
-      fireEvent.keyDown(password, { key: 'Enter' });
-      fireEvent.submit(password.closest('form')!);
-    }],
+    [
+      'a tap, then Enter, then the form submitted',
+      (password) => {
+        submit();
+        fireEvent.keyDown(password, { key: 'Enter' });
+        fireEvent.submit(password.closest('form')!);
+      },
+    ],
   ])('%s while a sign-in runs send one sign-in', async (_, press) => {
     coupon.on('POST', '/api/v1/login', { body: loginAnswer, delayMs: 150 });
     const { navigator } = open();

@@ -59,7 +59,9 @@ describe('ServerSettingsScreen', () => {
     expect(world.store.entries.get('custom_pelto_base_url')).toBe('http://pelto.example.ir');
     expect(ApiConstants.vitrellBaseUrl).toBe('https://coupon.example.ir');
     expect(world.registry.read(apiClientProvider).baseUrl).toBe('https://coupon.example.ir');
-    expect(world.toasts.shown).toEqual([{ kind: 'success', title: 'تنظیمات ذخیره شد', description: 'آدرسهای سرور با موفقیت بهروزرسانی شدند.', durationMs: 3000 }]);
+    expect(world.toasts.shown).toEqual([
+      { kind: 'success', title: 'تنظیمات ذخیره شد', description: 'آدرسهای سرور با موفقیت بهروزرسانی شدند.', durationMs: 3000 },
+    ]);
   });
 
   it('a second tap while saving stores nothing more', async () => {

@@ -76,7 +76,12 @@ const ServerUrlField = forwardRef<
         error={error}
         trailing={
           value !== '' ? (
-            <button type="button" aria-label={`پاک کردن ${label}`} onClick={() => onChange('')} className="-me-2 flex size-11 items-center justify-center text-hint">
+            <button
+              type="button"
+              aria-label={`پاک کردن ${label}`}
+              onClick={() => onChange('')}
+              className="-me-2 flex size-11 items-center justify-center text-hint"
+            >
               <X size={18} />
             </button>
           ) : undefined
@@ -168,7 +173,10 @@ export function ServerSettingsScreen() {
         <div className="mx-auto flex max-w-[520px] flex-col gap-6">
           <div className="flex gap-3 rounded-[14px] border border-accent/20 bg-accent/5 p-4 text-sm leading-7 text-main">
             <Info size={20} className="mt-1 shrink-0 text-accent" />
-            <p>آدرسهای زیر برای برقراری ارتباط با سامانههای ویترل و پلتو استفاده میشوند. در صورت تغییر، آخرین مقادیر ذخیره شده مبنا قرار میگیرد و فیلدها نمیتوانند خالی باشند.</p>
+            <p>
+              آدرسهای زیر برای برقراری ارتباط با سامانههای ویترل و پلتو استفاده میشوند. در صورت تغییر، آخرین مقادیر ذخیره شده مبنا قرار میگیرد و فیلدها
+              نمیتوانند خالی باشند.
+            </p>
           </div>
           <ServerUrlField
             name="vitrell-url"

@@ -51,7 +51,15 @@ describe('HomeSelectionController', () => {
   });
 
   async function build(user: UserModel, store: Record<string, string> = {}, failStore?: Error) {
-    const peltoUser = { id: 9, name: '', phone_number: '', businesses: [{ id: 31, sso_id: 5001 }, { id: 32, sso_id: 5002 }] };
+    const peltoUser = {
+      id: 9,
+      name: '',
+      phone_number: '',
+      businesses: [
+        { id: 31, sso_id: 5001 },
+        { id: 32, sso_id: 5002 },
+      ],
+    };
     world = createTestWorld({
       vitrell: coupon.url,
       pelto: catalogue.url,
@@ -68,7 +76,11 @@ describe('HomeSelectionController', () => {
       world.registry.read(secureStorageServiceProvider),
       world.registry.read(authRepositoryProvider),
       world.toasts,
-      { refreshTransactions: () => hookCalls.push('refresh'), resetHealthCheck: () => hookCalls.push('reset'), forgetCatalogue: () => hookCalls.push('empty cart') },
+      {
+        refreshTransactions: () => hookCalls.push('refresh'),
+        resetHealthCheck: () => hookCalls.push('reset'),
+        forgetCatalogue: () => hookCalls.push('empty cart'),
+      },
       ui,
     );
     if (failStore) world.store.failWith = failStore;

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { BusinessModel } from '@/core/models/business_model';
 import { ActiveBusinessCard } from './active_business_card';
 
-const shop = (terminals: { id: number; terminalNumber?: string }[]) => BusinessModel.fromJson({ id: 4, sso_id: 12, name: 'فروشگاه نمونه', code: null, terminals });
+const shop = (terminals: { id: number; terminalNumber?: string }[]) =>
+  BusinessModel.fromJson({ id: 4, sso_id: 12, name: 'فروشگاه نمونه', code: null, terminals });
 const noop = () => undefined;
 
 describe('ActiveBusinessCard: the terminal panel', () => {

@@ -69,7 +69,9 @@ export function BusinessSelectionSheet({ businesses, activeBusinessId, mandatory
             return (
               <li key={business.id} className="py-1">
                 <ApplePressable onTap={() => void choose(business)} label={business.name ?? 'فروشگاه بدون نام'}>
-                  <div className={`flex min-h-16 items-center gap-3 rounded-[16px] border px-4 py-3 ${active ? 'border-accent bg-accent/5' : 'border-line bg-surface'}`}>
+                  <div
+                    className={`flex min-h-16 items-center gap-3 rounded-[16px] border px-4 py-3 ${active ? 'border-accent bg-accent/5' : 'border-line bg-surface'}`}
+                  >
                     <SvgIcon src={Assets.svg.shop} size={22} className={active ? 'text-accent' : 'text-secondary'} />
                     <div className="min-w-0 flex-1">
                       <p className="truncate font-medium">{business.name ?? 'فروشگاه بدون نام'}</p>

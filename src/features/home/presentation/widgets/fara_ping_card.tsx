@@ -18,7 +18,23 @@ const ICON_BOX: Record<Tone, string> = {
 };
 
 /** The shared look of a home feature card: icon, title with chip, one-line description, and the trailing arrow. */
-export function FeatureCardBody({ icon, tone, title, chip, description, descriptionClass = 'text-secondary', trailing }: { icon: ReactNode; tone: Tone; title: string; chip: ReactNode; description: ReactNode; descriptionClass?: string; trailing?: ReactNode }) {
+export function FeatureCardBody({
+  icon,
+  tone,
+  title,
+  chip,
+  description,
+  descriptionClass = 'text-secondary',
+  trailing,
+}: {
+  icon: ReactNode;
+  tone: Tone;
+  title: string;
+  chip: ReactNode;
+  description: ReactNode;
+  descriptionClass?: string;
+  trailing?: ReactNode;
+}) {
   return (
     <div className="flex items-center gap-3 p-4">
       <span className={`flex size-12 shrink-0 items-center justify-center rounded-2xl ${ICON_BOX[tone]}`}>{icon}</span>
@@ -102,12 +118,7 @@ export function FaraPingCard() {
   }
 
   return (
-    <Card
-      testId="fara-ping-card"
-      onTap={onTap}
-      enabled={!state.isLoading}
-      highlight={response ? (response.success ? 'success' : 'error') : undefined}
-    >
+    <Card testId="fara-ping-card" onTap={onTap} enabled={!state.isLoading} highlight={response ? (response.success ? 'success' : 'error') : undefined}>
       <FeatureCardBody
         icon={icon}
         tone={tone}

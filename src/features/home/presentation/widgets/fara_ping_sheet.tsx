@@ -73,10 +73,7 @@ export function FaraPingSheetContent({ response }: { response: FaraPingResponse 
       </div>
       <div className="h-px shrink-0 bg-line" />
       <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">
-        <div
-          data-testid="ping-status-box"
-          className={`rounded-[16px] border p-4 ${ok ? 'border-success/30 bg-success/5' : 'border-error/30 bg-error/5'}`}
-        >
+        <div data-testid="ping-status-box" className={`rounded-[16px] border p-4 ${ok ? 'border-success/30 bg-success/5' : 'border-error/30 bg-error/5'}`}>
           <p className={`font-bold ${ok ? 'text-success' : 'text-error'}`}>{ok ? 'ارتباط پایدار با گیتوی فارا' : 'خطا در ارتباط با سرور'}</p>
           <p className="mt-1 text-sm leading-6 text-main" data-testid="ping-display-message">
             {current.displayMessage}
@@ -118,7 +115,13 @@ export function FaraPingSheetContent({ response }: { response: FaraPingResponse 
       </div>
       <div className="flex shrink-0 gap-3 px-5 pt-2">
         <SecondaryButton label="بستن" className="flex-1" onTap={() => sheet.close()} testId="ping-close" />
-        <ApplePressable onTap={() => void _handleRecheck()} enabled={!view.rechecking} className="flex-[2]" testId="ping-recheck" label={view.rechecking ? 'تست مجدد ارتباط' : undefined}>
+        <ApplePressable
+          onTap={() => void _handleRecheck()}
+          enabled={!view.rechecking}
+          className="flex-[2]"
+          testId="ping-recheck"
+          label={view.rechecking ? 'تست مجدد ارتباط' : undefined}
+        >
           <div
             aria-busy={view.rechecking || undefined}
             className={`flex min-h-11 items-center justify-center gap-2 rounded-[14px] bg-accent px-4 text-sm font-bold text-white transition ${view.rechecking ? 'opacity-60' : ''}`}

@@ -15,7 +15,12 @@ describe('LogoutDialog', () => {
     world = createTestWorld({
       vitrell: server.url,
       pelto: 'http://localhost:1',
-      store: signedInStore({ remember_me_enabled: 'true', remembered_phone: '09120000001', remembered_password: '123456', custom_vitrell_base_url: server.url }),
+      store: signedInStore({
+        remember_me_enabled: 'true',
+        remembered_phone: '09120000001',
+        remembered_password: '123456',
+        custom_vitrell_base_url: server.url,
+      }),
     });
     world.navigation.loginPage = () => ({ name: 'login', render: () => <p>صفحه ورود</p> });
   });

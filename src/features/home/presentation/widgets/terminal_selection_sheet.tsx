@@ -41,7 +41,9 @@ export function TerminalSelectionSheet({ businessName, terminals, activeTerminal
           <p className="text-sm leading-7 text-secondary">
             هیچ پایانهای برای فروشگاه «{businessName}» تعریف نشده است. لطفاً فروشگاه دیگری را انتخاب کنید یا با پشتیبانی تماس بگیرید.
           </p>
-          {onChangeBusiness && <SecondaryButton className="mt-2 w-full" variant="tinted" label="انتخاب فروشگاه دیگر" icon={<Store size={18} />} onTap={onChangeBusiness} />}
+          {onChangeBusiness && (
+            <SecondaryButton className="mt-2 w-full" variant="tinted" label="انتخاب فروشگاه دیگر" icon={<Store size={18} />} onTap={onChangeBusiness} />
+          )}
           <SecondaryButton className="w-full" tone="error" label="خروج از حساب کاربری" icon={<LogOut size={18} />} onTap={onLogout} />
         </div>
       ) : (
@@ -57,7 +59,9 @@ export function TerminalSelectionSheet({ businessName, terminals, activeTerminal
                     sheet.close(terminal);
                   }}
                 >
-                  <div className={`flex min-h-16 items-center gap-3 rounded-[16px] border px-4 py-3 ${active ? 'border-accent bg-accent/5' : 'border-line bg-surface'}`}>
+                  <div
+                    className={`flex min-h-16 items-center gap-3 rounded-[16px] border px-4 py-3 ${active ? 'border-accent bg-accent/5' : 'border-line bg-surface'}`}
+                  >
                     <CreditCard size={22} className={active ? 'text-accent' : 'text-secondary'} />
                     <div className="min-w-0 flex-1">
                       <p className="font-medium">شماره پایانه: {toPersianDigits(terminal.terminalNumber)}</p>

@@ -19,11 +19,31 @@ const items = [new FaraInquiryItemModel('6260001', 2, 400000, '5'), new FaraInqu
 
 describe('inquiry bodies', () => {
   it.each([
-    ['otp with a phone', new FaraOtpInquiryRequest({ terminalId: 7, amount: 500000, orderItems: items, otp: '1234', mobileNumber: '09120000000' }), ['terminal_id', 'amount', 'orderItems', 'otp', 'mobileNumber']],
-    ['otp with an empty phone', new FaraOtpInquiryRequest({ terminalId: 7, amount: 500000, orderItems: items, otp: '1234', mobileNumber: '' }), ['terminal_id', 'amount', 'orderItems', 'otp']],
-    ['otp with no phone', new FaraOtpInquiryRequest({ terminalId: 7, amount: 500000, orderItems: items, otp: '1234', mobileNumber: null }), ['terminal_id', 'amount', 'orderItems', 'otp']],
-    ['card with a card number', new FaraCardInquiryRequest({ terminalId: 7, amount: 500000, orderItems: items, nationalCode: 'tok', cardNumber: '6037' }), ['terminal_id', 'amount', 'orderItems', 'nationalCode', 'cardNumber']],
-    ['card with an empty card number', new FaraCardInquiryRequest({ terminalId: 7, amount: 500000, orderItems: items, nationalCode: 'tok', cardNumber: '' }), ['terminal_id', 'amount', 'orderItems', 'nationalCode']],
+    [
+      'otp with a phone',
+      new FaraOtpInquiryRequest({ terminalId: 7, amount: 500000, orderItems: items, otp: '1234', mobileNumber: '09120000000' }),
+      ['terminal_id', 'amount', 'orderItems', 'otp', 'mobileNumber'],
+    ],
+    [
+      'otp with an empty phone',
+      new FaraOtpInquiryRequest({ terminalId: 7, amount: 500000, orderItems: items, otp: '1234', mobileNumber: '' }),
+      ['terminal_id', 'amount', 'orderItems', 'otp'],
+    ],
+    [
+      'otp with no phone',
+      new FaraOtpInquiryRequest({ terminalId: 7, amount: 500000, orderItems: items, otp: '1234', mobileNumber: null }),
+      ['terminal_id', 'amount', 'orderItems', 'otp'],
+    ],
+    [
+      'card with a card number',
+      new FaraCardInquiryRequest({ terminalId: 7, amount: 500000, orderItems: items, nationalCode: 'tok', cardNumber: '6037' }),
+      ['terminal_id', 'amount', 'orderItems', 'nationalCode', 'cardNumber'],
+    ],
+    [
+      'card with an empty card number',
+      new FaraCardInquiryRequest({ terminalId: 7, amount: 500000, orderItems: items, nationalCode: 'tok', cardNumber: '' }),
+      ['terminal_id', 'amount', 'orderItems', 'nationalCode'],
+    ],
   ])('%s', (_name, request, keys) => {
     expect(Object.keys(request.toJson())).toEqual(keys);
   });

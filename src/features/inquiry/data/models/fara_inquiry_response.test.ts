@@ -14,7 +14,16 @@ const orderBlock = {
   balanceMarketType: 2,
   orderItems: [{ commodityCode: 'A' }],
   assignedCredits: [
-    { commodityCode: '6260001', quantity: 2, amount: 400000, unitName: 'عدد', unitCode: '5', commodityName: 'روغن', assignedCredit: 300000, isBalanceMarket: 0 },
+    {
+      commodityCode: '6260001',
+      quantity: 2,
+      amount: 400000,
+      unitName: 'عدد',
+      unitCode: '5',
+      commodityName: 'روغن',
+      assignedCredit: 300000,
+      isBalanceMarket: 0,
+    },
     { commodityCode: '6260002', amount: 100000 },
   ],
   itemOrderId: 880123,
@@ -34,7 +43,13 @@ describe('FaraInquiryResponse.fromResponse', () => {
     ['200 with a positive verdict', 200, envelope(), true, true],
     ['200 but isError true', 200, envelope({ isError: true }), false, true],
     ['200 whose result has no status', 200, envelope({ result: { description: 'd' } }), true, false],
-    ['200 whose result.status is null (a refused confirmation sent so)', 200, envelope({ isError: null, result: { status: null, responseCode: 99, description: 'Confirm failed' } }), false, false],
+    [
+      '200 whose result.status is null (a refused confirmation sent so)',
+      200,
+      envelope({ isError: null, result: { status: null, responseCode: 99, description: 'Confirm failed' } }),
+      false,
+      false,
+    ],
     ['500 whose result.status is true', 500, envelope(), false, true],
     ['200 with result.status false (a refusal keeps its data)', 200, envelope({ result: { status: false, description: 'x', data: orderBlock } }), false, true],
     ['201 with a body that is not an object (nothing says the step was done)', 201, 'plain text', false, false],
@@ -80,7 +95,12 @@ describe('FaraInquiryResponse.fromResponse', () => {
   });
 
   it.each([
-    ['a refusal', JSON.stringify(envelope({ isError: true, result: { status: false, responseCode: 12, description: 'Order not found' } })), false, 'Order not found'],
+    [
+      'a refusal',
+      JSON.stringify(envelope({ isError: true, result: { status: false, responseCode: 12, description: 'Order not found' } })),
+      false,
+      'Order not found',
+    ],
     ['a success', ` ${JSON.stringify(envelope({ result: { status: true, responseCode: 0, description: 'done', data: orderBlock } }))}`, true, 'done'],
   ])('an envelope sent as text under another content type is read all the same: %s', (_name, text, success, description) => {
     const r = FaraInquiryResponse.fromResponse(200, text);
@@ -128,7 +148,10 @@ describe('FaraInquiryResponse.fromError', () => {
   });
 
   it('reads code and description from a raw failed body, never data', () => {
-    const r = FaraInquiryResponse.fromError({ message: 'm', body: envelope({ result: { status: false, responseCode: 58, description: 'Active request exists', data: orderBlock } }) });
+    const r = FaraInquiryResponse.fromError({
+      message: 'm',
+      body: envelope({ result: { status: false, responseCode: 58, description: 'Active request exists', data: orderBlock } }),
+    });
     expect(r).toMatchObject({ success: false, statusCode: undefined, responseCode: 58, description: 'Active request exists', data: undefined });
   });
 
@@ -160,13 +183,25 @@ describe('displayErrorMessage', () => {
     ['other English description unchanged', { description: 'Insufficient credit' }, 'Insufficient credit'],
     ['no description: the message', { message: 'پیام سرور', statusCode: 400 }, 'پیام سرور'],
     ['empty description: the message', { description: '', message: 'پیام' }, 'پیام'],
-    ['code 58 alone does not select the active-request text', { responseCode: 58, message: 'POST Request unsuccessful.', statusCode: 400 }, 'خطا در انجام عملیات (400)'],
+    [
+      'code 58 alone does not select the active-request text',
+      { responseCode: 58, message: 'POST Request unsuccessful.', statusCode: 400 },
+      'خطا در انجام عملیات (400)',
+    ],
     ['nothing at all', {}, 'خطا در انجام عملیات (نامشخص)'],
     ['empty message', { message: '', statusCode: 500 }, 'خطا در انجام عملیات (500)'],
     // A failure never speaks in the gateway's words for a success (a verdict of null).
-    ['the success words as a failure', { description: 'عملیات با موفقیت انجام شد.', message: 'Operation completed successfully.', statusCode: 200 }, 'خطا در انجام عملیات (200)'],
+    [
+      'the success words as a failure',
+      { description: 'عملیات با موفقیت انجام شد.', message: 'Operation completed successfully.', statusCode: 200 },
+      'خطا در انجام عملیات (200)',
+    ],
     // The gateway's own English refusals of the coupon server's credentials.
-    ['an English 401 description', { description: 'Unauthenticated.', statusCode: 401 }, 'درگاه فارا دسترسی سامانه ویترل را نپذیرفت (401). لطفاً با پشتیبانی تماس بگیرید.'],
+    [
+      'an English 401 description',
+      { description: 'Unauthenticated.', statusCode: 401 },
+      'درگاه فارا دسترسی سامانه ویترل را نپذیرفت (401). لطفاً با پشتیبانی تماس بگیرید.',
+    ],
     ['an English 401 message', { message: 'Unauthorized', statusCode: 401 }, 'درگاه فارا دسترسی سامانه ویترل را نپذیرفت (401). لطفاً با پشتیبانی تماس بگیرید.'],
     ['a Persian 401 description is kept', { description: 'توکن نامعتبر است', statusCode: 401 }, 'توکن نامعتبر است'],
   ])('%s', (_name, fields, expected) => {

@@ -1,12 +1,4 @@
-import {
-  isJsonObject,
-  JsonShapeError,
-  lenientText,
-  requireNumberTruncated,
-  requireText,
-  textForm,
-  type JsonObject,
-} from '@/core/utils/json';
+import { isJsonObject, JsonShapeError, lenientText, requireNumberTruncated, requireText, textForm, type JsonObject } from '@/core/utils/json';
 import { AssignedCreditItemModel } from '@/core/models/assigned_credit_item_model';
 
 /**

@@ -43,7 +43,22 @@ describe('the sale journal', () => {
 
   it('writes one change after another: two steps at once never drop each other', async () => {
     const { journal } = journalOver();
-    await Promise.all([journal.save(record('a')), journal.save(record('b')), journal.addOwedBack({ id: 'x', owner, amount: 5, maskedCard: '', rrn: '', paidAt: '', orderTrace: 'T', itemOrderId: 1, reason: 'cancelled', recordedAt: '' })]);
+    await Promise.all([
+      journal.save(record('a')),
+      journal.save(record('b')),
+      journal.addOwedBack({
+        id: 'x',
+        owner,
+        amount: 5,
+        maskedCard: '',
+        rrn: '',
+        paidAt: '',
+        orderTrace: 'T',
+        itemOrderId: 1,
+        reason: 'cancelled',
+        recordedAt: '',
+      }),
+    ]);
     expect((await journal.load()).sales.map((s) => s.saleId)).toEqual(['a', 'b']);
     expect(journal.state.owedBack.map((o) => o.id)).toEqual(['x']);
   });
@@ -92,7 +107,18 @@ describe("the day's open items", () => {
     await journal.save(record('yesterday', { updatedAt: '2027-01-03T20:29:59.000Z' }));
     await journal.save(record('other-shop', { owner: { userId: 7, businessId: 102 }, updatedAt: '2027-01-04T08:00:00.000Z' }));
     await journal.save(record('no-order', { order: null, phase: 'inquiring', updatedAt: '2027-01-04T08:00:00.000Z' }));
-    await journal.addOwedBack({ id: 'o', owner, amount: 700_000, maskedCard: '', rrn: '', paidAt: '', orderTrace: 'TR-8', itemOrderId: 8, reason: 'reversed', recordedAt: '2027-01-04T09:00:00.000Z' });
+    await journal.addOwedBack({
+      id: 'o',
+      owner,
+      amount: 700_000,
+      maskedCard: '',
+      rrn: '',
+      paidAt: '',
+      orderTrace: 'TR-8',
+      itemOrderId: 8,
+      reason: 'reversed',
+      recordedAt: '2027-01-04T09:00:00.000Z',
+    });
     const items = await journal.openItemsFor(101, day);
     expect(items.map((item) => [item.kind, item.itemOrderId, item.amount, item.note])).toEqual([
       ['unfinishedSale', 9, 1000, 'سهم نقدی دریافت شده، خرید ثبت نشده'],

@@ -175,7 +175,14 @@ export class SaleJournal extends StateNotifier<SaleJournalState> {
     }
     for (const entry of owedBack) {
       if (entry.owner.businessId !== businessId || !within(entry.recordedAt)) continue;
-      items.push({ kind: 'owedToBuyer', itemOrderId: entry.itemOrderId, orderTrace: entry.orderTrace, amount: entry.amount, at: new Date(entry.recordedAt), note: null });
+      items.push({
+        kind: 'owedToBuyer',
+        itemOrderId: entry.itemOrderId,
+        orderTrace: entry.orderTrace,
+        amount: entry.amount,
+        at: new Date(entry.recordedAt),
+        note: null,
+      });
     }
     return items;
   }

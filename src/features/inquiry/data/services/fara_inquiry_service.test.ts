@@ -46,14 +46,54 @@ const operations: [string, string, Call, string][] = [
     (g) => g.inquiryByCard(new FaraCardInquiryRequest({ terminalId: 3, amount: 500000, orderItems: lines, nationalCode: 'tok' })),
     'خطا در برقراری ارتباط با سرور استعلام',
   ],
-  ['purchaseInquiryByOtp', '/api/v1/fara/inquiry/purchaseinquirybyotp', (g) => g.purchaseInquiryByOtp(new FaraOtpPurchaseRequest({ itemOrderId: 1, otp: '1' })), 'خطا در ثبت خرید با OTP'],
-  ['purchaseInquiryByCard', '/api/v1/fara/inquiry/purchaseinquiry', (g) => g.purchaseInquiryByCard(new FaraCardPurchaseRequest({ itemOrderId: 1, nationalCode: 'n' })), 'خطا در ثبت خرید با کارت بانکی'],
-  ['confirmOrderByOtp', '/api/v1/fara/payment/confirmorderbyotp', (g) => g.confirmOrderByOtp(new FaraOtpConfirmRequest({ itemOrderId: 1, otp: '1' })), 'خطا در تایید نهایی سفارش با OTP'],
-  ['confirmOrderByCard', '/api/v1/fara/payment/confirmorder', (g) => g.confirmOrderByCard(new FaraCardConfirmRequest({ itemOrderId: 1, nationalCode: 'n' })), 'خطا در تایید نهایی سفارش با کارت'],
-  ['cancelInquiryByOtp', '/api/v1/fara/payment/ordercancelationbyotp', (g) => g.cancelInquiryByOtp(new FaraOtpCancelRequest({ itemOrderId: 1, otp: '1' })), 'خطا در لغو استعلام با OTP'],
-  ['cancelInquiryByCard', '/api/v1/fara/payment/ordercancelation', (g) => g.cancelInquiryByCard(new FaraCardCancelRequest({ itemOrderId: 1, nationalCode: 'n' })), 'خطا در لغو استعلام با کارت'],
-  ['reversePurchaseByOtp', '/api/v1/fara/payment/reverseorderbyotp', (g) => g.reversePurchaseByOtp(new FaraOtpReverseRequest({ itemOrderId: 1, otp: '1' })), 'خطا در بازگشت / لغو خرید با OTP'],
-  ['reversePurchaseByCard', '/api/v1/fara/payment/reverseorder', (g) => g.reversePurchaseByCard(new FaraCardReverseRequest({ itemOrderId: 1, nationalCode: 'n' })), 'خطا در بازگشت / لغو خرید با کارت'],
+  [
+    'purchaseInquiryByOtp',
+    '/api/v1/fara/inquiry/purchaseinquirybyotp',
+    (g) => g.purchaseInquiryByOtp(new FaraOtpPurchaseRequest({ itemOrderId: 1, otp: '1' })),
+    'خطا در ثبت خرید با OTP',
+  ],
+  [
+    'purchaseInquiryByCard',
+    '/api/v1/fara/inquiry/purchaseinquiry',
+    (g) => g.purchaseInquiryByCard(new FaraCardPurchaseRequest({ itemOrderId: 1, nationalCode: 'n' })),
+    'خطا در ثبت خرید با کارت بانکی',
+  ],
+  [
+    'confirmOrderByOtp',
+    '/api/v1/fara/payment/confirmorderbyotp',
+    (g) => g.confirmOrderByOtp(new FaraOtpConfirmRequest({ itemOrderId: 1, otp: '1' })),
+    'خطا در تایید نهایی سفارش با OTP',
+  ],
+  [
+    'confirmOrderByCard',
+    '/api/v1/fara/payment/confirmorder',
+    (g) => g.confirmOrderByCard(new FaraCardConfirmRequest({ itemOrderId: 1, nationalCode: 'n' })),
+    'خطا در تایید نهایی سفارش با کارت',
+  ],
+  [
+    'cancelInquiryByOtp',
+    '/api/v1/fara/payment/ordercancelationbyotp',
+    (g) => g.cancelInquiryByOtp(new FaraOtpCancelRequest({ itemOrderId: 1, otp: '1' })),
+    'خطا در لغو استعلام با OTP',
+  ],
+  [
+    'cancelInquiryByCard',
+    '/api/v1/fara/payment/ordercancelation',
+    (g) => g.cancelInquiryByCard(new FaraCardCancelRequest({ itemOrderId: 1, nationalCode: 'n' })),
+    'خطا در لغو استعلام با کارت',
+  ],
+  [
+    'reversePurchaseByOtp',
+    '/api/v1/fara/payment/reverseorderbyotp',
+    (g) => g.reversePurchaseByOtp(new FaraOtpReverseRequest({ itemOrderId: 1, otp: '1' })),
+    'خطا در بازگشت / لغو خرید با OTP',
+  ],
+  [
+    'reversePurchaseByCard',
+    '/api/v1/fara/payment/reverseorder',
+    (g) => g.reversePurchaseByCard(new FaraCardReverseRequest({ itemOrderId: 1, nationalCode: 'n' })),
+    'خطا در بازگشت / لغو خرید با کارت',
+  ],
 ];
 
 describe('gateway operations over HTTP', () => {
@@ -76,7 +116,11 @@ describe('gateway operations over HTTP', () => {
   it.each([401, 422, 500])('a %i reply is read as a refusal and keeps the session', async (status) => {
     server.on('POST', '/api/v1/fara/inquiry/itemorderbyotp', {
       status,
-      body: { isError: true, message: 'POST Request unsuccessful.', result: { status: false, responseCode: 58, description: 'Customer has an active request' } },
+      body: {
+        isError: true,
+        message: 'POST Request unsuccessful.',
+        result: { status: false, responseCode: 58, description: 'Customer has an active request' },
+      },
     });
     const response = await gateway.inquiryByOtp(otpInquiry);
     expect(response).toMatchObject({ success: false, statusCode: status, responseCode: 58 });
@@ -111,7 +155,10 @@ describe('gateway operations over HTTP', () => {
 describe('ping over HTTP', () => {
   it('posts without a body and reads the result', async () => {
     server.on('POST', '/api/v1/fara/ping', {
-      body: { meta: { status: true, message: 'Operation completed successfully.', tracking_code: '445566' }, data: { business_id: 3, business_name: 'فروشگاه نمونه', environment: 'sandbox' } },
+      body: {
+        meta: { status: true, message: 'Operation completed successfully.', tracking_code: '445566' },
+        data: { business_id: 3, business_name: 'فروشگاه نمونه', environment: 'sandbox' },
+      },
     });
     const response = await gateway.ping();
     expect(response).toMatchObject({ success: true, statusCode: 200, trackingCode: '445566' });

@@ -219,7 +219,11 @@ describe('the inquiry', () => {
     fill(sale, RICE);
     sale.gateway.answerNext(
       'inquiryByOtp',
-      FaraInquiryResponse.fromResponse(200, { isError: false, message: 'Operation completed successfully.', result: { status: true, responseCode: 0, description: 'عملیات با موفقیت انجام شد.', data } }),
+      FaraInquiryResponse.fromResponse(200, {
+        isError: false,
+        message: 'Operation completed successfully.',
+        result: { status: true, responseCode: 0, description: 'عملیات با موفقیت انجام شد.', data },
+      }),
     );
     const reply = await inquireByOtp(sale);
     expect([reply.success, reply.displayErrorMessage]).toEqual([false, 'خطا در انجام عملیات (200)']);
@@ -335,7 +339,11 @@ describe('the purchase by provider and method', () => {
     const purchase = sale.controller.executePurchase();
     await terminalWaits(sale, 'purchase');
     expect(sale.sim.pending()?.amount).toBe('350000');
-    expect(sale.controller.state).toMatchObject({ isPurchaseLoading: true, isPosLoading: true, posTransactionMessage: SaleTerminalTexts.behpardakhtPurchaseWaiting });
+    expect(sale.controller.state).toMatchObject({
+      isPurchaseLoading: true,
+      isPosLoading: true,
+      posTransactionMessage: SaleTerminalTexts.behpardakhtPurchaseWaiting,
+    });
     sale.sim.approve();
     const reply = await purchase;
     expect(reply.success).toBe(true);
@@ -367,7 +375,11 @@ describe('the purchase by provider and method', () => {
     sale.sim.decline('51');
     const reply = await purchase;
     expect(reply.success).toBe(false);
-    expect(sale.controller.state).toMatchObject({ errorMessage: 'موجودی حساب کافی نیست', posTransactionMessage: 'موجودی حساب کافی نیست', isPurchaseLoading: false });
+    expect(sale.controller.state).toMatchObject({
+      errorMessage: 'موجودی حساب کافی نیست',
+      posTransactionMessage: 'موجودی حساب کافی نیست',
+      isPurchaseLoading: false,
+    });
     expect(sale.controller.state.resultData).toBeDefined();
     expect(sale.gateway.ops()).toEqual(['inquiryByOtp']);
   });
@@ -571,7 +583,12 @@ describe('the purchase by provider and method', () => {
     const purchase = sale.controller.executePurchase();
     await terminalWaits(sale, 'faraPayment');
     const data = JSON.parse(sale.sim.calls.at(-1)!.args!.data as string);
-    expect(data).toMatchObject({ Amount: cash, KEY_FARA_AMOUNT: credit, RRN: state.posRrn, FaraTraceId: state.resultData!.orderTrace || String(state.resultData!.itemOrderId) });
+    expect(data).toMatchObject({
+      Amount: cash,
+      KEY_FARA_AMOUNT: credit,
+      RRN: state.posRrn,
+      FaraTraceId: state.resultData!.orderTrace || String(state.resultData!.itemOrderId),
+    });
     sale.sim.approve();
     expect((await purchase).success).toBe(true);
     expect(sale.gateway.ops()).toEqual(['inquiryByCard', 'purchaseInquiryByCard']);
@@ -754,7 +771,7 @@ describe('the card read and its Mana session', () => {
 });
 
 describe('the session ending during a sale', () => {
-  it('without an order, the buyer\'s code and phone go with the session', () => {
+  it("without an order, the buyer's code and phone go with the session", () => {
     const sale = saleWith();
     fill(sale, RICE);
     sale.controller.setOtp('111111');
@@ -1024,7 +1041,9 @@ describe('a Mana payment the terminal will not let go of', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     // The session stays open, but the terminal's last result is this payment.
     sale.sim.scriptNext('behpardakht', 'cancelManaPurchase', { reply: false });
-    sale.sim.scriptNext('behpardakht', 'getLastTransactionResult', { reply: JSON.stringify({ resultCode: '000', resultDescription: 'تراکنش موفق', retrievalReferencedNumber: '7001' }) });
+    sale.sim.scriptNext('behpardakht', 'getLastTransactionResult', {
+      reply: JSON.stringify({ resultCode: '000', resultDescription: 'تراکنش موفق', retrievalReferencedNumber: '7001' }),
+    });
     await vi.advanceTimersByTimeAsync(99_000);
     expect((await purchase).success).toBe(false);
     expect(sale.controller.state.isCashShareCollected).toBe(true);
@@ -1082,7 +1101,8 @@ describe('the settlement', () => {
     expect((await sale.controller.executePurchase()).success).toBe(true); // no cash share
   }
 
-  const refusedIn200 = (description: string) => FaraInquiryResponse.fromResponse(200, { isError: false, result: { status: false, responseCode: 31, description } });
+  const refusedIn200 = (description: string) =>
+    FaraInquiryResponse.fromResponse(200, { isError: false, result: { status: false, responseCode: 31, description } });
 
   it('a confirmation refused with HTTP 200 is not done: the order stays registered with the gateway words, and a new try goes through', async () => {
     const sale = saleWith();
@@ -1125,7 +1145,10 @@ describe('the settlement', () => {
   it('a reverse undoes the registered purchase; a refused reverse keeps the order', async () => {
     const sale = saleWith();
     await registered(sale);
-    sale.gateway.answerNext('reversePurchaseByOtp', FaraInquiryResponse.fromResponse(500, { isError: true, message: 'POST Request unsuccessful.', result: null }));
+    sale.gateway.answerNext(
+      'reversePurchaseByOtp',
+      FaraInquiryResponse.fromResponse(500, { isError: true, message: 'POST Request unsuccessful.', result: null }),
+    );
     const refused = await sale.controller.reversePurchase();
     expect(refused.success).toBe(false);
     expect(sale.controller.state).toMatchObject({ isCancelLoading: false, errorMessage: 'خطا در انجام عملیات (500)' });
@@ -1155,7 +1178,10 @@ describe('the settlement', () => {
     fill(sale, RICE, SODA);
     await readCardOnBehpardakht(sale, 1);
     const order = sale.controller.state.resultData;
-    sale.gateway.answerNext('cancelInquiryByCard', FaraInquiryResponse.fromResponse(400, { isError: true, result: { status: false, responseCode: 58, description: 'active request' } }));
+    sale.gateway.answerNext(
+      'cancelInquiryByCard',
+      FaraInquiryResponse.fromResponse(400, { isError: true, result: { status: false, responseCode: 58, description: 'active request' } }),
+    );
     const refused = await sale.controller.cancelInquiryOrder();
     expect(refused.success).toBe(false);
     expect(sale.sim.manaSessionOpen).toBe(false);
@@ -1163,7 +1189,11 @@ describe('the settlement', () => {
     const accepted = await sale.controller.cancelInquiryOrder();
     expect(accepted.success).toBe(true);
     expect(sale.controller.state.resultData).toBeUndefined();
-    expect(sale.gateway.calls.at(-1)!.body).toEqual({ itemOrderId: order!.itemOrderId, nationalCode: 'MANA-TOKEN-1002', cardNumber: sale.sim.cards[1].maskedCardNumber });
+    expect(sale.gateway.calls.at(-1)!.body).toEqual({
+      itemOrderId: order!.itemOrderId,
+      nationalCode: 'MANA-TOKEN-1002',
+      cardNumber: sale.sim.cards[1].maskedCardNumber,
+    });
   });
 });
 
@@ -1196,7 +1226,14 @@ describe('one operation at a time', () => {
 
 describe('the receipt', () => {
   const order = () => ({ orderTrace: 'TR-9', creditAmount: 1000, cashPayableAmount: 500 }) as never;
-  const user = JSON.stringify({ id: 1, phone_number: CASHIER, businesses: [{ id: 101, name: ' فروشگاه اول ' }, { id: 102, name: 'فروشگاه دوم' }] });
+  const user = JSON.stringify({
+    id: 1,
+    phone_number: CASHIER,
+    businesses: [
+      { id: 101, name: ' فروشگاه اول ' },
+      { id: 102, name: 'فروشگاه دوم' },
+    ],
+  });
 
   it.each([
     ['Behpardakht', 'behpardakht', 'customPrint', 'base64:فروشگاه دوم'],
@@ -1442,7 +1479,10 @@ describe('the journal', () => {
       return write(key, value);
     };
     const reply = await run(sale);
-    expect([reply.success, reply.message]).toEqual([false, 'ذخیره اطلاعات فروش در حافظه امن دستگاه انجام نشد. برای جلوگیری از دریافت وجه بدون سابقه، این مرحله انجام نشد. لطفاً دوباره تلاش کنید.']);
+    expect([reply.success, reply.message]).toEqual([
+      false,
+      'ذخیره اطلاعات فروش در حافظه امن دستگاه انجام نشد. برای جلوگیری از دریافت وجه بدون سابقه، این مرحله انجام نشد. لطفاً دوباره تلاش کنید.',
+    ]);
     expect(sale.gateway.ops()).toEqual(before);
     expect(sale.sim.pending()).toBeFalsy();
     expect(sale.controller.state.isStepRunning).toBe(false);
@@ -1522,7 +1562,11 @@ describe('the app ended while the terminal had the screen', () => {
     sale.world.registry.read(restoredResultsProvider).deliver({ pluginId, methodName: 'launchPayment', success: true, data: { value: reply } });
 
   it.each([
-    ['approved: the payment is the sale\'s, registered without a second charge', JSON.stringify({ resultCode: '000', retrievalReferencedNumber: '111222333444' }), 'paid'],
+    [
+      "approved: the payment is the sale's, registered without a second charge",
+      JSON.stringify({ resultCode: '000', retrievalReferencedNumber: '111222333444' }),
+      'paid',
+    ],
     ['declined: nothing was taken and the order can be bought again', JSON.stringify({ resultCode: '51', resultDescription: 'موجودی کافی نیست' }), 'inquired'],
   ] as const)('Behpardakht, the result handed to the new process answers first; %s', async (_, reply, phase) => {
     const { next, saleId, amount } = await endedDuringThePayment('behpardakht');
@@ -1542,7 +1586,7 @@ describe('the app ended while the terminal had the screen', () => {
     }
   });
 
-  it('Pardakht Novin: the cashier is asked, and the terminal\'s answer handed over while the question is open answers it', async () => {
+  it("Pardakht Novin: the cashier is asked, and the terminal's answer handed over while the question is open answers it", async () => {
     const { next, saleId, amount } = await endedDuringThePayment('pardakhtNovin');
     expect(await next.controller.resumeSale(saleId)).toBe(true);
     await vi.waitFor(() => expect(next.controller.state.phase).toMatchObject({ kind: 'paymentUnknown', asksCashier: true }));

@@ -164,7 +164,13 @@ function lineToJournal(item: InquiryItemConfig): JournalLine {
 }
 
 /** Where a sale written in `kind` goes on after a restart: a step that was running is not known to have ended. */
-function resumedPhase(kind: string, orderId: number, request: TerminalRequestRecord | undefined, hasPayment: boolean, registered: boolean): SalePhase | undefined {
+function resumedPhase(
+  kind: string,
+  orderId: number,
+  request: TerminalRequestRecord | undefined,
+  hasPayment: boolean,
+  registered: boolean,
+): SalePhase | undefined {
   const unsure = { title: 'نتیجه آخرین مرحله نامعلوم است', text: 'برنامه پیش از دریافت پاسخ این مرحله بسته شد. وضعیت سفارش را بررسی کرده و دوباره تلاش کنید.' };
   if (registered) {
     return kind === 'confirming' || kind === 'reversing' ? { kind: 'registered', orderId, failure: unsure } : { kind: 'registered', orderId };
@@ -288,7 +294,13 @@ export class InquiryController extends StateNotifier<InquiryState> {
       saleId: state.saleId,
       owner: state.owner ?? { userId: null, businessId: null },
       method: state.method,
-      credentials: { otp: state.otp, mobileNumber: state.mobileNumber, nationalCode: state.nationalCode, cardNumber: state.cardNumber, posRrn: state.posRrn ?? null },
+      credentials: {
+        otp: state.otp,
+        mobileNumber: state.mobileNumber,
+        nationalCode: state.nationalCode,
+        cardNumber: state.cardNumber,
+        posRrn: state.posRrn ?? null,
+      },
       terminalId: state.terminalId ?? null,
       terminalNumber: state.terminalNumber ?? null,
       order: state.resultData?.toJson() ?? null,
@@ -420,7 +432,15 @@ export class InquiryController extends StateNotifier<InquiryState> {
     if (
       !this._send(
         { type: 'inquirySent' },
-        { clearError: true, clearResponse: true, clearResultData: true, clearCashSharePayment: true, clearTerminalRequest: true, clearGatewayWarning: true, clearPosMessage: overtakesRead },
+        {
+          clearError: true,
+          clearResponse: true,
+          clearResultData: true,
+          clearCashSharePayment: true,
+          clearTerminalRequest: true,
+          clearGatewayWarning: true,
+          clearPosMessage: overtakesRead,
+        },
       )
     ) {
       return FaraInquiryResponse.fromError({ message: InquiryTexts.busy });
@@ -433,7 +453,9 @@ export class InquiryController extends StateNotifier<InquiryState> {
       const orderItems = this.state.items.map((item) => item.toFaraItem());
       const amount = orderItems.reduce((sum, item) => sum + item.amount, 0);
       const reply = byCard
-        ? await this._repository.inquiryByCard(new FaraCardInquiryRequest({ terminalId, amount, orderItems, nationalCode, cardNumber: nonEmpty(state.cardNumber) }))
+        ? await this._repository.inquiryByCard(
+            new FaraCardInquiryRequest({ terminalId, amount, orderItems, nationalCode, cardNumber: nonEmpty(state.cardNumber) }),
+          )
         : await this._repository.inquiryByOtp(
             new FaraOtpInquiryRequest({ terminalId, amount, orderItems, otp, mobileNumber: nonEmpty(Validators.normalizeDigits(state.mobileNumber)) }),
           );
@@ -779,7 +801,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
     await this._writePayment(saleId, paid.cashSharePayment);
     if (!this._stillIn(token)) {
       // The sale gave up waiting and asked about the payment: this is the answer.
-      if (this._asksAbout(itemOrderId)) this._send({ type: 'paymentFound' }, { cashSharePayment: paid.cashSharePayment, posTransactionMessage: paid.posTransactionMessage });
+      if (this._asksAbout(itemOrderId))
+        this._send({ type: 'paymentFound' }, { cashSharePayment: paid.cashSharePayment, posTransactionMessage: paid.posTransactionMessage });
       return FaraInquiryResponse.fromError({ message: InquiryTexts.busy });
     }
     this._send({ type: 'cashSettled' }, { cashSharePayment: paid.cashSharePayment, posTransactionMessage: paid.posTransactionMessage });
@@ -798,7 +821,13 @@ export class InquiryController extends StateNotifier<InquiryState> {
    * asks whether the buyer paid.
    */
   private _cancelOnTerminal(): void {
-    if (!this._send({ type: 'cancelAsked' }, { posTransactionMessage: InquiryTexts.cancelOnTerminal, waitEndsAt: this._now().getTime() + CANCEL_ON_TERMINAL_WAIT_MS })) return;
+    if (
+      !this._send(
+        { type: 'cancelAsked' },
+        { posTransactionMessage: InquiryTexts.cancelOnTerminal, waitEndsAt: this._now().getTime() + CANCEL_ON_TERMINAL_WAIT_MS },
+      )
+    )
+      return;
     const token = this._entered;
     setTimeout(() => {
       if (!this._stillIn(token) || !this.state.isIn('collecting')) return;
@@ -812,7 +841,10 @@ export class InquiryController extends StateNotifier<InquiryState> {
   private _cashFailed(token: object, text: string): FaraInquiryResponse {
     const failure = FaraInquiryResponse.fromError({ message: text });
     if (!this._stillIn(token)) return failure;
-    this._send({ type: 'cashFailed', failure: { title: StepTitles.purchase, text } }, { lastResponse: failure, errorMessage: text, posTransactionMessage: text });
+    this._send(
+      { type: 'cashFailed', failure: { title: StepTitles.purchase, text } },
+      { lastResponse: failure, errorMessage: text, posTransactionMessage: text },
+    );
     void this._write();
     return failure;
   }
@@ -820,7 +852,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
   /** Writes a payment into the sale's record, whatever the sale on screen is doing now. */
   private async _writePayment(saleId: string | undefined, payment: CashSharePayment | undefined): Promise<void> {
     if (saleId === undefined || payment === undefined) return;
-    const state = this.state.saleId === saleId ? this.state.copyWith({ cashSharePayment: payment, phase: { kind: 'paid', orderId: payment.itemOrderId } }) : undefined;
+    const state =
+      this.state.saleId === saleId ? this.state.copyWith({ cashSharePayment: payment, phase: { kind: 'paid', orderId: payment.itemOrderId } }) : undefined;
     if (state !== undefined) {
       await this._write(state);
       return;
@@ -845,7 +878,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
 
   /** Registers the purchase at the gateway, from a paid phase. */
   private async _register(itemOrderId: number, byCard: boolean): Promise<FaraInquiryResponse> {
-    if (!this._send({ type: 'registrationSent' }, { clearError: true, clearGatewayWarning: true })) return FaraInquiryResponse.fromError({ message: InquiryTexts.busy });
+    if (!this._send({ type: 'registrationSent' }, { clearError: true, clearGatewayWarning: true }))
+      return FaraInquiryResponse.fromError({ message: InquiryTexts.busy });
     const token = this._entered;
     const cashTaken = this.state.isCashShareCollected;
     if (!(await this._write())) return this._registrationRefused(token, FaraInquiryResponse.fromError({ message: JOURNAL_WRITE_FAILED_TEXT }), cashTaken);
@@ -1027,7 +1061,11 @@ export class InquiryController extends StateNotifier<InquiryState> {
     }
   }
 
-  private _settlementRefused(token: object, step: { refused: (failure: StepFailure) => SaleEvent; title: string }, reply: FaraInquiryResponse): FaraInquiryResponse {
+  private _settlementRefused(
+    token: object,
+    step: { refused: (failure: StepFailure) => SaleEvent; title: string },
+    reply: FaraInquiryResponse,
+  ): FaraInquiryResponse {
     if (!this._stillIn(token)) return reply;
     const text = reply.displayErrorMessage;
     this._send(step.refused({ title: step.title, text }), { lastResponse: reply, errorMessage: text });
@@ -1443,7 +1481,10 @@ function paidAtOf(result: PosTransactionResultFields | null): string | undefined
 export function checkedInquiryReply(
   reply: FaraInquiryResponse,
   sentTotal: number,
-): { kind: 'order'; data: FaraInquiryResultData } | { kind: 'failure'; failure: FaraInquiryResponse } | { kind: 'badOrder'; orderId: number; failure: FaraInquiryResponse } {
+):
+  | { kind: 'order'; data: FaraInquiryResultData }
+  | { kind: 'failure'; failure: FaraInquiryResponse }
+  | { kind: 'badOrder'; orderId: number; failure: FaraInquiryResponse } {
   if (!reply.success) return { kind: 'failure', failure: reply };
   const data = reply.data;
   const generalFailure = FaraInquiryResponse.fromError({

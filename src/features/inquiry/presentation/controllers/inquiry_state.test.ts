@@ -55,7 +55,9 @@ describe('copying the state', () => {
   ])('%s empties its field and wins over a value given with it', (_flag, change, field) => {
     const next = full.copyWith(change);
     expect(next[field]).toBeUndefined();
-    const others = (['errorMessage', 'posTransactionMessage', 'posRrn', 'lastResponse', 'resultData', 'gatewayWarning', 'cashSharePayment'] as const).filter((f) => f !== field);
+    const others = (['errorMessage', 'posTransactionMessage', 'posRrn', 'lastResponse', 'resultData', 'gatewayWarning', 'cashSharePayment'] as const).filter(
+      (f) => f !== field,
+    );
     for (const other of others) expect(next[other]).toBe(full[other]);
   });
 

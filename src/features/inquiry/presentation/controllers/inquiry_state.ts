@@ -288,7 +288,18 @@ export class InquiryState implements InquiryStateFields {
 
   /** A value not given keeps the field; a clearing flag empties its field and wins over a value given with it. */
   copyWith(change: InquiryStateChange = {}): InquiryState {
-    const { clearError, clearPosMessage, clearPosRrn, clearResponse, clearResultData, clearCashSharePayment, clearGatewayWarning, clearTerminalRequest, clearWaitEndsAt, ...values } = change;
+    const {
+      clearError,
+      clearPosMessage,
+      clearPosRrn,
+      clearResponse,
+      clearResultData,
+      clearCashSharePayment,
+      clearGatewayWarning,
+      clearTerminalRequest,
+      clearWaitEndsAt,
+      ...values
+    } = change;
     return new InquiryState(
       copyRecord<InquiryStateFields>(this, values, {
         errorMessage: clearError,

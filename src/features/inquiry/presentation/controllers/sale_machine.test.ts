@@ -144,7 +144,11 @@ describe('the sale table', () => {
   });
 });
 
-const envelope = (status: boolean, description: string, data: unknown = null) => ({ isError: !status, message: 'm', result: { status, responseCode: status ? 0 : 31, description, data } });
+const envelope = (status: boolean, description: string, data: unknown = null) => ({
+  isError: !status,
+  message: 'm',
+  result: { status, responseCode: status ? 0 : 31, description, data },
+});
 const succeeded = (data: unknown) => FaraInquiryResponse.fromResponse(200, envelope(true, 'عملیات با موفقیت انجام شد.', data));
 const orderJson = { creditAmount: 400, amount: 1000, orderTrace: 'TR-1', itemOrderId: 77 };
 const GENERAL_FAILURE = 'خطا در انجام عملیات (200)';
@@ -171,7 +175,12 @@ describe('the inquiry reply', () => {
     // The success words must not be the failure's.
     ['a success without an order block', succeeded(null), 'failure', GENERAL_FAILURE],
     ['a success whose order cannot be read', succeeded({ ...orderJson, creditAmount: '400' }), 'failure', GENERAL_FAILURE],
-    ['a refusal', FaraInquiryResponse.fromResponse(409, envelope(false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.')), 'failure', 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.'],
+    [
+      'a refusal',
+      FaraInquiryResponse.fromResponse(409, envelope(false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.')),
+      'failure',
+      'وضعیت سفارش اجازه این عملیات را نمی‌دهد.',
+    ],
     // Figures the buyer's money would rest on: the order is cancelled, the cashier told.
     ['a total missing (read as 0)', succeeded({ creditAmount: 0, orderTrace: 'TR-1', itemOrderId: 77 }), 'badOrder', FIGURES_WRONG],
     ['a total other than the one sent', succeeded({ ...orderJson, amount: 900 }), 'badOrder', FIGURES_WRONG],

@@ -117,7 +117,8 @@ export function transition(phase: SalePhase, event: SaleEvent): SalePhase {
       if (event.type === 'inquiryFailed') return { kind: 'idle', failure: event.failure };
       return phase;
     case 'inquired':
-      if (event.type === 'collectStarted') return { kind: 'collecting', orderId: phase.orderId, provider: event.provider, amount: event.amount, cancelAsked: false };
+      if (event.type === 'collectStarted')
+        return { kind: 'collecting', orderId: phase.orderId, provider: event.provider, amount: event.amount, cancelAsked: false };
       if (event.type === 'paymentFound') return { kind: 'paid', orderId: phase.orderId };
       if (event.type === 'cancelSent') return { kind: 'cancelling', orderId: phase.orderId, from: 'inquired' };
       // A new inquiry (or card read) replaces an order the cashier left; the journal keeps it.
@@ -127,7 +128,8 @@ export function transition(phase: SalePhase, event: SaleEvent): SalePhase {
     case 'collecting':
       if (event.type === 'cashSettled' || event.type === 'paymentFound') return { kind: 'paid', orderId: phase.orderId };
       if (event.type === 'cashFailed') return { kind: 'inquired', orderId: phase.orderId, failure: event.failure };
-      if (event.type === 'outcomeUnknown') return { kind: 'paymentUnknown', orderId: phase.orderId, provider: phase.provider, amount: phase.amount, asksCashier: false };
+      if (event.type === 'outcomeUnknown')
+        return { kind: 'paymentUnknown', orderId: phase.orderId, provider: phase.provider, amount: phase.amount, asksCashier: false };
       if (event.type === 'cancelAsked') return phase.cancelAsked ? phase : { ...phase, cancelAsked: true };
       return phase;
     case 'paymentUnknown':
@@ -142,7 +144,9 @@ export function transition(phase: SalePhase, event: SaleEvent): SalePhase {
     case 'registering':
       if (event.type === 'registered') return { kind: 'registered', orderId: phase.orderId };
       if (event.type === 'registrationRefused') {
-        return event.cashTaken ? { kind: 'paid', orderId: phase.orderId, failure: event.failure } : { kind: 'inquired', orderId: phase.orderId, failure: event.failure };
+        return event.cashTaken
+          ? { kind: 'paid', orderId: phase.orderId, failure: event.failure }
+          : { kind: 'inquired', orderId: phase.orderId, failure: event.failure };
       }
       return phase;
     case 'registered':

@@ -75,7 +75,10 @@ describe('InquiryScreen: the code method', () => {
     expect(navigator.openOverlays.map((o) => o.name)).toEqual(['inquiry-success']);
   });
 
-  it.each([['empty', ''], ['only spaces', '   ']])('warns and sends nothing for a code that is %s', (_, code) => {
+  it.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+  ])('warns and sends nothing for a code that is %s', (_, code) => {
     const world = saleWorld();
     showInquiry(world);
     typeCode(code);
@@ -89,7 +92,9 @@ describe('InquiryScreen: the code method', () => {
     showInquiry(world);
     typeCode('123');
     submit();
-    await world.controller.answer('submitInquiry', reply(false, { description: 'Invalid TOTP code' }), { errorMessage: 'کد اعتبارسنجی (OTP) وارد شده نامعتبر است.' });
+    await world.controller.answer('submitInquiry', reply(false, { description: 'Invalid TOTP code' }), {
+      errorMessage: 'کد اعتبارسنجی (OTP) وارد شده نامعتبر است.',
+    });
     expect(toastTexts(world)).toEqual([
       'error|خطا در فرآیند استعلام|کد اعتبارسنجی (OTP) وارد شده نامعتبر است.|4',
       'error|استعلام ناموفق|کد اعتبارسنجی (OTP) وارد شده نامعتبر است.|4',
@@ -169,7 +174,10 @@ describe('InquiryScreen: the card method', () => {
     showInquiry(world);
     doubleTap('card-button');
     expect(world.controller.calls).toEqual(['startManaCardInquiry']);
-    world.controller.update({ phase: { kind: 'readingCard', provider: 'behpardakht' }, posTransactionMessage: 'دستگاه پوز آماده کشیدن کارت است... لطفاً کارت مشتری را روی پوز بکشید.' });
+    world.controller.update({
+      phase: { kind: 'readingCard', provider: 'behpardakht' },
+      posTransactionMessage: 'دستگاه پوز آماده کشیدن کارت است... لطفاً کارت مشتری را روی پوز بکشید.',
+    });
     expect(screen.getByTestId('pos-status').textContent).toContain('دستگاه پوز آماده کشیدن کارت است');
     // The bottom button is not held back by the terminal wait.
     expect(screen.getByTestId('inquiry-submit').getAttribute('aria-disabled')).toBeNull();
@@ -182,7 +190,12 @@ describe('InquiryScreen: the card method', () => {
     const { navigator } = showInquiry(world);
     world.controller.update({ phase: { kind: 'inquiring' }, cardNumber: '603799******1234', nationalCode: 'MANA-TOKEN-1001' });
     expect(sheetOpen()).toBe(false);
-    world.controller.update({ phase: { kind: 'inquired', orderId: 1 }, resultData: orderData(), lastResponse: reply(true, { data: orderData() }), posTransactionMessage: 'استعلام ویترل با موفقیت انجام شد. آماده تایید و پرداخت.' });
+    world.controller.update({
+      phase: { kind: 'inquired', orderId: 1 },
+      resultData: orderData(),
+      lastResponse: reply(true, { data: orderData() }),
+      posTransactionMessage: 'استعلام ویترل با موفقیت انجام شد. آماده تایید و پرداخت.',
+    });
     await settle();
     expect(sheetOpen()).toBe(true);
     world.controller.update({ posTransactionMessage: 'پیام دیگر' });
@@ -206,7 +219,10 @@ describe('InquiryScreen: the card method', () => {
     expect(sheetOpen()).toBe(opens);
   });
 
-  it.each([['the card button', 'card-button'], ['the bottom button', 'inquiry-submit']])('with an inquired order, %s opens the sheet once, without a new inquiry, even for two quick taps', async (_, testId) => {
+  it.each([
+    ['the card button', 'card-button'],
+    ['the bottom button', 'inquiry-submit'],
+  ])('with an inquired order, %s opens the sheet once, without a new inquiry, even for two quick taps', async (_, testId) => {
     const world = saleWorld({ method: 'card', resultData: orderData() });
     showInquiry(world);
     doubleTap(testId);

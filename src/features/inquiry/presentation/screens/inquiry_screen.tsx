@@ -58,12 +58,29 @@ function MethodSelector({ method, controller }: { method: InquiryState['method']
   return (
     <div data-testid="method-selector" className="flex gap-1 rounded-[16px] border border-line bg-surface p-1">
       <MethodSegment selected={method === 'card'} icon={<CreditCard size={18} aria-hidden />} label="کارت بانکی" onTap={() => controller.setMethod('card')} />
-      <MethodSegment selected={method === 'otp'} icon={<MessageSquareText size={18} aria-hidden />} label="استعلام با کد OTP" onTap={() => controller.setMethod('otp')} />
+      <MethodSegment
+        selected={method === 'otp'}
+        icon={<MessageSquareText size={18} aria-hidden />}
+        label="استعلام با کد OTP"
+        onTap={() => controller.setMethod('otp')}
+      />
     </div>
   );
 }
 
-function CodeForm({ code, phone, onCode, onPhone, onSubmit }: { code: string; phone: string; onCode: (v: string) => void; onPhone: (v: string) => void; onSubmit: () => void }) {
+function CodeForm({
+  code,
+  phone,
+  onCode,
+  onPhone,
+  onSubmit,
+}: {
+  code: string;
+  phone: string;
+  onCode: (v: string) => void;
+  onPhone: (v: string) => void;
+  onSubmit: () => void;
+}) {
   return (
     <div data-testid="otp-form" className="flex flex-col gap-4 rounded-[16px] border border-line bg-surface p-4">
       <TextField
@@ -141,7 +158,11 @@ function CardForm({ controller, onCardAction, onCancelWait }: { controller: Inqu
     <div data-testid="card-form" className="flex flex-col gap-3 rounded-[16px] border border-line bg-surface p-4">
       <div className="flex items-start gap-3 rounded-[12px] bg-accent/5 p-3 text-sm leading-6 text-main">
         <CreditCard className="mt-0.5 shrink-0 text-accent" size={22} aria-hidden />
-        <p>{result ? 'استعلام ویترل دریافت شد. برای تایید یا مشاهده جزئیات دکمه زیر را لمس نمایید.' : 'برای استعلام و دریافت سهمیه ویترل، دکمه زیر را لمس کرده و کارت خریدار را روی پوز بکشید.'}</p>
+        <p>
+          {result
+            ? 'استعلام ویترل دریافت شد. برای تایید یا مشاهده جزئیات دکمه زیر را لمس نمایید.'
+            : 'برای استعلام و دریافت سهمیه ویترل، دکمه زیر را لمس کرده و کارت خریدار را روی پوز بکشید.'}
+        </p>
       </div>
       {state.cardNumber !== '' && (
         <div className="flex items-center justify-between gap-2 text-sm">
@@ -164,17 +185,28 @@ function CardForm({ controller, onCardAction, onCancelWait }: { controller: Inqu
         </div>
       )}
       <ApplePressable onTap={onCardAction} enabled={enabled} testId="card-button" className="w-full">
-        <div aria-disabled={!enabled || undefined} className={`flex min-h-[52px] items-center justify-center gap-2 rounded-[14px] px-3 text-center text-sm font-bold ${buttonLook} ${enabled ? '' : 'opacity-70'}`}>
+        <div
+          aria-disabled={!enabled || undefined}
+          className={`flex min-h-[52px] items-center justify-center gap-2 rounded-[14px] px-3 text-center text-sm font-bold ${buttonLook} ${enabled ? '' : 'opacity-70'}`}
+        >
           {buttonContent}
         </div>
       </ApplePressable>
       {state.isPosLoading && (
-        <button type="button" data-testid="cancel-pos-wait" onClick={onCancelWait} className="mx-auto min-h-11 rounded-[12px] px-4 text-sm font-bold text-error">
+        <button
+          type="button"
+          data-testid="cancel-pos-wait"
+          onClick={onCancelWait}
+          className="mx-auto min-h-11 rounded-[12px] px-4 text-sm font-bold text-error"
+        >
           لغو انتظار پوز
         </button>
       )}
       {state.posTransactionMessage !== undefined && (
-        <div data-testid="pos-status" className="flex items-start gap-2 rounded-[12px] border border-line bg-screen p-3 text-xs leading-5 whitespace-pre-line text-main">
+        <div
+          data-testid="pos-status"
+          className="flex items-start gap-2 rounded-[12px] border border-line bg-screen p-3 text-xs leading-5 whitespace-pre-line text-main"
+        >
           <CheckCircle2 className="mt-0.5 shrink-0 text-accent" size={16} aria-hidden />
           <span>{toPersianDigits(state.posTransactionMessage)}</span>
         </div>
@@ -237,7 +269,10 @@ function InquiryFooter({ controller, label, onSubmit }: { controller: InquiryCon
   const isLoading = useSelector(controller, (s) => s.isLoading);
   const total = useSelector(controller, (s) => s.totalAmount);
   return (
-    <div data-testid="inquiry-footer" className="shrink-0 rounded-t-[24px] border-t border-line bg-surface px-4 pt-4 pb-[max(16px,env(safe-area-inset-bottom))] shadow-[0_-8px_24px_-12px_rgba(15,23,42,0.25)]">
+    <div
+      data-testid="inquiry-footer"
+      className="shrink-0 rounded-t-[24px] border-t border-line bg-surface px-4 pt-4 pb-[max(16px,env(safe-area-inset-bottom))] shadow-[0_-8px_24px_-12px_rgba(15,23,42,0.25)]"
+    >
       <div className="mb-3 flex items-start justify-between gap-2 text-sm">
         <span className="text-secondary">جمع کل مبلغ سفارش:</span>
         <span className="flex flex-col items-end">
@@ -325,7 +360,8 @@ export function InquiryScreen() {
     if (!previous.resultData && next.resultData && next.lastResponse?.success === true && isShown()) openResult(next.resultData);
     // A step of an order tells its failure in its own sheet: one toast for one outcome.
     const noSheet = next.isIn('idle', 'readingCard', 'inquiring');
-    if (noSheet && next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage) showToast(toasts, 'error', 'خطا در فرآیند استعلام', next.errorMessage, 4);
+    if (noSheet && next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage)
+      showToast(toasts, 'error', 'خطا در فرآیند استعلام', next.errorMessage, 4);
   });
 
   const handleCardPurchase = async () => {

@@ -39,7 +39,8 @@ describe('InquirySuccessSheet: what it shows', () => {
     expect(within(other).getByTestId('allocation-title').textContent).toBe('برنج فله');
   });
 
-  const entry = (code: string, extra: Record<string, unknown> = {}) => orderData({ assignedCredits: [{ commodityCode: code, quantity: 4, amount: 1000, unitName: 'عدد', ...extra }] });
+  const entry = (code: string, extra: Record<string, unknown> = {}) =>
+    orderData({ assignedCredits: [{ commodityCode: code, quantity: 4, amount: 1000, unitName: 'عدد', ...extra }] });
   it.each([
     ['the line code, trimmed', line({ id: 1, name: 'با بارکد', sku1: ' 6260155 ', consumer_price: 300 }), entry(' 6260155'), 'با بارکد', 'قیمت واحد:۳۰۰ ریال'],
     ['the product id', line({ id: 77, name: 'با شناسه', sku1: '', consumer_price: 300 }), entry('77'), 'با شناسه', 'قیمت واحد:۳۰۰ ریال'],
@@ -111,12 +112,19 @@ describe('InquirySuccessSheet: buying', () => {
     openSheet(world);
     expect(screen.queryByTestId('pos-wait')).toBeNull();
     tap('purchase');
-    world.controller.update({ phase: { kind: 'collecting', orderId: 1, provider: 'behpardakht', amount: 750000, cancelAsked: false }, posTransactionMessage: 'در حال ارسال مبلغ سهم نقدی (750,000 ریال) به پوز بهپرداخت...' });
+    world.controller.update({
+      phase: { kind: 'collecting', orderId: 1, provider: 'behpardakht', amount: 750000, cancelAsked: false },
+      posTransactionMessage: 'در حال ارسال مبلغ سهم نقدی (750,000 ریال) به پوز بهپرداخت...',
+    });
     expect(screen.getByTestId('pos-wait').textContent).toContain('(۷۵۰,۰۰۰ ریال)');
     doubleTap('cancel-pos');
     expect(world.controller.calls).toEqual(['executePurchase', 'cancelActivePos']);
     expect(screen.getByTestId('cancel-pos').getAttribute('aria-busy')).toBe('true');
-    await world.controller.answer('cancelActivePos', undefined, { phase: { kind: 'inquired', orderId: 1 }, clearResultData: true, posTransactionMessage: 'تراکنش مانا لغو گردید.' });
+    await world.controller.answer('cancelActivePos', undefined, {
+      phase: { kind: 'inquired', orderId: 1 },
+      clearResultData: true,
+      posTransactionMessage: 'تراکنش مانا لغو گردید.',
+    });
     await world.controller.answer('executePurchase', reply(false, { description: 'فرآیند تراکنش توسط کاربر لغو گردید.' }));
     expect(screen.queryByTestId('pos-wait')).toBeNull();
     expect(toastTexts(world)).toEqual(['error|خطا در ثبت خرید|فرآیند تراکنش توسط کاربر لغو گردید.|4']);
@@ -197,12 +205,18 @@ describe('InquirySuccessSheet: leaving without buying', () => {
     await world.controller.answer('cancelInquiryOrder', reply(true));
     await settle();
     expect(world.navigation.navigator.pageNames).toEqual(['home']);
-    expect(toastTexts(world)).toEqual(['warning|انصراف از سفارش|سفارش استعلامشده با موفقیت لغو شد. سهم نقدی (۷۵۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.|10']);
+    expect(toastTexts(world)).toEqual([
+      'warning|انصراف از سفارش|سفارش استعلامشده با موفقیت لغو شد. سهم نقدی (۷۵۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.|10',
+    ]);
   });
 
   it.each([
     ['fails', reply(false, { description: 'خطای شبکه' }), 'خطای شبکه'],
-    ['is refused in the body of a 200', reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }), 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.'],
+    [
+      'is refused in the body of a 200',
+      reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }),
+      'وضعیت سفارش اجازه این عملیات را نمی‌دهد.',
+    ],
   ])('stays open, with the words in the sheet, when the cancellation %s', async (_, answer, words) => {
     const world = saleWorld({ resultData: orderData() });
     openSheet(world);

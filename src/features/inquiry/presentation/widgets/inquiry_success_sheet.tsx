@@ -34,7 +34,11 @@ function AllocationCard({ entry, items }: { entry: AssignedCreditItemModel; item
   const name = product?.name?.trim() ? product.name : entry.commodityName !== '' ? entry.commodityName : covered ? 'کالای ویترل' : 'سایر (مازاد بر اعتبار)';
   const unitPrice = match ? match.unitPrice : entry.quantity >= 1 ? entry.amount / entry.quantity : 0;
   return (
-    <li data-testid="allocation-card" data-covered={covered} className={`flex flex-col gap-2 rounded-[16px] border bg-surface p-3 ${covered ? 'border-success/60' : 'border-line'}`}>
+    <li
+      data-testid="allocation-card"
+      data-covered={covered}
+      className={`flex flex-col gap-2 rounded-[16px] border bg-surface p-3 ${covered ? 'border-success/60' : 'border-line'}`}
+    >
       <div className="flex gap-3">
         <LinePicture image={product?.image} />
         <div className="flex min-w-0 flex-1 flex-col gap-1">
@@ -215,11 +219,27 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
       </div>
       <div className="flex shrink-0 flex-col gap-2 border-t border-line px-4 pt-3">
         {asksCashier && (
-          <div data-testid="payment-question" role="alert" className="flex flex-col gap-2 rounded-[14px] border border-warning/50 bg-warning/10 p-3 text-sm leading-6 text-main">
+          <div
+            data-testid="payment-question"
+            role="alert"
+            className="flex flex-col gap-2 rounded-[14px] border border-warning/50 bg-warning/10 p-3 text-sm leading-6 text-main"
+          >
             <span>{toPersianDigits(posMessage ?? '')}</span>
             <div className="flex gap-2">
-              <SaleActionButton label="پرداخت نشد" icon={<X size={18} aria-hidden />} tone="neutral" onTap={() => void controller.answerPaymentQuestion(false)} testId="payment-not-taken" />
-              <SaleActionButton label="پرداخت شد" icon={<CheckCircle2 size={18} aria-hidden />} tone="accent" onTap={() => void controller.answerPaymentQuestion(true)} testId="payment-taken" />
+              <SaleActionButton
+                label="پرداخت نشد"
+                icon={<X size={18} aria-hidden />}
+                tone="neutral"
+                onTap={() => void controller.answerPaymentQuestion(false)}
+                testId="payment-not-taken"
+              />
+              <SaleActionButton
+                label="پرداخت شد"
+                icon={<CheckCircle2 size={18} aria-hidden />}
+                tone="accent"
+                onTap={() => void controller.answerPaymentQuestion(true)}
+                testId="payment-taken"
+              />
             </div>
           </div>
         )}
@@ -263,7 +283,14 @@ function InquirySuccessSheetBody({ data }: { data: FaraInquiryResultData }) {
             />
           </div>
         ) : (
-          <SaleActionButton label="بستن" icon={<X size={18} aria-hidden />} tone="neutral" running={cancelBusy} onTap={() => void close()} testId="close-sale" />
+          <SaleActionButton
+            label="بستن"
+            icon={<X size={18} aria-hidden />}
+            tone="neutral"
+            running={cancelBusy}
+            onTap={() => void close()}
+            testId="close-sale"
+          />
         )}
       </div>
     </div>

@@ -48,7 +48,10 @@ describe('PurchaseConfirmationSheet: what it shows', () => {
     ['not taken, but nothing to take', true, orderData({ creditAmount: 1950000 }), false],
   ])('says plainly when the cash share was %s', (_, notTaken, data, shown) => {
     const outcome = notTaken ? 'notCollected' : 'collected';
-    const world = saleWorld({ resultData: data, cashSharePayment: { itemOrderId: 9001, provider: 'behpardakht', outcome, amount: data.cashPayableAmount, result: null } });
+    const world = saleWorld({
+      resultData: data,
+      cashSharePayment: { itemOrderId: 9001, provider: 'behpardakht', outcome, amount: data.cashPayableAmount, result: null },
+    });
     openSheet(world, data);
     const box = screen.queryByTestId('cash-not-taken');
     expect(box !== null).toBe(shown);
@@ -129,7 +132,13 @@ describe('PurchaseConfirmationSheet: reversing and closing', () => {
 
   it.each([
     ['done', reply(true), 'info|لغو سفارش|سفارش خرید با موفقیت کنسل شد.|3', true, ''],
-    ['refused in a 200 reply', reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }), 'error|خطا در کنسل کردن خرید|وضعیت سفارش اجازه این عملیات را نمی‌دهد.|4', false, 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.'],
+    [
+      'refused in a 200 reply',
+      reply(false, { statusCode: 200, description: 'وضعیت سفارش اجازه این عملیات را نمی‌دهد.' }),
+      'error|خطا در کنسل کردن خرید|وضعیت سفارش اجازه این عملیات را نمی‌دهد.|4',
+      false,
+      'وضعیت سفارش اجازه این عملیات را نمی‌دهد.',
+    ],
     ['failed', reply(false, { statusCode: 409, description: 'رد شد' }), 'error|خطا در کنسل کردن خرید|رد شد|4', false, 'رد شد'],
   ])('reverses once; %s', async (_, answer, toast, home, words) => {
     const world = saleWorld();
@@ -155,7 +164,9 @@ describe('PurchaseConfirmationSheet: reversing and closing', () => {
     await reverseAndConfirm();
     await world.controller.answer('reversePurchase', reply(true));
     await settle();
-    expect(toastTexts(world)).toEqual(['warning|لغو سفارش|سفارش خرید با موفقیت کنسل شد. سهم نقدی (۷۵۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.|10']);
+    expect(toastTexts(world)).toEqual([
+      'warning|لغو سفارش|سفارش خرید با موفقیت کنسل شد. سهم نقدی (۷۵۰,۰۰۰ ریال) روی پوز از خریدار گرفته شده است؛ آن را به خریدار بازگردانید.|10',
+    ]);
     expect(atHome(world)).toBe(true);
   });
 

@@ -59,7 +59,13 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
       controller.resetAll();
       if (!isShown()) return;
       if (notTaken) {
-        showToast(toasts, 'warning', 'تایید نهایی خرید', `خرید ثبت و نهایی شد، اما سهم نقدی (${formatRials(cash)}) روی پوز دریافت نشد. این مبلغ را جداگانه از خریدار دریافت کنید.`, 10);
+        showToast(
+          toasts,
+          'warning',
+          'تایید نهایی خرید',
+          `خرید ثبت و نهایی شد، اما سهم نقدی (${formatRials(cash)}) روی پوز دریافت نشد. این مبلغ را جداگانه از خریدار دریافت کنید.`,
+          10,
+        );
       } else {
         showToast(toasts, 'success', 'تایید نهایی خرید', 'خرید شما با موفقیت ثبت و نهایی شد.', 4);
       }
@@ -132,7 +138,10 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
       <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 pb-3">
         <StepFailureBox failure={failedStep} testId="confirm-step-failed" />
         {printing !== null && (
-          <div data-testid="receipt-printing" className="flex items-center gap-2 rounded-[14px] border border-accent/25 bg-accent/5 p-3 text-xs leading-5 text-main">
+          <div
+            data-testid="receipt-printing"
+            className="flex items-center gap-2 rounded-[14px] border border-accent/25 bg-accent/5 p-3 text-xs leading-5 text-main"
+          >
             <MonitorSmartphone className="shrink-0 text-accent" size={16} aria-hidden />
             <span className="min-w-0 flex-1">خرید نهایی شد. در حال چاپ رسید روی پوز...</span>
             <TimeLeft endsAt={printing} />
@@ -152,13 +161,20 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
           ))}
         </dl>
         {cashNotTaken && cash > 0 && (
-          <div data-testid="cash-not-taken" role="alert" className="flex items-start gap-2 rounded-[14px] border border-warning/50 bg-warning/10 p-3 text-sm leading-6 text-main">
+          <div
+            data-testid="cash-not-taken"
+            role="alert"
+            className="flex items-start gap-2 rounded-[14px] border border-warning/50 bg-warning/10 p-3 text-sm leading-6 text-main"
+          >
             <AlertTriangle className="mt-1 shrink-0 text-warning" size={18} aria-hidden />
             <span>{`سهم نقدی این خرید (${formatRials(cash)}) روی پوز دریافت نشد. این مبلغ را جداگانه از خریدار دریافت کنید.`}</span>
           </div>
         )}
         {posMessage !== undefined && (
-          <div data-testid="confirm-pos-status" className="flex items-start gap-2 rounded-[14px] border border-accent/25 bg-accent/5 p-3 text-xs leading-5 text-main">
+          <div
+            data-testid="confirm-pos-status"
+            className="flex items-start gap-2 rounded-[14px] border border-accent/25 bg-accent/5 p-3 text-xs leading-5 text-main"
+          >
             <MonitorSmartphone className="mt-0.5 shrink-0 text-accent" size={16} aria-hidden />
             <span className="whitespace-pre-line">{toPersianDigits(`وضعیت پوز: ${posMessage}`)}</span>
           </div>
@@ -171,7 +187,11 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
             </div>
             <ul className="flex flex-col gap-2">
               {items.map((item, index) => (
-                <li key={`${item.commodityCode}-${index}`} data-testid="invoice-line" className="flex items-start justify-between gap-3 rounded-[14px] border border-line bg-surface p-3">
+                <li
+                  key={`${item.commodityCode}-${index}`}
+                  data-testid="invoice-line"
+                  className="flex items-start justify-between gap-3 rounded-[14px] border border-line bg-surface p-3"
+                >
                   <div className="flex min-w-0 flex-col gap-1">
                     <span className="line-clamp-2 text-sm font-bold text-main">{item.cartItem.product.name ?? 'بدون نام'}</span>
                     <span className="text-[11px] text-secondary">

@@ -79,7 +79,13 @@ function SaleReceiptBody({ receipt }: { receipt: SaleReceipt }) {
         )}
       </div>
       <div className="flex shrink-0 gap-2 pb-1">
-        <SecondaryButton label={SaleReceiptTexts.home} icon={<Home size={18} aria-hidden />} className="flex-1" onTap={() => overlay.close()} testId="sale-receipt-home" />
+        <SecondaryButton
+          label={SaleReceiptTexts.home}
+          icon={<Home size={18} aria-hidden />}
+          className="flex-1"
+          onTap={() => overlay.close()}
+          testId="sale-receipt-home"
+        />
         <div className="flex-1">
           <PrimaryButton label={SaleReceiptTexts.newSale} icon={<ShoppingCart size={18} aria-hidden />} onTap={newSale} testId="sale-receipt-new-sale" />
         </div>

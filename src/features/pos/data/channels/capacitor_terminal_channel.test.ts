@@ -52,7 +52,9 @@ describe('CapacitorTerminalChannel', () => {
   });
 
   it('a missing plugin is a plain failure, not an answer of the terminal app', async () => {
-    const { plugin } = fakePlugin({ launchPayment: () => Promise.reject(Object.assign(new Error('"BehpardakhtPos" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' })) });
+    const { plugin } = fakePlugin({
+      launchPayment: () => Promise.reject(Object.assign(new Error('"BehpardakhtPos" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' })),
+    });
     const service = new BehpardakhtPosService(new CapacitorTerminalChannel('c', 'P', ['onManaCardSwiped'], plugin));
     expect(await service.purchase('1000')).toMatchObject({ resultCode: 'EXCEPTION', message: '"BehpardakhtPos" plugin is not implemented on android' });
   });

@@ -8,7 +8,11 @@ describe('SamanApiResponse.fromJson', () => {
     ['a code that is not a number, not successful', { IsSuccess: false, ErrorCode: 'abc' }, { isSuccess: false, errorCode: -1, errorDescription: null }],
     ['a code that is not a number, success as text', { IsSuccess: 'true', ErrorCode: 'abc' }, { isSuccess: true, errorCode: 0, errorDescription: null }],
     ['"True" is not true', { IsSuccess: 'True' }, { isSuccess: false, errorCode: -1, errorDescription: null }],
-    ['the capitalised key wins even when null', { IsSuccess: null, isSuccess: true, ErrorCode: null, errorCode: 5 }, { isSuccess: false, errorCode: -1, errorDescription: null }],
+    [
+      'the capitalised key wins even when null',
+      { IsSuccess: null, isSuccess: true, ErrorCode: null, errorCode: 5 },
+      { isSuccess: false, errorCode: -1, errorDescription: null },
+    ],
     ['a numeric description as text', { IsSuccess: false, ErrorCode: 9, ErrorDescription: 42 }, { isSuccess: false, errorCode: 9, errorDescription: '42' }],
   ])('%s', (_, json, expected) => {
     expect(SamanApiResponse.fromJson(json)).toMatchObject(expected);
@@ -78,8 +82,21 @@ describe('request bodies', () => {
       printItems: [new SamanPrintItem('Vitrell', resNum)],
     }).toJson();
     expect(Object.keys(body)).toEqual([
-      'TerminalID', 'Amount', 'AccountType', 'Additional', 'ResNum', 'Identifier', 'TotalAmount', 'userNotifiable',
-      'TransactionType', 'BillID', 'PayID', 'PurchaseID', 'RefrenceData', 'Amount_Iban', 'PurchaseID_Amount_Iban',
+      'TerminalID',
+      'Amount',
+      'AccountType',
+      'Additional',
+      'ResNum',
+      'Identifier',
+      'TotalAmount',
+      'userNotifiable',
+      'TransactionType',
+      'BillID',
+      'PayID',
+      'PurchaseID',
+      'RefrenceData',
+      'Amount_Iban',
+      'PurchaseID_Amount_Iban',
     ]);
     expect(body).toMatchObject({ Amount: '250000', TotalAmount: '250000', AccountType: 0, TransactionType: 0, BillID: null, ResNum: resNum.slice(0, 50) });
     expect(body.userNotifiable).toEqual({

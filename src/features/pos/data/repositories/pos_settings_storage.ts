@@ -1,11 +1,6 @@
 import type { SecureStorageService } from '@/core/storage/secure_storage_service';
 import { lenientInt } from '@/core/utils/json';
-import {
-  PardakhtNovinPosConfig,
-  PardakhtNovinTerminalModel,
-  PosProviderType,
-  SamanPosConfig,
-} from '../models/pos_provider_type';
+import { PardakhtNovinPosConfig, PardakhtNovinTerminalModel, PosProviderType, SamanPosConfig } from '../models/pos_provider_type';
 
 /** The encrypted store's keys of the terminal settings; none of them ends with the session. */
 export const PosStorageKeys = {

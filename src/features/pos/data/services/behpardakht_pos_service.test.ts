@@ -19,10 +19,20 @@ const sentJson = (key: string) => JSON.parse(lastCall().args![key] as string);
 describe('payment requests', () => {
   type Case = [string, () => Promise<PosTransactionResult>, string, Record<string, unknown>];
   const cases: Case[] = [
-    ['purchase', () => service.purchase(' 120000 '), BehpardakhtTitles.purchase, { transactionType: 'PURCHASE', sessionId: String(NOW), totalAmount: '120000', amount: '120000' }],
+    [
+      'purchase',
+      () => service.purchase(' 120000 '),
+      BehpardakhtTitles.purchase,
+      { transactionType: 'PURCHASE', sessionId: String(NOW), totalAmount: '120000', amount: '120000' },
+    ],
     ['payment', () => service.payment('5000', 'ACC-9'), BehpardakhtTitles.payment, { transactionType: 'PAYMENT', amount: '5000', accountId: 'ACC-9' }],
     ['billPayment', () => service.billPayment('B1', 'P1'), BehpardakhtTitles.billPayment, { transactionType: 'BILL', billID: 'B1', payID: 'P1' }],
-    ['multiPayment', () => service.multiPayment(), BehpardakhtTitles.multiPayment, { transactionType: 'MULTIPAYMENT', amount: '1000', paymentDetail: '123,500,;456,500,;' }],
+    [
+      'multiPayment',
+      () => service.multiPayment(),
+      BehpardakhtTitles.multiPayment,
+      { transactionType: 'MULTIPAYMENT', amount: '1000', paymentDetail: '123,500,;456,500,;' },
+    ],
     ['inventory', () => service.inventory(), BehpardakhtTitles.inventory, { transactionType: 'INVENTORY' }],
     ['inquiry', () => service.inquiry('S-77'), BehpardakhtTitles.inquiry, { transactionType: 'INQUIRY', sessionId: 'S-77' }],
   ];
@@ -57,7 +67,11 @@ describe('payment requests', () => {
   });
 
   it.each([
-    ['no reply (cancelled on the terminal)', () => simulator.cancel(), { resultCode: '1102', message: 'پاسخی از دستگاه دریافت نشد یا عملیات لغو شد.', rawResponse: '' }],
+    [
+      'no reply (cancelled on the terminal)',
+      () => simulator.cancel(),
+      { resultCode: '1102', message: 'پاسخی از دستگاه دریافت نشد یا عملیات لغو شد.', rawResponse: '' },
+    ],
     ['an empty reply', () => simulator.reply(''), { resultCode: '1102', message: 'پاسخی از دستگاه دریافت نشد یا عملیات لغو شد.' }],
     ['a bank refusal', () => simulator.decline('51'), { resultCode: '51', message: 'موجودی حساب کافی نیست' }],
     ['a wrong PIN', () => simulator.approve('0000'), { resultCode: '55' }],
@@ -73,7 +87,12 @@ describe('payment requests', () => {
 
   it('a call that cannot be made at all gives EXCEPTION with its text', async () => {
     simulator.scriptNext('behpardakht', 'launchPayment', { failure: 'plugin missing' });
-    expect(await service.purchase('1000')).toMatchObject({ isSuccess: false, resultCode: 'EXCEPTION', message: 'plugin missing', operationTitle: BehpardakhtTitles.purchase });
+    expect(await service.purchase('1000')).toMatchObject({
+      isSuccess: false,
+      resultCode: 'EXCEPTION',
+      message: 'plugin missing',
+      operationTitle: BehpardakhtTitles.purchase,
+    });
   });
 
   it('an app that is not installed answers with a native error code', async () => {
@@ -130,7 +149,13 @@ describe('text operations', () => {
 
   it('setNavigationBar sends the four switches as JSON booleans', async () => {
     await service.setNavigationBar(true, false, true, false);
-    expect(sentJson('navigationBarData')).toEqual({ versionName: '2.0.0', topBarStatus: false, navigationBarStatus: true, navigationKeyStatus: false, powerKeyStatus: true });
+    expect(sentJson('navigationBarData')).toEqual({
+      versionName: '2.0.0',
+      topBarStatus: false,
+      navigationBarStatus: true,
+      navigationKeyStatus: false,
+      powerKeyStatus: true,
+    });
   });
 
   it('manaInquiry sends the session data only when given', async () => {

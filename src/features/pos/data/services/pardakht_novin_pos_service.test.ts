@@ -18,10 +18,31 @@ const lastCall = () => simulator.calls[simulator.calls.length - 1];
 const HEADER = { AndroidPosMessageHeader: '@@PNA@@', ECRType: '1' };
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
-type Op = { name: string; run: (pkg?: string | null) => Promise<PosTransactionResult>; method: string; title: string; noReply: string; nativeDefault: string | null };
+type Op = {
+  name: string;
+  run: (pkg?: string | null) => Promise<PosTransactionResult>;
+  method: string;
+  title: string;
+  noReply: string;
+  nativeDefault: string | null;
+};
 const ops: Op[] = [
-  { name: 'purchase', run: (pkg) => service.purchase(' 75000 ', pkg), method: 'launchPayment', title: PardakhtNovinTitles.purchase, noReply: 'پاسخی از دستگاه دریافت نشد یا عملیات لغو شد.', nativeDefault: 'خطا در ارتباط با برنامه پوز' },
-  { name: 'faraInquiry', run: (pkg) => service.faraInquiry(pkg, 30000), method: 'launchFaraInquiry', title: PardakhtNovinTitles.faraInquiry, noReply: 'پاسخی از برنامه پرداخت نوین دریافت نشد یا عملیات لغو شد.', nativeDefault: 'خطا در ارتباط با برنامه پرداخت نوین' },
+  {
+    name: 'purchase',
+    run: (pkg) => service.purchase(' 75000 ', pkg),
+    method: 'launchPayment',
+    title: PardakhtNovinTitles.purchase,
+    noReply: 'پاسخی از دستگاه دریافت نشد یا عملیات لغو شد.',
+    nativeDefault: 'خطا در ارتباط با برنامه پوز',
+  },
+  {
+    name: 'faraInquiry',
+    run: (pkg) => service.faraInquiry(pkg, 30000),
+    method: 'launchFaraInquiry',
+    title: PardakhtNovinTitles.faraInquiry,
+    noReply: 'پاسخی از برنامه پرداخت نوین دریافت نشد یا عملیات لغو شد.',
+    nativeDefault: 'خطا در ارتباط با برنامه پرداخت نوین',
+  },
   {
     name: 'faraPayment',
     run: (pkg) => service.faraPayment(' 20000 ', ' 80000 ', ' TR-1 ', pkg, ' RRN-5 ', 30000),
@@ -30,14 +51,25 @@ const ops: Op[] = [
     noReply: 'پاسخی از برنامه پرداخت نوین دریافت نشد یا عملیات لغو شد.',
     nativeDefault: 'خطا در ارتباط با برنامه پرداخت نوین',
   },
-  { name: 'printImage', run: (pkg) => service.printImage(PNG, pkg), method: 'printImage', title: PardakhtNovinTitles.printImage, noReply: 'عملیات چاپ تصویر لغو شد.', nativeDefault: null },
+  {
+    name: 'printImage',
+    run: (pkg) => service.printImage(PNG, pkg),
+    method: 'printImage',
+    title: PardakhtNovinTitles.printImage,
+    noReply: 'عملیات چاپ تصویر لغو شد.',
+    nativeDefault: null,
+  },
 ];
 
 describe('the messages sent', () => {
   it.each([
     ['purchase', 0, { Amount: '75000', TransactionType: '0', SwipeCardTimeout: '60000' }],
     ['faraInquiry', 1, { TransactionType: '06', SwipeCardTimeout: '30000' }],
-    ['faraPayment', 2, { Amount: '20000', FaraTraceId: 'TR-1', RRN: 'RRN-5', KEY_FARA_AMOUNT: '80000', TransactionType: '07', SwipeCardTimeout: '30000', ReceiptType: '1' }],
+    [
+      'faraPayment',
+      2,
+      { Amount: '20000', FaraTraceId: 'TR-1', RRN: 'RRN-5', KEY_FARA_AMOUNT: '80000', TransactionType: '07', SwipeCardTimeout: '30000', ReceiptType: '1' },
+    ],
     ['printImage', 3, { TransactionType: '05', ImageName: 'image.png' }],
   ] as const)('%s: header first, then its keys in order, all texts', async (_name, index, fields) => {
     const done = ops[index].run('ir.co.pna.pos');
@@ -120,7 +152,12 @@ describe('replies', () => {
     expect(simulator.pending()).toMatchObject({ kind: 'faraInquiry', awaitsCard: true });
     simulator.swipe(DEMO_CARDS[0]);
     const result = await done;
-    expect(result).toMatchObject({ isSuccess: true, manaToken: DEMO_HASHED_NATIONAL_ID, hashedCardNumber: DEMO_HASHED_NATIONAL_ID, maskedCardNumber: DEMO_CARDS[0].maskedCardNumber });
+    expect(result).toMatchObject({
+      isSuccess: true,
+      manaToken: DEMO_HASHED_NATIONAL_ID,
+      hashedCardNumber: DEMO_HASHED_NATIONAL_ID,
+      maskedCardNumber: DEMO_CARDS[0].maskedCardNumber,
+    });
     expect(result.rrn).toMatch(/^\d+$/);
   });
 

@@ -147,10 +147,10 @@ export function novinReplyResult(reply: unknown, title: string, noReplyText: str
 
 /** The result of a Pardakht Novin call that was rejected. */
 export function novinErrorResult(error: unknown, title: string, nativeErrorText?: string): PosTransactionResult {
-  if (nativeErrorText !== undefined && isNativeChannelError(error)) return PosTransactionResult.failure(error.code, error.nativeMessage || nativeErrorText, title);
+  if (nativeErrorText !== undefined && isNativeChannelError(error))
+    return PosTransactionResult.failure(error.code, error.nativeMessage || nativeErrorText, title);
   return PosTransactionResult.failure('EXCEPTION', failureText(error), title);
 }
-
 
 function packageArgument(packageName: string | null | undefined): ChannelArguments | undefined {
   return ifPresent(packageName, (name) => ({ packageName: name })) ?? undefined;
@@ -164,4 +164,7 @@ function textOf(value: unknown): string {
   }
 }
 
-export const pardakhtNovinPosServiceProvider = provider('pardakhtNovinPosServiceProvider', (r) => new PardakhtNovinPosService(r.read(pardakhtNovinChannelProvider)));
+export const pardakhtNovinPosServiceProvider = provider(
+  'pardakhtNovinPosServiceProvider',
+  (r) => new PardakhtNovinPosService(r.read(pardakhtNovinChannelProvider)),
+);

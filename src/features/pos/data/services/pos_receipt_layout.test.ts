@@ -24,7 +24,12 @@ const lines = (ops: readonly unknown[]) => (ops as LineOp[]).filter((op) => op.k
 const box = (ops: readonly unknown[]) => (ops as RoundRectOp[]).find((op) => op.kind === 'roundRect')!;
 const textOp = (ops: readonly unknown[], text: string) => {
   const op = texts(ops).find((t) => t.text === text);
-  if (!op) throw new Error(`no text "${text}" among ${texts(ops).map((t) => t.text).join(' / ')}`);
+  if (!op)
+    throw new Error(
+      `no text "${text}" among ${texts(ops)
+        .map((t) => t.text)
+        .join(' / ')}`,
+    );
   return op;
 };
 

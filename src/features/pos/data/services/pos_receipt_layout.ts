@@ -271,8 +271,7 @@ export function layoutReceipt(texts: ReceiptTexts, measure: TextMeasurer): Recei
   ops.push({ kind: 'line', x1: SEPARATOR.x1, y1: separatorY, x2: SEPARATOR.x2, y2: separatorY, strokeWidth: SEPARATOR.stroke });
 
   const rows = texts.rows.map((row) => buildRow(row, measure));
-  const innerHeight =
-    BOX.padTop + rows[0].height + 2 * DIVIDER_GAPS[0] + rows[1].height + 2 * DIVIDER_GAPS[1] + rows[2].height;
+  const innerHeight = BOX.padTop + rows[0].height + 2 * DIVIDER_GAPS[0] + rows[1].height + 2 * DIVIDER_GAPS[1] + rows[2].height;
   const boxTop = separatorY + BOX.gapAbove;
   const boxHeight = innerHeight + BOX.padBottom;
   ops.push({ kind: 'roundRect', x: BOX.x1, y: boxTop, width: BOX.x2 - BOX.x1, height: boxHeight, radius: BOX.radius, strokeWidth: BOX.stroke });

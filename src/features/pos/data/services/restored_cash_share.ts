@@ -54,10 +54,14 @@ function parse(restored: RestoredPluginResult): PosTransactionResult {
       if (!restored.success) return PosTransactionResult.failure('ERROR', (rejectionOf(restored) as Error).message);
       return textReplyResult(replyOf(restored.data), BehpardakhtTitles.manaInquiry, MANA_SESSION_CANCELLED.text, MANA_SESSION_CANCELLED.code);
     }
-    return restored.success ? paymentReplyResult(replyOf(restored.data), BehpardakhtTitles.purchase) : paymentErrorResult(rejectionOf(restored), BehpardakhtTitles.purchase);
+    return restored.success
+      ? paymentReplyResult(replyOf(restored.data), BehpardakhtTitles.purchase)
+      : paymentErrorResult(rejectionOf(restored), BehpardakhtTitles.purchase);
   }
   const call = NOVIN_CASH_SHARE_CALLS[method as keyof typeof NOVIN_CASH_SHARE_CALLS];
-  return restored.success ? novinReplyResult(replyOf(restored.data), call.title, call.noReplyText) : novinErrorResult(rejectionOf(restored), call.title, call.nativeErrorText);
+  return restored.success
+    ? novinReplyResult(replyOf(restored.data), call.title, call.noReplyText)
+    : novinErrorResult(rejectionOf(restored), call.title, call.nativeErrorText);
 }
 
 /**

@@ -79,7 +79,6 @@ export type SamanTransportFailure =
   | { kind: 'connection'; message: string }
   | { kind: 'other'; message: string };
 
-
 /** The failure of an HTTP-layer error, or undefined for errors of any other kind. */
 export function transportFailureOf(error: unknown): SamanTransportFailure | undefined {
   if (!axios.isAxiosError(error)) return undefined;

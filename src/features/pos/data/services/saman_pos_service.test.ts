@@ -52,8 +52,18 @@ describe('purchase against the Saman stand-ins', () => {
   it.each<[string, string, { isSuccess: boolean; resultCode: string; message: string }, string[]]>([
     ['an approval', '11000001', { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, ['StartPayment']],
     ['a decline with 51', '11000051', { isSuccess: false, resultCode: '51', message: 'موجودی کارت کافی نمیباشد' }, ['StartPayment']],
-    ['error 97, then an inquiry that finds the approval', '11000097', { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, ['StartPayment', 'Inquery']],
-    ['a dropped answer, then an inquiry that finds the approval', '11000070', { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, ['StartPayment', 'Inquery']],
+    [
+      'error 97, then an inquiry that finds the approval',
+      '11000097',
+      { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' },
+      ['StartPayment', 'Inquery'],
+    ],
+    [
+      'a dropped answer, then an inquiry that finds the approval',
+      '11000070',
+      { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' },
+      ['StartPayment', 'Inquery'],
+    ],
     [
       'a 400 with ModelState',
       '11000400',
@@ -103,7 +113,12 @@ describe('purchase against the Saman stand-ins', () => {
 
   it.each([
     ['the identity server', { identity: SAMAN_UNREACHABLE_URL }, 'TOKEN_ERROR', 'خطا در اتصال اینترنت به سرور احراز هویت سامان (127.0.0.1).'],
-    ['the PC-POS API', { pcpos: SAMAN_UNREACHABLE_URL }, 'IDENTIFIER_ERROR', 'خطا در دریافت شناسه تراکنش سامان: عدم دسترسی اینترنت به سرور پوز سامان (127.0.0.1).'],
+    [
+      'the PC-POS API',
+      { pcpos: SAMAN_UNREACHABLE_URL },
+      'IDENTIFIER_ERROR',
+      'خطا در دریافت شناسه تراکنش سامان: عدم دسترسی اینترنت به سرور پوز سامان (127.0.0.1).',
+    ],
   ])('%s cannot be reached', async (_, where, code, message) => {
     const result = await service(where).purchase('1000', config('11000001'));
     expect(result).toMatchObject({ isSuccess: false, resultCode: code, message });
@@ -254,9 +269,27 @@ describe('odd replies', () => {
 
   describe.each(['xhr', 'http'] as const)('a payment answer that never arrives, over the %s adapter', (adapter) => {
     it.each<[string, ScriptedReply, ScriptedReply[], { isSuccess: boolean; resultCode: string; message: string }, boolean[]]>([
-      ['time-out, inquiry approved', { delayMs: 1500, body: {} }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
-      ['time-out, inquiry unanswered', { delayMs: 1500, body: {} }, [], { isSuccess: false, resultCode: 'TIMEOUT', message: SamanTexts.paymentTimeout }, [false, true]],
-      ['time-out, inquiry pending', { delayMs: 1500, body: {} }, [PENDING], { isSuccess: false, resultCode: '1', message: SamanTexts.paymentTimeout }, [false, true]],
+      [
+        'time-out, inquiry approved',
+        { delayMs: 1500, body: {} },
+        [APPROVED],
+        { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' },
+        [false],
+      ],
+      [
+        'time-out, inquiry unanswered',
+        { delayMs: 1500, body: {} },
+        [],
+        { isSuccess: false, resultCode: 'TIMEOUT', message: SamanTexts.paymentTimeout },
+        [false, true],
+      ],
+      [
+        'time-out, inquiry pending',
+        { delayMs: 1500, body: {} },
+        [PENDING],
+        { isSuccess: false, resultCode: '1', message: SamanTexts.paymentTimeout },
+        [false, true],
+      ],
       [
         // Without a description of its own the answer keeps the time-out message.
         'time-out, inquiry declined',
@@ -273,7 +306,13 @@ describe('odd replies', () => {
         [false, true],
       ],
       // A dropped connection may have taken the buyer's money just as well as a time-out.
-      ['dropped connection, inquiry approved', { hangUp: true }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
+      [
+        'dropped connection, inquiry approved',
+        { hangUp: true },
+        [APPROVED],
+        { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' },
+        [false],
+      ],
       [
         'dropped connection, inquiry unanswered',
         { hangUp: true },
@@ -313,12 +352,20 @@ describe('odd replies', () => {
     ['a 500 in the envelope', { status: 500, body: { IsSuccess: false, ErrorCode: 96 } }, { resultCode: '500', message: 'خطای نامشخص سرور سامان' }],
     ['a 500 in an envelope that claims success', { status: 500, body: { IsSuccess: true, ErrorCode: 0 } }, { resultCode: '500', message: UNKNOWN_CODE_0 }],
     ['a 404 page', { status: 404, body: '<html>Not Found</html>' }, { resultCode: '404', message: 'خطا در ارتباط با وبسرویس سامان (404).' }],
-    ['a 400 with errors', { status: 400, body: { errors: { Amount: ['too small', 'not even'], Note: 'bad', Empty: [], Gone: null } } }, { resultCode: '400', message: 'اطلاعات ارسالی نامعتبر است (Amount: too small، not even | Note: bad | Empty: [])' }],
+    [
+      'a 400 with errors',
+      { status: 400, body: { errors: { Amount: ['too small', 'not even'], Note: 'bad', Empty: [], Gone: null } } },
+      { resultCode: '400', message: 'اطلاعات ارسالی نامعتبر است (Amount: too small، not even | Note: bad | Empty: [])' },
+    ],
     ['a 400 with a message only', { status: 400, body: { message: ' Terminal busy ' } }, { resultCode: '400', message: ' Terminal busy ' }],
     ['a 400 page', { status: 400, body: 'Bad Request' }, { resultCode: '400', message: 'درخواست ارسالی به سرور سامان نامعتبر است (کد ۴۰۰).' }],
     ['two 401s', { status: 401, body: '' }, { resultCode: '401', message: 'توکن دسترسی پوز سامان نامعتبر یا منقضی شده است.' }],
     ['an approval whose Data is a list', { body: { IsSuccess: true, ErrorCode: 0, Data: [] } }, { resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }],
-    ['a Persian description of a decline', { body: { IsSuccess: true, ErrorCode: 0, Data: { ResponseCode: '51', ResponseDescription: 'کارت مسدود است' } } }, { resultCode: '51', message: 'کارت مسدود است' }],
+    [
+      'a Persian description of a decline',
+      { body: { IsSuccess: true, ErrorCode: 0, Data: { ResponseCode: '51', ResponseDescription: 'کارت مسدود است' } } },
+      { resultCode: '51', message: 'کارت مسدود است' },
+    ],
     // A failure never reads as an approval, whatever codes it carries.
     ['a failure whose Data says 00', { body: { IsSuccess: false, ErrorCode: 10, Data: { ResponseCode: '00' } } }, { resultCode: '10', message: 'خطا در پاسخ' }],
     ['a failure with error code 0', { body: { IsSuccess: false, ErrorCode: 0 } }, { resultCode: '0', message: UNKNOWN_CODE_0 }],
@@ -337,8 +384,20 @@ describe('odd replies', () => {
   // Answers that say nothing of the payment: it may still be open at Saman, so they
   // are recovered like a lost answer.
   it.each<[string, ScriptedReply, ScriptedReply[], { isSuccess: boolean; resultCode: string; message: string }, boolean[]]>([
-    ['a 502 page, inquiry approved', { status: 502, body: '<html>Bad Gateway</html>' }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
-    ['a 504 page, inquiry unanswered', { status: 504, body: '<html>Gateway Timeout</html>' }, [], { isSuccess: false, resultCode: '504', message: 'خطا در ارتباط با وبسرویس سامان (504).' }, [false, true]],
+    [
+      'a 502 page, inquiry approved',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      [APPROVED],
+      { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' },
+      [false],
+    ],
+    [
+      'a 504 page, inquiry unanswered',
+      { status: 504, body: '<html>Gateway Timeout</html>' },
+      [],
+      { isSuccess: false, resultCode: '504', message: 'خطا در ارتباط با وبسرویس سامان (504).' },
+      [false, true],
+    ],
     [
       // Without a description of its own the answer keeps the message of the 503.
       "a proxy's JSON 503, inquiry declined",
@@ -347,15 +406,57 @@ describe('odd replies', () => {
       { isSuccess: false, resultCode: '51', message: 'خطا در ارتباط با وبسرویس سامان (503).' },
       [false, true],
     ],
-    ['an empty 500, inquiry pending', { status: 500, body: '' }, [PENDING], { isSuccess: false, resultCode: '1', message: 'خطا در ارتباط با وبسرویس سامان (500).' }, [false, true]],
+    [
+      'an empty 500, inquiry pending',
+      { status: 500, body: '' },
+      [PENDING],
+      { isSuccess: false, resultCode: '1', message: 'خطا در ارتباط با وبسرویس سامان (500).' },
+      [false, true],
+    ],
     ['a 200 "OK", inquiry approved', { body: 'OK' }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
-    ['a 200 page, inquiry unanswered', { body: '<html>welcome</html>' }, [], { isSuccess: false, resultCode: 'EXCEPTION', message: `${SamanTexts.unexpected}${SamanTexts.undecodable}` }, [false, true]],
-    ['an empty 200, inquiry approved', { body: undefined }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
-    ['an empty 200, inquiry unanswered', { body: undefined }, [], { isSuccess: false, resultCode: '-1', message: 'خطا در ارتباط با پوز سامان (کد -1)' }, [false, true]],
-    ['a 200 null, inquiry unanswered', { body: null }, [], { isSuccess: false, resultCode: '-1', message: 'خطا در ارتباط با پوز سامان (کد -1)' }, [false, true]],
-    ['a 200 empty object, inquiry approved', { body: {} }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
+    [
+      'a 200 page, inquiry unanswered',
+      { body: '<html>welcome</html>' },
+      [],
+      { isSuccess: false, resultCode: 'EXCEPTION', message: `${SamanTexts.unexpected}${SamanTexts.undecodable}` },
+      [false, true],
+    ],
+    [
+      'an empty 200, inquiry approved',
+      { body: undefined },
+      [APPROVED],
+      { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' },
+      [false],
+    ],
+    [
+      'an empty 200, inquiry unanswered',
+      { body: undefined },
+      [],
+      { isSuccess: false, resultCode: '-1', message: 'خطا در ارتباط با پوز سامان (کد -1)' },
+      [false, true],
+    ],
+    [
+      'a 200 null, inquiry unanswered',
+      { body: null },
+      [],
+      { isSuccess: false, resultCode: '-1', message: 'خطا در ارتباط با پوز سامان (کد -1)' },
+      [false, true],
+    ],
+    [
+      'a 200 empty object, inquiry approved',
+      { body: {} },
+      [APPROVED],
+      { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' },
+      [false],
+    ],
     // Error 97 is asked about whatever the status, and never cancelled.
-    ['error 97 under a 500, inquiry approved', { status: 500, body: { IsSuccess: false, ErrorCode: 97 } }, [APPROVED], { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' }, [false]],
+    [
+      'error 97 under a 500, inquiry approved',
+      { status: 500, body: { IsSuccess: false, ErrorCode: 97 } },
+      [APPROVED],
+      { isSuccess: true, resultCode: '00', message: 'تراکنش با موفقیت انجام پذیرفت' },
+      [false],
+    ],
   ])('StartPayment answers %s', async (_, payment, inquiryReplies, expected, cancelFlags) => {
     script(payment, inquiryReplies);
     const svc = scriptedService();
@@ -369,7 +470,12 @@ describe('odd replies', () => {
 
   it('a list as Data on success keeps the requested amount and terminal', async () => {
     script({ body: { IsSuccess: true, ErrorCode: 0, Data: [] } });
-    expect(await scriptedService().purchase('1000', config(' ۱۱۰۰۰۰۰۱ '))).toMatchObject({ isSuccess: true, amount: '1000', terminalId: '11000001', referenceId: null });
+    expect(await scriptedService().purchase('1000', config(' ۱۱۰۰۰۰۰۱ '))).toMatchObject({
+      isSuccess: true,
+      amount: '1000',
+      terminalId: '11000001',
+      referenceId: null,
+    });
   });
 
   it('two 401s: one new token and one repeat, then the 401 is final', async () => {
@@ -404,7 +510,9 @@ describe('odd replies', () => {
     const svc = scriptedService(undefined, clock);
     await svc.purchase('1000', config('11000001'), '  ');
     await svc.purchase('1000', config('11000001'), 'R'.repeat(60));
-    const [first, second] = scripted.seen('/v1/PcPosTransaction/StartPayment').map((r) => r.json as { ResNum: string; userNotifiable: { PrintItems: { Value: string }[] } });
+    const [first, second] = scripted
+      .seen('/v1/PcPosTransaction/StartPayment')
+      .map((r) => r.json as { ResNum: string; userNotifiable: { PrintItems: { Value: string }[] } });
     expect(first.ResNum).toBe(String(clock.now().getTime()));
     expect(second.ResNum).toBe('R'.repeat(50));
     expect(second.userNotifiable.PrintItems[0].Value).toBe('R'.repeat(20));
@@ -418,7 +526,11 @@ describe('odd replies', () => {
     ['', 'INVALID_AMOUNT'],
   ])('the amount %j is refused without a network call', async (amount, code) => {
     script(APPROVED);
-    expect(await scriptedService().purchase(amount, config('11000001'))).toMatchObject({ isSuccess: false, resultCode: code, message: SamanTexts.invalidAmount });
+    expect(await scriptedService().purchase(amount, config('11000001'))).toMatchObject({
+      isSuccess: false,
+      resultCode: code,
+      message: SamanTexts.invalidAmount,
+    });
     expect(scripted.requests).toEqual([]);
   });
 
@@ -434,10 +546,18 @@ describe('odd replies', () => {
   it.each<[string, ScriptedReply, { code: string; message: string; test?: string }]>([
     ['not successful', { body: { IsSuccess: false, ErrorCode: 7, ErrorDescription: 'denied' } }, { code: '7', message: 'عدم دسترسی به این عملیات' }],
     ['not successful with error code 0', { body: { IsSuccess: false, ErrorCode: 0 } }, { code: '0', message: UNKNOWN_CODE_0 }],
-    ['without an identifier', { body: { IsSuccess: true, ErrorCode: 0, Data: { Identifier: ' ' } } }, { code: '0', message: UNKNOWN_CODE_0, test: SamanTexts.testNoIdentifier }],
+    [
+      'without an identifier',
+      { body: { IsSuccess: true, ErrorCode: 0, Data: { Identifier: ' ' } } },
+      { code: '0', message: UNKNOWN_CODE_0, test: SamanTexts.testNoIdentifier },
+    ],
     ['with empty Data', { body: { IsSuccess: true, ErrorCode: 0, Data: '' } }, { code: '0', message: UNKNOWN_CODE_0, test: SamanTexts.testNoIdentifier }],
     ['a 400 with ModelState', { status: 400, body: { ModelState: { x: ['y'] } } }, { code: '400', message: 'اطلاعات ارسالی نامعتبر است (x: y)' }],
-    ['a 400 whose ModelState entry is an empty list', { status: 400, body: { ModelState: { a: [] } } }, { code: '400', message: 'اطلاعات ارسالی نامعتبر است (a: [])' }],
+    [
+      'a 400 whose ModelState entry is an empty list',
+      { status: 400, body: { ModelState: { a: [] } } },
+      { code: '400', message: 'اطلاعات ارسالی نامعتبر است (a: [])' },
+    ],
     [
       'a 400 with lists, an empty list, a number and a null',
       { status: 400, body: { ModelState: { a: [], b: ['c', 'd'], n: 5, z: null }, Message: 'ignored' } },
@@ -464,7 +584,11 @@ describe('odd replies', () => {
     it.each<[string, ScriptedReply, { code: string; message: string }]>([
       ['an empty token', { body: { access_token: '' } }, { code: 'EMPTY_TOKEN', message: SamanTexts.emptyToken }],
       ['an invalid client', { status: 401, body: { error: 'invalid_client' } }, { code: 'TOKEN_ERROR', message: 'شناسه کلاینت احراز هویت سپ نامعتبر است.' }],
-      ['an error with a description', { status: 400, body: { error: 'x', error_description: 'locked out' } }, { code: 'TOKEN_ERROR', message: 'خطای احراز هویت سامان: locked out' }],
+      [
+        'an error with a description',
+        { status: 400, body: { error: 'x', error_description: 'locked out' } },
+        { code: 'TOKEN_ERROR', message: 'خطای احراز هویت سامان: locked out' },
+      ],
       ['a 500 page', { status: 500, body: '<html>oops</html>' }, { code: 'TOKEN_ERROR', message: 'خطا در دریافت توکن سامان (500).' }],
       ['an empty 503', { status: 503, body: '{}', contentType: 'application/json' }, { code: 'TOKEN_ERROR', message: 'خطا در دریافت توکن سامان (503).' }],
       ['no answer in time', { delayMs: 2500, body: {} }, { code: 'TOKEN_ERROR', message: SamanTexts.tokenTimeout }],

@@ -289,11 +289,7 @@ export class SamanPosService {
     return { reply, identifier: reply.data?.trim() ?? '' };
   }
 
-  async inquireTransaction(
-    cancelPendingRequest: boolean,
-    config: SamanPosConfig,
-    identifier: string | null,
-  ): Promise<SamanApiResponse<SamanTransactionData>> {
+  async inquireTransaction(cancelPendingRequest: boolean, config: SamanPosConfig, identifier: string | null): Promise<SamanApiResponse<SamanTransactionData>> {
     const request = new SamanInquiryRequest(Validators.normalizeDigits(config.terminalId), identifier, cancelPendingRequest);
     const response = await this._postAuthorized(config, this.timeouts.requestReceiveMs, INQUIRY_PATH, request.toJson());
     return SamanApiResponse.fromJson(asMap(response.data), SamanTransactionData.fromJson);
@@ -305,7 +301,12 @@ export class SamanPosService {
    * `onIdentifier` is told the payment's identifier before the payment is started, and
    * the payment waits for it: a caller that writes it down can ask about the payment later.
    */
-  async purchase(amount: number | string, config: SamanPosConfig, resNum: string | null = null, onIdentifier?: (identifier: string) => Promise<void>): Promise<PosTransactionResult> {
+  async purchase(
+    amount: number | string,
+    config: SamanPosConfig,
+    resNum: string | null = null,
+    onIdentifier?: (identifier: string) => Promise<void>,
+  ): Promise<PosTransactionResult> {
     try {
       return await this._purchase(amount, config, resNum, onIdentifier);
     } catch (error) {
@@ -390,7 +391,15 @@ export class SamanPosService {
         // Error 97 is asked about by inquiry whatever the status it came with.
         const verdict = isSamanEnvelope(body) ? SamanApiResponse.fromJson(body, SamanTransactionData.fromJson) : null;
         if (verdict?.errorCode === 97) {
-          return this._recoverWithInquiry(false, config, amount, '97', SamanErrorMessages.describeFailure(97, verdict.errorDescription), terminalId, identifier);
+          return this._recoverWithInquiry(
+            false,
+            config,
+            amount,
+            '97',
+            SamanErrorMessages.describeFailure(97, verdict.errorDescription),
+            terminalId,
+            identifier,
+          );
         }
         return this._failure(String(failure.status), this._apiErrorMessage(failure));
       }
@@ -552,9 +561,7 @@ export class SamanPosService {
       // Saman may grant the request and still send no identifier: that has its own text.
       const { reply, identifier } = await this._requestIdentifier(config);
       if (!reply.isSuccess || reply.errorCode !== 0) throw identifierFailure(reply);
-      return identifier !== ''
-        ? { success: true, message: SamanTexts.testSuccess }
-        : { success: false, message: SamanTexts.testNoIdentifier };
+      return identifier !== '' ? { success: true, message: SamanTexts.testSuccess } : { success: false, message: SamanTexts.testNoIdentifier };
     } catch (error) {
       if (error instanceof SamanPosException) return { success: false, message: error.message };
       return { success: false, message: SamanTexts.testFailure + this._failureText(error) };

@@ -12,7 +12,12 @@ const REPORT: SummaryReceipt = {
   title: 'فروشگاه نمونه',
   subtitles: ['گزارش روز', '۱۴۰۵/۱۰/۱۴'],
   sections: [
-    { rows: [{ label: 'تعداد فروش', value: '۳' }, { label: 'جمع فروش', value: '۱۲۰ ریال' }] },
+    {
+      rows: [
+        { label: 'تعداد فروش', value: '۳' },
+        { label: 'جمع فروش', value: '۱۲۰ ریال' },
+      ],
+    },
     { heading: 'برگشتی', rows: [{ label: 'ابطال', value: '۱' }] },
   ],
   footer: 'چاپ: ۱۴۰۵/۱۰/۱۴',

@@ -98,7 +98,11 @@ describe('the app ended while the terminal has the screen', () => {
   /** A tab's session store, a reload that builds the next page's simulator over it, and that page's restored results. */
   function tab() {
     const entries = new Map<string, string>();
-    const store = { getItem: (k: string) => entries.get(k) ?? null, setItem: (k: string, v: string) => void entries.set(k, v), removeItem: (k: string) => void entries.delete(k) };
+    const store = {
+      getItem: (k: string) => entries.get(k) ?? null,
+      setItem: (k: string, v: string) => void entries.set(k, v),
+      removeItem: (k: string) => void entries.delete(k),
+    };
     const next: { simulator: TerminalSimulator | null; buffer: RestoredResultBuffer } = { simulator: null, buffer: new RestoredResultBuffer() };
     const host = { store, restoredResults: next.buffer, reload: () => (next.simulator = new TerminalSimulator(undefined, undefined, host)) };
     return { first: new TerminalSimulator(undefined, undefined, host), next, entries };
@@ -130,7 +134,7 @@ describe('the app ended while the terminal has the screen', () => {
     expect(simulator.calls.filter((c) => c.method === 'launchPayment')).toHaveLength(1);
   });
 
-  it('keeps the switches and the terminal\'s last result, and without a store nothing survives', async () => {
+  it("keeps the switches and the terminal's last result, and without a store nothing survives", async () => {
     const { first, next } = tab();
     const service = new BehpardakhtPosService(first.behpardakhtChannel);
     const paid = service.purchase('5000');

@@ -249,7 +249,10 @@ export class TerminalSimulator {
         reject: (error) =>
           this.handOver(kept, {
             success: false,
-            error: error instanceof NativeChannelError ? { message: error.nativeMessage ?? '', code: error.code } : { message: error instanceof Error ? error.message : String(error) },
+            error:
+              error instanceof NativeChannelError
+                ? { message: error.nativeMessage ?? '', code: error.code }
+                : { message: error instanceof Error ? error.message : String(error) },
           }),
       };
       (kept.silenced ? this.silenced : this.queue).push(entry);

@@ -26,8 +26,21 @@ class ManualTerminal {
   }
   constructor() {
     const methods = [
-      'purchase', 'payment', 'billPayment', 'multiPayment', 'inventory', 'inquiry', 'getCardPan', 'manaInquiry', 'customPrint', 'setNavigationBar',
-      'getLastTransactionResult', 'isPosAppInstalled', 'confirmManaPurchase', 'cancelManaPurchase', 'isManaSessionActive',
+      'purchase',
+      'payment',
+      'billPayment',
+      'multiPayment',
+      'inventory',
+      'inquiry',
+      'getCardPan',
+      'manaInquiry',
+      'customPrint',
+      'setNavigationBar',
+      'getLastTransactionResult',
+      'isPosAppInstalled',
+      'confirmManaPurchase',
+      'cancelManaPurchase',
+      'isManaSessionActive',
     ];
     for (const method of methods) {
       (this as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => new Promise((answer) => this.calls.push({ method, args, answer }));

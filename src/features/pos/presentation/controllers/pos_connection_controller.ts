@@ -23,7 +23,9 @@ export class PosConnectionState {
   static readonly initial = new PosConnectionState();
 
   /** A given value replaces the field (null included); `clearResult` wins over a given `lastResult`. */
-  copyWith(fields: { isAppInstalled?: boolean | null; isLoading?: boolean; lastResult?: PosTransactionResult | null; clearResult?: boolean } = {}): PosConnectionState {
+  copyWith(
+    fields: { isAppInstalled?: boolean | null; isLoading?: boolean; lastResult?: PosTransactionResult | null; clearResult?: boolean } = {},
+  ): PosConnectionState {
     return new PosConnectionState(
       fields.isAppInstalled !== undefined ? fields.isAppInstalled : this.isAppInstalled,
       fields.isLoading ?? this.isLoading,

@@ -54,7 +54,12 @@ class FakeTerminals {
 }
 
 function build(store: MemoryKeyValueStore, terminals = new FakeTerminals()) {
-  const notifier = new PosSettingsNotifier(new PosSettingsStorage(new SecureStorageService(store)), terminals.behpardakht, terminals.pardakhtNovin, terminals.saman);
+  const notifier = new PosSettingsNotifier(
+    new PosSettingsStorage(new SecureStorageService(store)),
+    terminals.behpardakht,
+    terminals.pardakhtNovin,
+    terminals.saman,
+  );
   return { store, terminals, notifier };
 }
 
@@ -151,7 +156,11 @@ describe('PosSettingsNotifier', () => {
     await notifier.savePardakhtNovinConfig('m500');
     expect(Object.fromEntries(store.entries)).toMatchObject({ pardakht_novin_terminal_model: 'm500', pardakht_novin_custom_package: '' });
     expect(terminals.asked.slice(-2)).toEqual(['installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500']);
-    expect(notifier.state).toMatchObject({ isPardakhtNovinInstalled: true, pardakhtNovinDetectedPackage: 'ir.co.pna.pos.m500', isCheckingPardakhtNovin: false });
+    expect(notifier.state).toMatchObject({
+      isPardakhtNovinInstalled: true,
+      pardakhtNovinDetectedPackage: 'ir.co.pna.pos.m500',
+      isCheckingPardakhtNovin: false,
+    });
   });
 
   it('tests Saman credentials as they would be saved, without saving them', async () => {
@@ -192,7 +201,11 @@ describe('PosSettingsNotifier', () => {
     holdP3 = true;
     const recheck = notifier.checkPardakhtNovinInstalled();
     await notifier.savePardakhtNovinConfig('auto');
-    expect(notifier.state).toMatchObject({ isPardakhtNovinInstalled: true, pardakhtNovinDetectedPackage: 'ir.co.pna.pos.m500', isCheckingPardakhtNovin: false });
+    expect(notifier.state).toMatchObject({
+      isPardakhtNovinInstalled: true,
+      pardakhtNovinDetectedPackage: 'ir.co.pna.pos.m500',
+      isCheckingPardakhtNovin: false,
+    });
     releaseOld();
     await recheck;
     expect(notifier.state).toMatchObject({ isPardakhtNovinInstalled: true, pardakhtNovinPackageName: 'ir.co.pna.pos.m500', isCheckingPardakhtNovin: false });
@@ -283,7 +296,12 @@ describe('PosSettingsNotifier', () => {
       releaseCheck();
       await notifier.ensureLoaded();
       expect(await check).toBe(true);
-      expect(terminals.asked).toEqual(['installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500', 'installed:ir.co.pna.pos.m500', 'package:ir.co.pna.pos.m500']);
+      expect(terminals.asked).toEqual([
+        'installed:ir.co.pna.pos.m500',
+        'package:ir.co.pna.pos.m500',
+        'installed:ir.co.pna.pos.m500',
+        'package:ir.co.pna.pos.m500',
+      ]);
       expect(notifier.state).toMatchObject({
         pardakhtNovinConfig: { terminalModel: 'm500' },
         isPardakhtNovinInstalled: true,

@@ -49,7 +49,4 @@ export class ReceiptPrinter {
   }
 }
 
-export const receiptPrinterProvider = provider(
-  'receiptPrinterProvider',
-  (r) => new ReceiptPrinter(r.read(posSettingsProvider), r.read(saleTerminalsProvider)),
-);
+export const receiptPrinterProvider = provider('receiptPrinterProvider', (r) => new ReceiptPrinter(r.read(posSettingsProvider), r.read(saleTerminalsProvider)));

@@ -24,8 +24,19 @@ import { samanPosServiceProvider } from '../../data/services/saman_pos_service';
 // The cells of the Behpardakht terminal that the simulator cannot produce: a bridge
 // that throws, a terminal that refuses the amount, a last result found after the wait.
 
-const settings: SaleTerminalSettings = { samanConfig: new SamanPosConfig(), pardakhtNovinConfig: new PardakhtNovinPosConfig(), pardakhtNovinDetectedPackage: null };
-const request = (byCard: boolean, cashAmount = 5000): CashShareRequest => ({ itemOrderId: 7, cashAmount, creditAmount: 100, orderTrace: '', byCard, cardReadRrn: '' });
+const settings: SaleTerminalSettings = {
+  samanConfig: new SamanPosConfig(),
+  pardakhtNovinConfig: new PardakhtNovinPosConfig(),
+  pardakhtNovinDetectedPackage: null,
+};
+const request = (byCard: boolean, cashAmount = 5000): CashShareRequest => ({
+  itemOrderId: 7,
+  cashAmount,
+  creditAmount: 100,
+  orderTrace: '',
+  byCard,
+  cardReadRrn: '',
+});
 const paid = new PosTransactionResult({ isSuccess: true, resultCode: '000', message: 'پرداخت شد', rawResponse: '' });
 
 function connection(overrides: Partial<Record<string, unknown>> = {}) {
@@ -77,7 +88,7 @@ describe('Behpardakht collecting the cash share', () => {
     expect(step).toEqual({ kind: 'failed', text: SaleTerminalTexts.manaPaymentFailed });
   });
 
-  it("after the wait a session that cannot be closed does not end the purchase; a newer last result is still taken", async () => {
+  it('after the wait a session that cannot be closed does not end the purchase; a newer last result is still taken', async () => {
     const getLastTransactionResult = vi.fn(async (): Promise<PosTransactionResult | null> => null);
     getLastTransactionResult.mockResolvedValueOnce(null).mockResolvedValueOnce(paid);
     const c = connection({ getLastTransactionResult, cancelManaPurchase: vi.fn(async () => Promise.reject(new Error('bridge gone'))) });
@@ -101,7 +112,11 @@ describe('Behpardakht collecting the cash share', () => {
 
   it.each([
     ['a payment the terminal finished as the cancel reached it is kept', paid, { kind: 'collected', result: paid }],
-    ['a session that ends without a payment is the cashier\'s cancel', PosTransactionResult.failure('1102', 'پاسخی دریافت نشد'), { kind: 'failed', text: SaleTerminalTexts.manaCancelled }],
+    [
+      "a session that ends without a payment is the cashier's cancel",
+      PosTransactionResult.failure('1102', 'پاسخی دریافت نشد'),
+      { kind: 'failed', text: SaleTerminalTexts.manaCancelled },
+    ],
   ])('a cancel during the payment: %s', async (_case, sessionEnd, step) => {
     let endSession!: (result: PosTransactionResult) => void;
     // The terminal answers the cancel first and ends the session's call after it.
@@ -164,7 +179,12 @@ describe('Behpardakht: the buyer does not enter the PIN within the wait', () => 
     ['a new success of the cash share', 350_000, approved(String(CASH)), { kind: 'collected', result: { isSuccess: true, amount: String(CASH) } }],
     ['a new success that does not say its amount', null, approved(), { kind: 'collected', result: { isSuccess: true, rrn: '900000000777' } }],
     ['a new success of another amount', null, approved('350000'), timedOut],
-    ['a new refusal', null, reply({ resultCode: '51', resultDescription: 'موجودی حساب کافی نیست', transactionAmount: String(CASH) }), { kind: 'failed', text: 'موجودی حساب کافی نیست' }],
+    [
+      'a new refusal',
+      null,
+      reply({ resultCode: '51', resultDescription: 'موجودی حساب کافی نیست', transactionAmount: String(CASH) }),
+      { kind: 'failed', text: 'موجودی حساب کافی نیست' },
+    ],
   ])('last result after the wait: %s', async (_name, earlierSale, lastAfterWait, step) => {
     const { sim, collecting } = await simulatedSale(earlierSale);
     if (lastAfterWait !== null) sim.scriptNext('behpardakht', 'getLastTransactionResult', lastAfterWait);
@@ -194,7 +214,9 @@ describe('Saman reservation numbers', () => {
     [1234, '770001234'],
     [1_766_200_000_123, '770000123'],
   ])('at %s ms the order 77 reserves %s', (now, resNum) => {
-    expect(new SamanSaleTerminal({ purchase: vi.fn(), cancelActiveTransaction: vi.fn(), inquireTransaction: vi.fn() }, () => now).reservationNumber(77)).toBe(resNum);
+    expect(new SamanSaleTerminal({ purchase: vi.fn(), cancelActiveTransaction: vi.fn(), inquireTransaction: vi.fn() }, () => now).reservationNumber(77)).toBe(
+      resNum,
+    );
   });
 });
 
@@ -240,14 +262,28 @@ describe('the receipt print', () => {
   const order = { orderTrace: 'TR-1', creditAmount: 100, cashPayableAmount: 50 } as never;
 
   it.each([
-    ['Behpardakht, its app check never answers', () => new BehpardakhtSaleTerminal(connection() as never, { isPosAppInstalled: never, customPrint: async () => paid }, images)],
-    ['Behpardakht, its print never answers', () => new BehpardakhtSaleTerminal(connection() as never, { isPosAppInstalled: async () => true, customPrint: never }, images)],
-    ['Pardakht Novin, its app check never answers', () => new PardakhtNovinSaleTerminal({ isPosAppInstalled: never, printImage: async () => paid } as never, images)],
-    ['Pardakht Novin, its print never answers', () => new PardakhtNovinSaleTerminal({ isPosAppInstalled: async () => true, printImage: never } as never, images)],
+    [
+      'Behpardakht, its app check never answers',
+      () => new BehpardakhtSaleTerminal(connection() as never, { isPosAppInstalled: never, customPrint: async () => paid }, images),
+    ],
+    [
+      'Behpardakht, its print never answers',
+      () => new BehpardakhtSaleTerminal(connection() as never, { isPosAppInstalled: async () => true, customPrint: never }, images),
+    ],
+    [
+      'Pardakht Novin, its app check never answers',
+      () => new PardakhtNovinSaleTerminal({ isPosAppInstalled: never, printImage: async () => paid } as never, images),
+    ],
+    [
+      'Pardakht Novin, its print never answers',
+      () => new PardakhtNovinSaleTerminal({ isPosAppInstalled: async () => true, printImage: never } as never, images),
+    ],
   ])('%s: the sale goes on after the print wait', async (_case, terminal) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let done = false;
-    void terminal().printReceipt('فروشگاه', order, settings).then(() => (done = true));
+    void terminal()
+      .printReceipt('فروشگاه', order, settings)
+      .then(() => (done = true));
     await vi.advanceTimersByTimeAsync(RECEIPT_PRINT_WAIT_MS - 1);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -301,7 +337,9 @@ describe('a print the cashier asked for says how it went', () => {
   ])('%s: timed out after the print wait, not before', async (_case, terminal) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let outcome: unknown = null;
-    void terminal().printImage(png, settings).then((o) => (outcome = o));
+    void terminal()
+      .printImage(png, settings)
+      .then((o) => (outcome = o));
     await vi.advanceTimersByTimeAsync(RECEIPT_PRINT_WAIT_MS - 1);
     expect(outcome).toBeNull();
     await vi.advanceTimersByTimeAsync(1);

@@ -35,8 +35,7 @@ export const SAMAN_PAYMENT_WAIT_MS = SAMAN_TIMEOUTS.paymentReceiveMs;
 export const CANCEL_ON_TERMINAL_WAIT_MS = 60_000;
 
 export const SaleTerminalTexts = {
-  samanIncomplete:
-    'تنظیمات پوز سامان کامل نیست. لطفاً از صفحه اصلی در بخش تنظیمات پوز، نام کاربری، رمز عبور و شماره ترمینال سامان را وارد و ذخیره کنید.',
+  samanIncomplete: 'تنظیمات پوز سامان کامل نیست. لطفاً از صفحه اصلی در بخش تنظیمات پوز، نام کاربری، رمز عبور و شماره ترمینال سامان را وارد و ذخیره کنید.',
   samanOtherBusiness:
     'تنظیمات پوز سامان برای فروشگاه دیگری ذخیره شده است و مبلغ به حساب آن فروشگاه واریز میشود. لطفاً از صفحه اصلی در بخش تنظیمات پوز، تنظیمات سامان را برای همین فروشگاه دوباره ذخیره کنید.',
   samanFailed: 'پرداخت مبلغ مازاد نقدی در پوز سامان انجام نشد یا لغو گردید.',
@@ -284,11 +283,23 @@ export class SamanSaleTerminal implements SaleTerminal {
     }
   }
 
-  private async approvedPayment(config: SamanPosConfig, identifier: string, cash: number, cancelPending: boolean): Promise<PosTransactionResultFields | null | undefined> {
+  private async approvedPayment(
+    config: SamanPosConfig,
+    identifier: string,
+    cash: number,
+    cancelPending: boolean,
+  ): Promise<PosTransactionResultFields | null | undefined> {
     const reply = await this.service.inquireTransaction(cancelPending, config, identifier);
     if (!reply.isSuccess || reply.data === null) return cancelPending ? undefined : null;
     if (reply.errorCode !== 0 || !reply.data.isSwitchApproved) return null;
-    return { isSuccess: true, resultCode: '0', message: SaleTerminalTexts.samanDone, amount: String(cash), rrn: reply.data.rrn, maskedCardNumber: reply.data.cardMaskNumber };
+    return {
+      isSuccess: true,
+      resultCode: '0',
+      message: SaleTerminalTexts.samanDone,
+      amount: String(cash),
+      rrn: reply.data.rrn,
+      maskedCardNumber: reply.data.cardMaskNumber,
+    };
   }
 
   /**
@@ -404,7 +415,14 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
   constructor(
     private readonly connection: Pick<
       PosConnectionNotifier,
-      'isBusy' | 'checkConnection' | 'isManaSessionActive' | 'confirmManaPurchase' | 'cancelManaPurchase' | 'getLastTransactionResult' | 'purchase' | 'manaInquiry'
+      | 'isBusy'
+      | 'checkConnection'
+      | 'isManaSessionActive'
+      | 'confirmManaPurchase'
+      | 'cancelManaPurchase'
+      | 'getLastTransactionResult'
+      | 'purchase'
+      | 'manaInquiry'
     >,
     private readonly service: Pick<BehpardakhtPosService, 'isPosAppInstalled' | 'customPrint'>,
     private readonly images: ReceiptImages = receiptImages,
@@ -486,7 +504,13 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     } catch {
       // Not accepted: the wait below tells whether the session ended all the same.
     }
-    const ended = call === null || (await withTimeout(call.then(() => true), SESSION_CLOSE_WAIT_MS, () => false));
+    const ended =
+      call === null ||
+      (await withTimeout(
+        call.then(() => true),
+        SESSION_CLOSE_WAIT_MS,
+        () => false,
+      ));
     if (accepted || ended) {
       session?.result.complete(cancelledByCashier());
       return true;
@@ -524,7 +548,10 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     }
     const connected = await this.connection.checkConnection();
     if (connected && byCard && (await this.connection.isManaSessionActive())) {
-      waiting(toPersianDigits(`در حال ارسال مبلغ سهم نقدی (${formatNumber(cash)} ریال) به پوز بهپرداخت...`) + '\nلطفاً خریدار رمز کارت را روی پوز وارد نماید.', MANA_PAYMENT_WAIT_MS);
+      waiting(
+        toPersianDigits(`در حال ارسال مبلغ سهم نقدی (${formatNumber(cash)} ریال) به پوز بهپرداخت...`) + '\nلطفاً خریدار رمز کارت را روی پوز وارد نماید.',
+        MANA_PAYMENT_WAIT_MS,
+      );
       // What the terminal knew before this payment: a result found after the wait
       // counts only when it is a newer one.
       const lastBefore = await this.connection.getLastTransactionResult();

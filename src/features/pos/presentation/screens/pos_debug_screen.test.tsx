@@ -48,7 +48,13 @@ describe('the diagnostics ask before a real transaction', () => {
     ['انجام تراکنش خرید', 2, 'pos-debug-confirm-purchase', /خرید به مبلغ ۲۵۰,۰۰۰ ریال/, { method: 'purchase', args: ['۲۵۰۰۰۰'] }],
     ['پرداخت به حساب (ID: 1)', 2, 'pos-debug-confirm-payment', /پرداخت به حساب \(ID: 1\) به مبلغ ۲۵۰,۰۰۰ ریال/, { method: 'payment', args: ['۲۵۰۰۰۰', '1'] }],
     ['پرداخت چندحسابی تستی', 2, 'pos-debug-confirm-multi-payment', /پرداخت چندحسابی به مبلغ ۱,۰۰۰ ریال/, { method: 'multiPayment', args: [] }],
-    ['پرداخت قبض تستی', 2, 'pos-debug-confirm-bill', /شناسه قبض ۱۴۰۵۲۳۷۰۰۵۲۲۱، شناسه پرداخت ۲۵۵۴۰۱۱۲/, { method: 'billPayment', args: ['1405237005221', '25540112'] }],
+    [
+      'پرداخت قبض تستی',
+      2,
+      'pos-debug-confirm-bill',
+      /شناسه قبض ۱۴۰۵۲۳۷۰۰۵۲۲۱، شناسه پرداخت ۲۵۵۴۰۱۱۲/,
+      { method: 'billPayment', args: ['1405237005221', '25540112'] },
+    ],
     ['اعمال تنظیمات نوارهای پوز', 3, 'pos-debug-confirm-kiosk', /قفل کند/, { method: 'setNavigationBar', args: [true, true, true, true] }],
   ])('%s: nothing reaches the terminal until confirmed', async (button, tab, dialog, message, expected) => {
     const { calls } = mount();

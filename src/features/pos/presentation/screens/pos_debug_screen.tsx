@@ -96,7 +96,12 @@ export function PosDebugScreen() {
           className={`flex shrink-0 items-center justify-between gap-2 px-4 py-2 text-xs ${isAppInstalled === true ? 'bg-success/10 text-success' : 'bg-warning/10 text-warning'}`}
         >
           <span>{isAppInstalled === true ? 'برنامه بهپرداخت روی این پوز آماده و فعال است.' : 'بررسی وضعیت برنامه بهپرداخت روی پوز...'}</span>
-          <button type="button" data-testid="pos-debug-recheck" onClick={run(() => connection.checkConnection())} className="min-h-11 shrink-0 px-2 font-bold underline">
+          <button
+            type="button"
+            data-testid="pos-debug-recheck"
+            onClick={run(() => connection.checkConnection())}
+            className="min-h-11 shrink-0 px-2 font-bold underline"
+          >
             بررسی مجدد
           </button>
         </div>
@@ -139,17 +144,71 @@ export function PosDebugScreen() {
                     <span className="text-xs text-hint">ریال</span>
                   </span>
                 </label>
-                <ActionCard heading="۱. سرویس خرید عادی (Purchase)" badge="خرید" description="ارسال مبلغ و باز شدن صفحه کشیدن کارت و ورود رمز." button="انجام تراکنش خرید" disabled={isLoading} onTap={confirmed('pos-debug-confirm-purchase', moneyMessage('خرید', amountForConfirmation(amount)), 'انجام خرید', () => connection.purchase(amount))} />
-                <ActionCard heading="۲. سرویس پرداخت به حساب" badge="پرداخت" description="انتقال مستقیم مبلغ به شماره حساب پذیرنده." button="پرداخت به حساب (ID: 1)" disabled={isLoading} onTap={confirmed('pos-debug-confirm-payment', moneyMessage(`پرداخت به حساب (ID: ${ACCOUNT_ID})`, amountForConfirmation(amount)), 'انجام پرداخت', () => connection.payment(amount, ACCOUNT_ID))} />
-                <ActionCard heading="۳. پرداخت چندحسابی (MultiPayment)" badge="چندحسابی" description="تقسیم مبلغ فاکتور بین ۲ یا چند حساب بانکی." button="پرداخت چندحسابی تستی" disabled={isLoading} onTap={confirmed('pos-debug-confirm-multi-payment', moneyMessage('پرداخت چندحسابی', amountForConfirmation(MULTI_PAYMENT_TEST_AMOUNT)), 'انجام پرداخت چندحسابی', () => connection.multiPayment())} />
-                <ActionCard heading="۴. سرویس پرداخت قبض (Bill)" badge="قبض" description="پرداخت قبوض با شناسه قبض و پرداخت." button="پرداخت قبض تستی" disabled={isLoading} onTap={confirmed(
+                <ActionCard
+                  heading="۱. سرویس خرید عادی (Purchase)"
+                  badge="خرید"
+                  description="ارسال مبلغ و باز شدن صفحه کشیدن کارت و ورود رمز."
+                  button="انجام تراکنش خرید"
+                  disabled={isLoading}
+                  onTap={confirmed('pos-debug-confirm-purchase', moneyMessage('خرید', amountForConfirmation(amount)), 'انجام خرید', () =>
+                    connection.purchase(amount),
+                  )}
+                />
+                <ActionCard
+                  heading="۲. سرویس پرداخت به حساب"
+                  badge="پرداخت"
+                  description="انتقال مستقیم مبلغ به شماره حساب پذیرنده."
+                  button="پرداخت به حساب (ID: 1)"
+                  disabled={isLoading}
+                  onTap={confirmed(
+                    'pos-debug-confirm-payment',
+                    moneyMessage(`پرداخت به حساب (ID: ${ACCOUNT_ID})`, amountForConfirmation(amount)),
+                    'انجام پرداخت',
+                    () => connection.payment(amount, ACCOUNT_ID),
+                  )}
+                />
+                <ActionCard
+                  heading="۳. پرداخت چندحسابی (MultiPayment)"
+                  badge="چندحسابی"
+                  description="تقسیم مبلغ فاکتور بین ۲ یا چند حساب بانکی."
+                  button="پرداخت چندحسابی تستی"
+                  disabled={isLoading}
+                  onTap={confirmed(
+                    'pos-debug-confirm-multi-payment',
+                    moneyMessage('پرداخت چندحسابی', amountForConfirmation(MULTI_PAYMENT_TEST_AMOUNT)),
+                    'انجام پرداخت چندحسابی',
+                    () => connection.multiPayment(),
+                  )}
+                />
+                <ActionCard
+                  heading="۴. سرویس پرداخت قبض (Bill)"
+                  badge="قبض"
+                  description="پرداخت قبوض با شناسه قبض و پرداخت."
+                  button="پرداخت قبض تستی"
+                  disabled={isLoading}
+                  onTap={confirmed(
                     'pos-debug-confirm-bill',
                     moneyMessage(`پرداخت قبض (شناسه قبض ${toPersianDigits(BILL_ID)}، شناسه پرداخت ${toPersianDigits(PAYMENT_ID)})`, 'مبلغ همین قبض'),
                     'پرداخت قبض',
                     () => connection.billPayment(BILL_ID, PAYMENT_ID),
-                  )} />
-                <ActionCard heading="۵. سرویس اعلام موجودی (Inventory)" badge="موجودی" description="کشیدن کارت جهت دریافت موجودی حساب دارنده کارت." button="دریافت موجودی کارت" disabled={isLoading} onTap={run(() => connection.inventory())} />
-                <ActionCard heading="۶. سرویس استعلام فاکتور (Inquiry)" badge="استعلام" description="استعلام وضعیت آخرین تراکنش با شماره Session ID." button="استعلام تراکنش قبلی" disabled={isLoading} onTap={run(() => connection.inquiry(SESSION_ID))} />
+                  )}
+                />
+                <ActionCard
+                  heading="۵. سرویس اعلام موجودی (Inventory)"
+                  badge="موجودی"
+                  description="کشیدن کارت جهت دریافت موجودی حساب دارنده کارت."
+                  button="دریافت موجودی کارت"
+                  disabled={isLoading}
+                  onTap={run(() => connection.inventory())}
+                />
+                <ActionCard
+                  heading="۶. سرویس استعلام فاکتور (Inquiry)"
+                  badge="استعلام"
+                  description="استعلام وضعیت آخرین تراکنش با شماره Session ID."
+                  button="استعلام تراکنش قبلی"
+                  disabled={isLoading}
+                  onTap={run(() => connection.inquiry(SESSION_ID))}
+                />
               </>
             )}
             {tab === 2 && (
@@ -164,11 +223,33 @@ export function PosDebugScreen() {
                 />
                 <section className="flex flex-col gap-3 rounded-[18px] border border-line bg-surface p-4" data-testid="pos-debug-kiosk">
                   <h3 className="text-sm font-bold text-main">۹. مدیریت نوار ناوبری و قفل کیوسک (Kiosk)</h3>
-                  <p className="text-xs leading-6 text-secondary">قفل نوار بالا، دکمههای پایین (Home/Back) یا کلید پاور برای جلوگیری از خروج کاربر از برنامه.</p>
-                  <KioskSwitch label="نوار وضعیت بالا (Top Bar)" checked={kiosk.topBar} onChange={(v) => setKiosk({ ...kiosk, topBar: v })} testId="kiosk-top-bar" />
-                  <KioskSwitch label="نوار ناوبری پایین (Navigation Bar)" checked={kiosk.navigationBar} onChange={(v) => setKiosk({ ...kiosk, navigationBar: v })} testId="kiosk-navigation-bar" />
-                  <KioskSwitch label="کلیدهای پیمایش (Navigation Keys)" checked={kiosk.navigationKeys} onChange={(v) => setKiosk({ ...kiosk, navigationKeys: v })} testId="kiosk-navigation-keys" />
-                  <KioskSwitch label="دکمه پاور دستگاه (Power Key)" checked={kiosk.powerKey} onChange={(v) => setKiosk({ ...kiosk, powerKey: v })} testId="kiosk-power-key" />
+                  <p className="text-xs leading-6 text-secondary">
+                    قفل نوار بالا، دکمههای پایین (Home/Back) یا کلید پاور برای جلوگیری از خروج کاربر از برنامه.
+                  </p>
+                  <KioskSwitch
+                    label="نوار وضعیت بالا (Top Bar)"
+                    checked={kiosk.topBar}
+                    onChange={(v) => setKiosk({ ...kiosk, topBar: v })}
+                    testId="kiosk-top-bar"
+                  />
+                  <KioskSwitch
+                    label="نوار ناوبری پایین (Navigation Bar)"
+                    checked={kiosk.navigationBar}
+                    onChange={(v) => setKiosk({ ...kiosk, navigationBar: v })}
+                    testId="kiosk-navigation-bar"
+                  />
+                  <KioskSwitch
+                    label="کلیدهای پیمایش (Navigation Keys)"
+                    checked={kiosk.navigationKeys}
+                    onChange={(v) => setKiosk({ ...kiosk, navigationKeys: v })}
+                    testId="kiosk-navigation-keys"
+                  />
+                  <KioskSwitch
+                    label="دکمه پاور دستگاه (Power Key)"
+                    checked={kiosk.powerKey}
+                    onChange={(v) => setKiosk({ ...kiosk, powerKey: v })}
+                    testId="kiosk-power-key"
+                  />
                   <ActionButton
                     label="اعمال تنظیمات نوارهای پوز"
                     disabled={isLoading}
@@ -191,7 +272,21 @@ export function PosDebugScreen() {
   );
 }
 
-function ActionCard({ heading, badge, description, button, disabled, onTap }: { heading: string; badge: string; description: string; button: string; disabled: boolean; onTap: () => void }) {
+function ActionCard({
+  heading,
+  badge,
+  description,
+  button,
+  disabled,
+  onTap,
+}: {
+  heading: string;
+  badge: string;
+  description: string;
+  button: string;
+  disabled: boolean;
+  onTap: () => void;
+}) {
   return (
     <section className="flex flex-col gap-2 rounded-[18px] border border-line bg-surface p-4">
       <div className="flex flex-wrap items-center justify-between gap-2">
@@ -223,7 +318,14 @@ function KioskSwitch({ label, checked, onChange, testId }: { label: string; chec
   return (
     <label className="flex min-h-11 items-center justify-between gap-3 text-sm text-main">
       <span className="min-w-0">{label}</span>
-      <input type="checkbox" role="switch" checked={checked} onChange={(e) => onChange(e.target.checked)} data-testid={testId} className="size-5 shrink-0 accent-[var(--color-accent)]" />
+      <input
+        type="checkbox"
+        role="switch"
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        data-testid={testId}
+        className="size-5 shrink-0 accent-[var(--color-accent)]"
+      />
     </label>
   );
 }

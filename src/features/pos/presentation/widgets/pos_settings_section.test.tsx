@@ -35,7 +35,13 @@ function mount(stored: Record<string, string>, options: { behpardakhtInstalled?:
     store: stored,
     overrides: [
       override(posSettingsProvider, {
-        create: (r) => new PosSettingsNotifier(new PosSettingsStorage(r.read(secureStorageServiceProvider)), terminals.behpardakht, terminals.pardakhtNovin, terminals.saman),
+        create: (r) =>
+          new PosSettingsNotifier(
+            new PosSettingsStorage(r.read(secureStorageServiceProvider)),
+            terminals.behpardakht,
+            terminals.pardakhtNovin,
+            terminals.saman,
+          ),
       }),
     ],
   });
@@ -160,6 +166,10 @@ describe('PosSettingsSection', () => {
     expect(world.toasts.shown).toHaveLength(0);
     fireEvent.change(select, { target: { value: 'm500' } });
     await waitFor(() => expect(world.store.entries.get('pardakht_novin_terminal_model')).toBe('m500'));
-    expect(world.toasts.shown.at(-1)).toMatchObject({ kind: 'info', title: 'تنظیم مدل پوز پرداخت نوین', description: 'مدل انتخابی به «دستگاه M500 (ir.co.pna.pos.m500)» تغییر یافت.' });
+    expect(world.toasts.shown.at(-1)).toMatchObject({
+      kind: 'info',
+      title: 'تنظیم مدل پوز پرداخت نوین',
+      description: 'مدل انتخابی به «دستگاه M500 (ir.co.pna.pos.m500)» تغییر یافت.',
+    });
   });
 });

@@ -154,7 +154,7 @@ export function PosSettingsSection() {
           <h2 className="text-base font-bold text-main">تنظیمات پوز</h2>
           <p className="text-sm text-secondary">انتخاب پوز جاری و تنظیمات اتصال</p>
         </div>
-        <Chip tone="accent" className="shrink-0" >
+        <Chip tone="accent" className="shrink-0">
           <span data-testid="pos-active-badge">{`فعال: ${posProviderDisplayNames[active]}`}</span>
         </Chip>
       </header>
@@ -249,11 +249,20 @@ export function PosSettingsSection() {
         }
       >
         <p className="rounded-[12px] bg-accent/5 p-3 text-xs leading-6 text-secondary">
-          اتصال پوز سامان از طریق وبسرویس مرکزی سپ انجام میشود و نیازی به نصب برنامه روی گوشی نیست؛ فقط دستگاه کارتخوان باید به اینترنت متصل و ترمینال در سپ فعال باشد.
+          اتصال پوز سامان از طریق وبسرویس مرکزی سپ انجام میشود و نیازی به نصب برنامه روی گوشی نیست؛ فقط دستگاه کارتخوان باید به اینترنت متصل و ترمینال در سپ
+          فعال باشد.
         </p>
         {isSamanExpanded && (
           <div className="flex flex-col gap-3" data-testid="saman-form">
-            <TextField label="نام کاربری وبسرویس سامان" hint="tilazh" value={username} onChange={onUsernameChange} dir="ltr" autoComplete="off" name="saman-username" />
+            <TextField
+              label="نام کاربری وبسرویس سامان"
+              hint="tilazh"
+              value={username}
+              onChange={onUsernameChange}
+              dir="ltr"
+              autoComplete="off"
+              name="saman-username"
+            />
             <TextField
               label="رمز عبور وبسرویس سامان"
               hint="••••••••"
@@ -274,7 +283,15 @@ export function PosSettingsSection() {
                 </button>
               }
             />
-            <TextField label="شماره ترمینال سامان (TerminalID)" hint="66854553" value={terminalId} onChange={onTerminalIdChange} inputMode="numeric" dir="ltr" name="saman-terminal-id" />
+            <TextField
+              label="شماره ترمینال سامان (TerminalID)"
+              hint="66854553"
+              value={terminalId}
+              onChange={onTerminalIdChange}
+              inputMode="numeric"
+              dir="ltr"
+              name="saman-terminal-id"
+            />
             {state.samanTestMessage != null && (
               <p
                 role="status"
@@ -285,10 +302,22 @@ export function PosSettingsSection() {
               </p>
             )}
             <div className="flex gap-2">
-              <FormButton testId="saman-test" onTap={() => void testSamanConnection()} disabled={samanBusy} loading={state.isTestingSaman} className="flex-1 border border-accent text-accent">
+              <FormButton
+                testId="saman-test"
+                onTap={() => void testSamanConnection()}
+                disabled={samanBusy}
+                loading={state.isTestingSaman}
+                className="flex-1 border border-accent text-accent"
+              >
                 تست اتصال
               </FormButton>
-              <FormButton testId="saman-save" onTap={() => void saveSamanSettings(active !== 'saman')} disabled={samanBusy} loading={state.isSavingSaman} className="flex-[2] bg-accent text-white">
+              <FormButton
+                testId="saman-save"
+                onTap={() => void saveSamanSettings(active !== 'saman')}
+                disabled={samanBusy}
+                loading={state.isSavingSaman}
+                className="flex-[2] bg-accent text-white"
+              >
                 {active === 'saman' ? 'ذخیره اطلاعات سامان' : 'ذخیره و فعالسازی سامان'}
               </FormButton>
             </div>
@@ -324,8 +353,16 @@ function ProviderItem({
       className={`flex flex-col gap-3 rounded-[18px] border bg-surface p-3 ${selected ? 'border-accent shadow-[0_6px_18px_-10px_rgba(37,99,235,0.55)]' : 'border-line'}`}
     >
       <div className="flex items-center gap-1">
-        <button type="button" onClick={onSelect} aria-pressed={selected} data-testid={`pos-select-${provider}`} className="flex min-h-11 min-w-0 flex-1 items-center gap-3 text-start">
-          <span className={`flex size-6 shrink-0 items-center justify-center rounded-full border-2 ${selected ? 'border-accent bg-accent text-white' : 'border-line'}`}>
+        <button
+          type="button"
+          onClick={onSelect}
+          aria-pressed={selected}
+          data-testid={`pos-select-${provider}`}
+          className="flex min-h-11 min-w-0 flex-1 items-center gap-3 text-start"
+        >
+          <span
+            className={`flex size-6 shrink-0 items-center justify-center rounded-full border-2 ${selected ? 'border-accent bg-accent text-white' : 'border-line'}`}
+          >
             {selected && <Check size={14} strokeWidth={3} />}
           </span>
           <span className="flex min-w-0 flex-col gap-0.5">
@@ -381,7 +418,21 @@ function InstallBox({
   );
 }
 
-function FormButton({ children, onTap, disabled, loading, className, testId }: { children: ReactNode; onTap: () => void; disabled: boolean; loading: boolean; className: string; testId: string }) {
+function FormButton({
+  children,
+  onTap,
+  disabled,
+  loading,
+  className,
+  testId,
+}: {
+  children: ReactNode;
+  onTap: () => void;
+  disabled: boolean;
+  loading: boolean;
+  className: string;
+  testId: string;
+}) {
   return (
     <button
       type="button"

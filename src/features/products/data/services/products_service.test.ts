@@ -183,7 +183,14 @@ describe('writes', () => {
     ['update 404', update, productPath('PUT'), { status: 404, body: {} }, false, 'محصول مورد نظر یافت نشد.'],
     ['update 500', update, productPath('PUT'), { status: 500, body: { message: 'خراب' } }, false, 'خراب'],
     ['delete 204', remove, productPath('DELETE'), { status: 204 }, true, 'محصول با موفقیت از فروشگاه حذف شد.'],
-    ['delete 200 confirmed in the body', remove, productPath('DELETE'), { body: { status: true, message: 'حذف شد' } }, true, 'محصول با موفقیت از فروشگاه حذف شد.'],
+    [
+      'delete 200 confirmed in the body',
+      remove,
+      productPath('DELETE'),
+      { body: { status: true, message: 'حذف شد' } },
+      true,
+      'محصول با موفقیت از فروشگاه حذف شد.',
+    ],
     ['delete 200 with only a message in the body', remove, productPath('DELETE'), { body: { message: 'deleted' } }, true, 'محصول با موفقیت از فروشگاه حذف شد.'],
     ['delete 200 with a refusal written as text', remove, productPath('DELETE'), { body: { status: 'false', message: 'نه' } }, false, 'نه'],
     ['delete 200 with a refusal in the body', remove, productPath('DELETE'), { body: { status: false, message: 'نه' } }, false, 'نه'],
@@ -206,7 +213,11 @@ describe('writes', () => {
   });
 
   it('reports a failure that is not an API error as unexpected', async () => {
-    const broken = { toJsonText: () => { throw new Error('boom'); } } as unknown as StoreProductItem;
+    const broken = {
+      toJsonText: () => {
+        throw new Error('boom');
+      },
+    } as unknown as StoreProductItem;
     expect(await service.storeProducts([broken])).toMatchObject({ status: false, message: 'خطای غیرمنتظره: boom' });
   });
 });

@@ -11,7 +11,9 @@ import { CartNotifier } from './cart_controller';
 const CODE = '6260100001017';
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `کالای ${id}`, sku1: `9${id}`, consumer_price: 1000 * id, ...extra });
-const page = (data: unknown, lastPage = 1, currentPage = 1) => ({ body: { status: true, data, pagination: { current_page: currentPage, last_page: lastPage } } });
+const page = (data: unknown, lastPage = 1, currentPage = 1) => ({
+  body: { status: true, data, pagination: { current_page: currentPage, last_page: lastPage } },
+});
 
 describe('lookUpBarcode over the catalogue search', () => {
   const server = new ScriptedServer();
@@ -38,7 +40,12 @@ describe('lookUpBarcode over the catalogue search', () => {
     ['a match on the second or third barcode', CODE, [page([item(1, { sku2: CODE }), item(2, { sku3: ` ${CODE} ` })])], [1, 2]],
     ['a code scanned or stored in Persian digits', '۶۲۶۰۱۰۰۰۰۱۰۱۷', [page([item(1, { sku1: '۶۲۶۰۱۰۰۰۰۱۰۱۷' }), item(2, { sku1: CODE })])], [1, 2]],
     ['a barcode stored as a JSON number', CODE, [page([item(1, { sku1: 6260100001017 })])], [1]],
-    ['a match on the second page, the same product seen twice counted once', CODE, [page([item(1), item(2, { sku1: CODE })], 2), page([item(2, { sku1: CODE }), item(3, { sku1: CODE })], 2, 2)], [2, 3]],
+    [
+      'a match on the second page, the same product seen twice counted once',
+      CODE,
+      [page([item(1), item(2, { sku1: CODE })], 2), page([item(2, { sku1: CODE }), item(3, { sku1: CODE })], 2, 2)],
+      [2, 3],
+    ],
     ['a match without an id, which cannot be sold', CODE, [page([{ name: 'بی‌شناسه', sku1: CODE }])], 'notFound'],
     ['nothing that matches exactly', CODE, [page([item(1, { sku1: `${CODE}0` })])], 'notFound'],
     ['an empty page', CODE, [page([])], 'notFound'],
@@ -101,7 +108,13 @@ describe('ScanController', () => {
   it.each<[string, BarcodeLookup, ProductsData | undefined, string[], number]>([
     ['one product is added', { kind: 'found', products: [product(1, 500)] }, undefined, ['added 1 x1'], 1],
     ['a product without a price is refused', { kind: 'found', products: [product(1)] }, undefined, ['refused 1'], 0],
-    ['several let the cashier choose', { kind: 'found', products: [product(1, 500), product(2, 700)] }, product(2, 700), [`choose ${CODE} from 1,2`, 'added 2 x1'], 0],
+    [
+      'several let the cashier choose',
+      { kind: 'found', products: [product(1, 500), product(2, 700)] },
+      product(2, 700),
+      [`choose ${CODE} from 1,2`, 'added 2 x1'],
+      0,
+    ],
     ['a choice closed adds nothing', { kind: 'found', products: [product(1, 500), product(2, 700)] }, undefined, [`choose ${CODE} from 1,2`], 0],
     ['nothing found offers a new product', { kind: 'notFound' }, undefined, [`notFound ${CODE}`], 0],
     ['a failed search says so and adds nothing', { kind: 'failed', message: 'خطا' }, undefined, [`failed ${CODE}: خطا`], 0],

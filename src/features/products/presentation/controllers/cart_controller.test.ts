@@ -162,15 +162,28 @@ describe('the cart and the end of a session', () => {
   }
 
   it.each<[string, (w: ReturnType<typeof filledCart>) => Promise<unknown>]>([
-    ['a sign-out', async ({ world }) => world.registry.read(authRepositoryProvider).logout().catch(() => undefined)],
-    ['a 401 for the stored token', async ({ api }) => {
-      server.on('GET', '/api/v1/transactions', { status: 401, body: {} });
-      await api.get('/api/v1/transactions').catch(() => undefined);
-    }],
-    ['a request stopped after 12 hours', async ({ world, api }) => {
-      world.clock.advance(12 * 60 * 60 * 1000 + 1);
-      await api.get('/api/v1/transactions').catch(() => undefined);
-    }],
+    [
+      'a sign-out',
+      async ({ world }) =>
+        world.registry
+          .read(authRepositoryProvider)
+          .logout()
+          .catch(() => undefined),
+    ],
+    [
+      'a 401 for the stored token',
+      async ({ api }) => {
+        server.on('GET', '/api/v1/transactions', { status: 401, body: {} });
+        await api.get('/api/v1/transactions').catch(() => undefined);
+      },
+    ],
+    [
+      'a request stopped after 12 hours',
+      async ({ world, api }) => {
+        world.clock.advance(12 * 60 * 60 * 1000 + 1);
+        await api.get('/api/v1/transactions').catch(() => undefined);
+      },
+    ],
   ])('%s empties it', async (_, endSession) => {
     const setup = filledCart();
     expect(setup.cart.state.totalQuantity).toBe(1);

@@ -88,7 +88,13 @@ describe('ProductsNotifier paging', () => {
     const t = setUp();
     await load(t, pageOf([1, 2], { meta: { last_page: 5 } }), { isRefresh: true });
     await load(t, model);
-    expect(t.notifier.state).toMatchObject({ hasError: true, errorMessage: 'خطا در بارگذاری لیست محصولات.', isLoadingMore: false, hasMore: true, currentPage: 2 });
+    expect(t.notifier.state).toMatchObject({
+      hasError: true,
+      errorMessage: 'خطا در بارگذاری لیست محصولات.',
+      isLoadingMore: false,
+      hasMore: true,
+      currentPage: 2,
+    });
     expect(t.ids()).toEqual([1, 2]);
     await load(t, model, { isRefresh: true });
     expect(t.notifier.state).toMatchObject({ hasError: true, isLoading: false, products: [] });
@@ -194,7 +200,13 @@ describe('ProductsNotifier failures', () => {
     const next = t.notifier.getProducts();
     t.catalogue.last.fail(new Error('reset'));
     await next;
-    expect(t.notifier.state).toMatchObject({ hasError: true, errorMessage: 'خطا در بارگذاری لیست محصولات.', hasMore: true, currentPage: 2, isLoadingMore: false });
+    expect(t.notifier.state).toMatchObject({
+      hasError: true,
+      errorMessage: 'خطا در بارگذاری لیست محصولات.',
+      hasMore: true,
+      currentPage: 2,
+      isLoadingMore: false,
+    });
     expect(t.ids()).toEqual([1, 2]);
 
     const again = t.notifier.retry();

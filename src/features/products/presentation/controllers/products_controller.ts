@@ -127,11 +127,7 @@ export class ProductsNotifier extends StateNotifier<ProductsState> {
       if (!model || !model.data) throw new Error('the catalogue answered without a product list');
       const products = reset ? [...model.data] : [...this.state.products, ...model.data];
       // The requested page, not the one the server reports, is compared with the last page.
-      const hasMore = model.pagination
-        ? page < (model.pagination.lastPage ?? 1)
-        : model.meta
-          ? page < (model.meta.lastPage ?? 1)
-          : model.data.length > 0;
+      const hasMore = model.pagination ? page < (model.pagination.lastPage ?? 1) : model.meta ? page < (model.meta.lastPage ?? 1) : model.data.length > 0;
       this.state = this.state.copyWith({
         products,
         isLoading: false,

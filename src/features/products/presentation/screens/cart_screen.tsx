@@ -47,7 +47,11 @@ function CartLine({ line, cart, toasts }: { line: CartItemModel; cart: CartNotif
           onTypeQuantity={id === undefined ? undefined : (text) => typeQuantity(cart, toasts, id, text)}
           testId="line-quantity"
         />
-        <button type="button" onClick={act((i) => cart.removeFromCart(i))} className="flex h-11 items-center gap-1 rounded-[10px] px-3 text-xs font-medium text-error hover:bg-error/5">
+        <button
+          type="button"
+          onClick={act((i) => cart.removeFromCart(i))}
+          className="flex h-11 items-center gap-1 rounded-[10px] px-3 text-xs font-medium text-error hover:bg-error/5"
+        >
           <Trash2 size={15} aria-hidden />
           حذف
         </button>
@@ -104,7 +108,10 @@ export function CartScreen() {
       bar={<TopBar title="سبد خرید" back actions={actions} />}
       footer={
         state.isNotEmpty ? (
-          <div data-testid="cart-summary" className="shrink-0 rounded-t-[24px] border-t border-line bg-surface px-4 pt-4 pb-[max(16px,env(safe-area-inset-bottom))] shadow-[0_-8px_24px_-12px_rgba(15,23,42,0.25)]">
+          <div
+            data-testid="cart-summary"
+            className="shrink-0 rounded-t-[24px] border-t border-line bg-surface px-4 pt-4 pb-[max(16px,env(safe-area-inset-bottom))] shadow-[0_-8px_24px_-12px_rgba(15,23,42,0.25)]"
+          >
             <div className="flex items-center justify-between text-sm">
               <span className="text-secondary">تنوع کالاها:</span>
               <span className="font-medium text-main">{toPersianDigits(`${state.uniqueItemsCount} قلم کالای مختلف`)}</span>
@@ -125,7 +132,12 @@ export function CartScreen() {
               </div>
             )}
             <div className="my-3 border-t border-line" />
-            <PrimaryButton label="ثبت و رفتن به مرحله بعد" icon={<CircleCheck size={20} aria-hidden />} onTap={() => void navigator.push(navigation.inquiry())} testId="cart-next-step" />
+            <PrimaryButton
+              label="ثبت و رفتن به مرحله بعد"
+              icon={<CircleCheck size={20} aria-hidden />}
+              onTap={() => void navigator.push(navigation.inquiry())}
+              testId="cart-next-step"
+            />
           </div>
         ) : null
       }
@@ -146,4 +158,3 @@ export function CartScreen() {
 export function cartPage(): PageSpec {
   return { name: 'cart', render: () => <CartScreen /> };
 }
-

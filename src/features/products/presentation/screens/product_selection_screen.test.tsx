@@ -124,7 +124,7 @@ describe('ProductSelectionScreen list', () => {
   });
 
   it.each([
-    ['after a chip, with the chip\'s own search', () => fireEvent.click(screen.getByRole('tab', { name: 'کالاهای فله' })), 'فله'],
+    ["after a chip, with the chip's own search", () => fireEvent.click(screen.getByRole('tab', { name: 'کالاهای فله' })), 'فله'],
     ['after typing, with the typed text', () => fireEvent.change(searchField(), { target: { value: 'ماست' } }), 'ماست'],
   ])('refreshes by pulling %s', async (_, search, sent) => {
     searchableCatalogue();
@@ -258,7 +258,9 @@ describe('ProductSelectionScreen delete', () => {
     const card = within(await screen.findByTestId('product-card-1'));
     openProductMenu(card.getByLabelText('عملیات محصول'));
     fireEvent.click(await screen.findByText('حذف از فروشگاه'));
-    await screen.findByText('آیا از حذف محصول «کالای 1» اطمینان دارید؟ این کالا از فهرست کاتالوگ فروشگاه شما حذف خواهد شد.', { normalizer: (t) => t.replace(/\s+/g, ' ') });
+    await screen.findByText('آیا از حذف محصول «کالای 1» اطمینان دارید؟ این کالا از فهرست کاتالوگ فروشگاه شما حذف خواهد شد.', {
+      normalizer: (t) => t.replace(/\s+/g, ' '),
+    });
     fireEvent.click(screen.getByTestId('confirm-delete'));
     await waitFor(() => expect(world.toasts.shown).toHaveLength(1));
     return world.toasts.shown[0];
@@ -267,7 +269,12 @@ describe('ProductSelectionScreen delete', () => {
   it('removes the cart line even when the server refuses', async () => {
     const toast = await deleteProduct1({ status: 403, body: { message: 'x' } });
     expect(cart.state.isEmpty).toBe(true);
-    expect(toast).toEqual({ kind: 'error', title: 'خطا در حذف محصول', description: 'این محصول به فروشگاه فعال تعلق ندارد یا دسترسی حذف مجاز نیست.', durationMs: 5000 });
+    expect(toast).toEqual({
+      kind: 'error',
+      title: 'خطا در حذف محصول',
+      description: 'این محصول به فروشگاه فعال تعلق ندارد یا دسترسی حذف مجاز نیست.',
+      durationMs: 5000,
+    });
   });
 
   it('reloads the list after a deletion', async () => {

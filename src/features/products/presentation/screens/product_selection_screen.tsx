@@ -58,7 +58,19 @@ function nearEnd(el: HTMLDivElement): boolean {
   return el.scrollTop >= el.scrollHeight - el.clientHeight - NEXT_PAGE_DISTANCE_PX;
 }
 
-function ProductList({ searchText, onEdit, onDelete, onCreate, scrollRef }: { searchText: string; onEdit: (p: ProductsData) => void; onDelete: (p: ProductsData) => void; onCreate: () => void; scrollRef: RefObject<HTMLDivElement | null> }) {
+function ProductList({
+  searchText,
+  onEdit,
+  onDelete,
+  onCreate,
+  scrollRef,
+}: {
+  searchText: string;
+  onEdit: (p: ProductsData) => void;
+  onDelete: (p: ProductsData) => void;
+  onCreate: () => void;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
   const notifier = useProvider(productsControllerProvider);
   const state = useSelector(notifier, (s) => s);
 
@@ -239,7 +251,13 @@ export function ProductSelectionScreen() {
               className="h-full min-w-0 flex-1 bg-transparent text-sm text-main outline-none placeholder:text-hint [&::-webkit-search-cancel-button]:hidden"
             />
             {searchText !== '' && (
-              <button type="button" aria-label="پاک کردن جستجو" onClick={clearSearch} className="-me-3 flex size-11 shrink-0 items-center justify-center text-hint" data-testid="clear-search">
+              <button
+                type="button"
+                aria-label="پاک کردن جستجو"
+                onClick={clearSearch}
+                className="-me-3 flex size-11 shrink-0 items-center justify-center text-hint"
+                data-testid="clear-search"
+              >
                 <X size={18} />
               </button>
             )}
@@ -257,14 +275,23 @@ export function ProductSelectionScreen() {
                   onClick={() => onChip(chip)}
                   className="flex h-11 shrink-0 items-center"
                 >
-                  <span className={`rounded-full px-3.5 py-1.5 text-xs whitespace-nowrap ${selected ? 'bg-accent font-bold text-white' : 'bg-screen text-secondary'}`}>{chip.label}</span>
+                  <span
+                    className={`rounded-full px-3.5 py-1.5 text-xs whitespace-nowrap ${selected ? 'bg-accent font-bold text-white' : 'bg-screen text-secondary'}`}
+                  >
+                    {chip.label}
+                  </span>
                 </button>
               );
             })}
           </div>
         </div>
         <div className="min-h-0 flex-1">
-          <PullToRefresh ref={scrollRef} onRefresh={() => notifier.getProducts({ isRefresh: true, search: searchShown(searchText, selectedChip) })} onScroll={onScroll} testId="products-scroll">
+          <PullToRefresh
+            ref={scrollRef}
+            onRefresh={() => notifier.getProducts({ isRefresh: true, search: searchShown(searchText, selectedChip) })}
+            onScroll={onScroll}
+            testId="products-scroll"
+          >
             <ProductList searchText={searchText} onEdit={onEdit} onDelete={onDelete} onCreate={openCreate} scrollRef={scrollRef} />
           </PullToRefresh>
         </div>

@@ -15,11 +15,33 @@ beforeEach(() => {
     .on('POST', '/api/v1/update-business', { body: { status: true } })
     .on('GET', '/api/v1/products', { body: productPage([]) })
     .on('GET', '/api/v1/categories', { body: { data: [{ id: 3, name: 'لبنیات' }] } })
-    .on('GET', '/api/v1/units', { body: { data: [{ id: 2, name: 'کیلوگرم', code: 'KG' }, { id: 5, name: 'عدد', code: '' }] } })
+    .on('GET', '/api/v1/units', {
+      body: {
+        data: [
+          { id: 2, name: 'کیلوگرم', code: 'KG' },
+          { id: 5, name: 'عدد', code: '' },
+        ],
+      },
+    })
     .on('GET', '/api/v1/brands', (r) =>
       r.query.search
-        ? { body: { data: [{ id: 1, name: 'کاله' }, { id: 8, name: `${r.query.search} سرور` }, { id: 8, name: 'تکراری' }] } }
-        : { body: { data: [{ id: 1, name: 'کاله' }, { id: 2, name: 'میهن' }] } },
+        ? {
+            body: {
+              data: [
+                { id: 1, name: 'کاله' },
+                { id: 8, name: `${r.query.search} سرور` },
+                { id: 8, name: 'تکراری' },
+              ],
+            },
+          }
+        : {
+            body: {
+              data: [
+                { id: 1, name: 'کاله' },
+                { id: 2, name: 'میهن' },
+              ],
+            },
+          },
     );
   world = worldFor(server);
 });
@@ -95,7 +117,9 @@ describe('CreateProductSheet in create mode', () => {
     submit();
     await waitFor(() => expect(sheet.isClosed()).toBe(true));
     expect(writes()[0].text).toBe('{"products":[{"name":"پنیر لیقوان","sku":"6260001","sku2":"6260002","items_per_container":24,"consumer_price":1250000.0}]}');
-    expect(world.toasts.shown).toEqual([{ kind: 'success', title: 'افزودن به فروشگاه', description: 'محصول با موفقیت به فروشگاه اضافه شد.', durationMs: 4000 }]);
+    expect(world.toasts.shown).toEqual([
+      { kind: 'success', title: 'افزودن به فروشگاه', description: 'محصول با موفقیت به فروشگاه اضافه شد.', durationMs: 4000 },
+    ]);
     expect(server.seen('/api/v1/products')).toHaveLength(1);
   });
 
@@ -127,7 +151,7 @@ describe('CreateProductSheet in create mode', () => {
     expect(writes()).toHaveLength(0);
   });
 
-  it('takes a message away as soon as its field is filled, and leaves the other field\'s', async () => {
+  it("takes a message away as soon as its field is filled, and leaves the other field's", async () => {
     openSheet();
     submit();
     expect(await screen.findByText('لطفاً نام کالا را وارد کنید.')).toBeTruthy();
@@ -143,7 +167,7 @@ describe('CreateProductSheet in create mode', () => {
     expect(writes()).toHaveLength(0);
   });
 
-  it('sends one request for a tap, a second tap and the keyboard\'s action key, and keeps every value after a refusal', async () => {
+  it("sends one request for a tap, a second tap and the keyboard's action key, and keeps every value after a refusal", async () => {
     server.on('POST', '/api/v1/business-products/store', { status: 422, body: { message: 'بارکد تکراری است' }, delayMs: 80 });
     const sheet = openSheet();
     type('field-name', 'شیر');
@@ -209,7 +233,7 @@ describe('CreateProductSheet in edit mode', () => {
     expect(world.toasts.shown[0]).toEqual({ kind: 'success', title: 'ویرایش کالا', description: 'محصول با موفقیت ویرایش شد.', durationMs: 4000 });
   });
 
-  it('sends a new price typed with a Persian keyboard\'s separators instead of clearing the price', async () => {
+  it("sends a new price typed with a Persian keyboard's separators instead of clearing the price", async () => {
     server.on('PUT', '/api/v1/business-products/42', { body: { status: true } });
     const sheet = openSheet(product);
     type('field-price', '۱٬۲۵۰،۰۰۰');
@@ -230,7 +254,10 @@ describe('CreateProductSheet in edit mode', () => {
 
 describe('pickers', () => {
   const pickerInput = () => within(screen.getByTestId('product-selector')).getByRole('textbox') as HTMLInputElement;
-  const rowNames = () => within(screen.getByTestId('picker-rows')).getAllByRole('button').map((b) => b.textContent);
+  const rowNames = () =>
+    within(screen.getByTestId('picker-rows'))
+      .getAllByRole('button')
+      .map((b) => b.textContent);
 
   async function openBrandPicker() {
     openSheet();

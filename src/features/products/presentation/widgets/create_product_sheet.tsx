@@ -147,7 +147,23 @@ function FormField({ ltr, ...props }: FieldProps) {
   return <TextField {...props} dense dir={ltr ? 'ltr' : undefined} autoComplete="off" />;
 }
 
-function SelectorField({ label, hint, selection, loading, onOpen, onClear, testId }: { label: string; hint: string; selection: Selection; loading: boolean; onOpen: () => void; onClear: () => void; testId: string }) {
+function SelectorField({
+  label,
+  hint,
+  selection,
+  loading,
+  onOpen,
+  onClear,
+  testId,
+}: {
+  label: string;
+  hint: string;
+  selection: Selection;
+  loading: boolean;
+  onOpen: () => void;
+  onClear: () => void;
+  testId: string;
+}) {
   const selected = selection.id !== undefined;
   return (
     <div className="flex min-w-0 flex-col gap-1.5" data-testid={testId}>
@@ -166,7 +182,12 @@ function SelectorField({ label, hint, selection, loading, onOpen, onClear, testI
               {!selected && <ChevronDown size={16} className="shrink-0 text-hint" aria-hidden />}
             </button>
             {selected && (
-              <button type="button" aria-label="پاک کردن انتخاب" onClick={onClear} className="-me-3 flex h-11 w-11 shrink-0 items-center justify-center text-hint">
+              <button
+                type="button"
+                aria-label="پاک کردن انتخاب"
+                onClick={onClear}
+                className="-me-3 flex h-11 w-11 shrink-0 items-center justify-center text-hint"
+              >
                 <X size={16} />
               </button>
             )}
@@ -214,7 +235,9 @@ function CreateProductForm({ productToEdit, barcode }: { productToEdit?: Product
   const units = useList(useProvider(unitsProvider));
 
   // A new product for a code that was scanned and not found starts with that code.
-  const [form, setForm] = useState<ProductForm>(() => (productToEdit || barcode === undefined ? formFromProduct(productToEdit) : { ...formFromProduct(undefined), sku: barcode }));
+  const [form, setForm] = useState<ProductForm>(() =>
+    productToEdit || barcode === undefined ? formFromProduct(productToEdit) : { ...formFromProduct(undefined), sku: barcode },
+  );
   const [selections, setSelections] = useState<FormSelections>(() => ({
     category: { id: productToEdit?.categoryId, name: productToEdit?.categoryName },
     brand: { id: productToEdit?.brandId, name: productToEdit?.brandName },
@@ -337,8 +360,26 @@ function CreateProductForm({ productToEdit, barcode }: { productToEdit?: Product
         }}
       >
         <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-4 py-4">
-          <FormField label={required('نام کالا')} hint="مثال: پنیر پرورده پگاه ۲۵۰ گرمی" value={form.name} onChange={set('name')} error={errors.name} enterKeyHint="next" testId="field-name" />
-          <FormField label={required('بارکد کالا (SKU)')} hint="6260000000000" value={form.sku} onChange={set('sku')} error={errors.sku} ltr plain enterKeyHint="next" testId="field-sku" />
+          <FormField
+            label={required('نام کالا')}
+            hint="مثال: پنیر پرورده پگاه ۲۵۰ گرمی"
+            value={form.name}
+            onChange={set('name')}
+            error={errors.name}
+            enterKeyHint="next"
+            testId="field-name"
+          />
+          <FormField
+            label={required('بارکد کالا (SKU)')}
+            hint="6260000000000"
+            value={form.sku}
+            onChange={set('sku')}
+            error={errors.sku}
+            ltr
+            plain
+            enterKeyHint="next"
+            testId="field-sku"
+          />
           <FormField
             label="قیمت مصرفکننده (ریال)"
             hint="مثال: 500000"
@@ -349,14 +390,49 @@ function CreateProductForm({ productToEdit, barcode }: { productToEdit?: Product
             enterKeyHint="next"
             suffix="ریال"
             testId="field-price"
-            below={toman ? <p data-testid="toman-line" className="text-xs font-medium text-success">{toman}</p> : null}
+            below={
+              toman ? (
+                <p data-testid="toman-line" className="text-xs font-medium text-success">
+                  {toman}
+                </p>
+              ) : null
+            }
           />
-          <SelectorField label="دستهبندی کالا" hint="انتخاب دستهبندی" selection={category} loading={categories.isLoading && categories.items.length === 0} onOpen={() => void pickCategory()} onClear={clear('category')} testId="select-category" />
+          <SelectorField
+            label="دستهبندی کالا"
+            hint="انتخاب دستهبندی"
+            selection={category}
+            loading={categories.isLoading && categories.items.length === 0}
+            onOpen={() => void pickCategory()}
+            onClear={clear('category')}
+            testId="select-category"
+          />
           <div className="grid grid-cols-2 gap-3">
-            <SelectorField label="برند" hint="انتخاب برند" selection={brand} loading={brands.isLoading && brands.items.length === 0} onOpen={() => void pickBrand()} onClear={clear('brand')} testId="select-brand" />
-            <SelectorField label="واحد سنجش" hint="انتخاب واحد" selection={unit} loading={units.isLoading && units.items.length === 0} onOpen={() => void pickUnit()} onClear={clear('unit')} testId="select-unit" />
+            <SelectorField
+              label="برند"
+              hint="انتخاب برند"
+              selection={brand}
+              loading={brands.isLoading && brands.items.length === 0}
+              onOpen={() => void pickBrand()}
+              onClear={clear('brand')}
+              testId="select-brand"
+            />
+            <SelectorField
+              label="واحد سنجش"
+              hint="انتخاب واحد"
+              selection={unit}
+              loading={units.isLoading && units.items.length === 0}
+              onOpen={() => void pickUnit()}
+              onClear={clear('unit')}
+              testId="select-unit"
+            />
           </div>
-          <button type="button" onClick={() => setExpanded((x) => !x)} className="flex min-h-11 items-center gap-2 text-start text-sm font-medium text-accent" aria-expanded={expanded}>
+          <button
+            type="button"
+            onClick={() => setExpanded((x) => !x)}
+            className="flex min-h-11 items-center gap-2 text-start text-sm font-medium text-accent"
+            aria-expanded={expanded}
+          >
             {expanded ? <ChevronUp size={18} aria-hidden /> : <ChevronDown size={18} aria-hidden />}
             {expanded ? 'بستن سایر مشخصات اختیاری' : 'مشاهده سایر مشخصات (بارکدهای فرعی، کارتن، توضیحات و...)'}
           </button>
@@ -364,12 +440,27 @@ function CreateProductForm({ productToEdit, barcode }: { productToEdit?: Product
             <div className="grid grid-cols-2 gap-3" data-testid="optional-fields">
               <FormField label="بارکد ۲ (اختیاری)" hint="SKU2" value={form.sku2} onChange={set('sku2')} ltr plain testId="field-sku2" />
               <FormField label="بارکد ۳ (اختیاری)" hint="SKU3" value={form.sku3} onChange={set('sku3')} ltr plain />
-              <FormField label="تعداد در کارتن" hint="مثال: 24" value={form.itemsPerContainer} onChange={set('itemsPerContainer')} ltr inputMode="numeric" testId="field-carton" />
+              <FormField
+                label="تعداد در کارتن"
+                hint="مثال: 24"
+                value={form.itemsPerContainer}
+                onChange={set('itemsPerContainer')}
+                ltr
+                inputMode="numeric"
+                testId="field-carton"
+              />
               <FormField label="کد تامینکننده" hint="SUP12345" value={form.supplierCode} onChange={set('supplierCode')} ltr />
               <FormField label="شناسه عمومی (Public ID)" hint="PUB-001" value={form.publicId} onChange={set('publicId')} ltr />
               <FormField label="شناسه خصوصی (Private ID)" hint="PRI-001" value={form.privateId} onChange={set('privateId')} ltr />
               <div className="col-span-2">
-                <FormField label="توضیحات کالا" hint="توضیحات تکمیلی کالا در صورت تمایل..." value={form.description} onChange={set('description')} multiline testId="field-description" />
+                <FormField
+                  label="توضیحات کالا"
+                  hint="توضیحات تکمیلی کالا در صورت تمایل..."
+                  value={form.description}
+                  onChange={set('description')}
+                  multiline
+                  testId="field-description"
+                />
               </div>
             </div>
           )}

@@ -109,7 +109,17 @@ export const ProductCardWidget = memo(function ProductCardWidget({ product, onEd
   );
 });
 
-function CartControl({ productId, quantity, product, onEdit }: { productId: number | undefined; quantity: number; product: ProductsData; onEdit: (product: ProductsData) => void }) {
+function CartControl({
+  productId,
+  quantity,
+  product,
+  onEdit,
+}: {
+  productId: number | undefined;
+  quantity: number;
+  product: ProductsData;
+  onEdit: (product: ProductsData) => void;
+}) {
   const cart = useProvider(cartProvider);
   const toasts = useProvider(toastServiceProvider);
   if (quantity <= 0) {

@@ -152,7 +152,9 @@ function PickerBody<T>({ options }: { options: ProductSelectorOptions<T> }) {
                   <span className={`truncate text-sm text-main ${selected ? 'font-bold' : ''}`}>{options.getName(item)}</span>
                   {second ? <span className="truncate text-xs text-secondary">{second}</span> : null}
                 </span>
-                <span className={`flex size-5 shrink-0 items-center justify-center rounded-full border-2 ${selected ? 'border-accent bg-accent text-white' : 'border-line'}`}>
+                <span
+                  className={`flex size-5 shrink-0 items-center justify-center rounded-full border-2 ${selected ? 'border-accent bg-accent text-white' : 'border-line'}`}
+                >
                   {selected && <Check size={12} strokeWidth={3} aria-hidden />}
                 </span>
               </button>

@@ -91,7 +91,10 @@ export class ReportDay {
   /** From Tehran's midnight that starts the day to the one that ends it. */
   get range(): DayRange {
     const next = this.next;
-    return { start: tehranInstant({ y: this.y, mo: this.mo, d: this.d, h: 0, mi: 0, s: 0 }), end: tehranInstant({ y: next.y, mo: next.mo, d: next.d, h: 0, mi: 0, s: 0 }) };
+    return {
+      start: tehranInstant({ y: this.y, mo: this.mo, d: this.d, h: 0, mi: 0, s: 0 }),
+      end: tehranInstant({ y: next.y, mo: next.mo, d: next.d, h: 0, mi: 0, s: 0 }),
+    };
   }
 
   get jalali(): { jy: number; jm: number; jd: number } {

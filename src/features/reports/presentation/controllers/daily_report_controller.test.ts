@@ -11,8 +11,15 @@ import { DailyReportController, DailyReportTexts, MAX_REPORT_PAGES } from './dai
 const NOW = new Date('2027-01-04T06:30:00Z');
 
 let nextId = 1;
-const sale = (created: string, amount = 1000, status = 'ConfirmOrder') => ({ id: nextId++, status, created_at: created, amount: String(amount), credit_amount: '100' });
-const page = (n: number, lastPage: number | null, data: Record<string, unknown>[]) => TransactionsResponseModel.fromJson({ current_page: n, last_page: lastPage, data });
+const sale = (created: string, amount = 1000, status = 'ConfirmOrder') => ({
+  id: nextId++,
+  status,
+  created_at: created,
+  amount: String(amount),
+  credit_amount: '100',
+});
+const page = (n: number, lastPage: number | null, data: Record<string, unknown>[]) =>
+  TransactionsResponseModel.fromJson({ current_page: n, last_page: lastPage, data });
 
 /** A history answered page by page from a list (or a failure), recording what was asked. */
 function history(pages: (TransactionsResponseModel | Error)[]) {
@@ -49,7 +56,11 @@ describe('reading the history for a day', () => {
     ['the last page ends the reading', [page(1, 2, [sale('2027-01-04 09:00:00')]), page(2, 2, [sale('2027-01-04 08:00:00')])], [1, 2]],
     ['a page without a last page ends it', [page(1, null, [sale('2027-01-04 09:00:00')])], [1]],
     ['an empty page ends it', [page(1, 5, [sale('2027-01-04 09:00:00')]), page(2, 5, [])], [1, 2]],
-    ['entries of later days are read past', [page(1, 3, [sale('2027-01-05 09:00:00')]), page(2, 3, [sale('2027-01-04 09:00:00')]), page(3, 3, [sale('2027-01-01 09:00:00')])], [1, 2, 3]],
+    [
+      'entries of later days are read past',
+      [page(1, 3, [sale('2027-01-05 09:00:00')]), page(2, 3, [sale('2027-01-04 09:00:00')]), page(3, 3, [sale('2027-01-01 09:00:00')])],
+      [1, 2, 3],
+    ],
   ])('%s', async (_, pages, expected) => {
     const { repo, asked } = history(pages);
     const controller = new DailyReportController(repo, new FakeClock(NOW), null);

@@ -46,7 +46,12 @@ function MoneyRow({ label, rials, testId, strong = false }: { label: string; ria
 
 function CountedRow({ label, count, rials, testId }: { label: string; count: number; rials: number; testId: string }) {
   return (
-    <div className="flex items-start justify-between gap-3 border-t border-line/70 py-2 first:border-t-0" data-testid={testId} data-count={count} data-rials={rials}>
+    <div
+      className="flex items-start justify-between gap-3 border-t border-line/70 py-2 first:border-t-0"
+      data-testid={testId}
+      data-count={count}
+      data-rials={rials}
+    >
       <span className="flex items-center gap-2 pt-0.5 text-sm text-secondary">
         {label}
         <Chip tone={count > 0 ? 'warning' : 'neutral'}>{ReportTexts.countOf(formatNumber(count))}</Chip>
@@ -84,7 +89,12 @@ function Reading({ status }: { status: Extract<DailyReportStatus, { kind: 'loadi
 function OpenItems({ state }: { state: OpenItemsState }) {
   if (state.kind === 'none') return null;
   let body: ReactNode;
-  if (state.kind === 'loading') body = <div className="flex justify-center py-3 text-accent"><Spinner size={18} /></div>;
+  if (state.kind === 'loading')
+    body = (
+      <div className="flex justify-center py-3 text-accent">
+        <Spinner size={18} />
+      </div>
+    );
   else if (state.kind === 'failed') body = <p className="py-2 text-sm text-error">{state.text}</p>;
   else {
     const totals = openItemsTotals(state.items);
@@ -194,7 +204,13 @@ export function DailyReportScreen() {
       <div className="h-full overflow-y-auto" data-page-scroll>
         <div className="mx-auto flex max-w-[640px] flex-col gap-3 px-4 py-4" data-testid="daily-report">
           <div className="flex items-center justify-between gap-2 rounded-[18px] border border-line bg-surface p-1.5" data-testid="report-day">
-            <SecondaryButton label={ReportTexts.previousDay} icon={<ChevronRight size={18} />} variant="plain" onTap={() => void controller.showPrevious()} testId="report-previous-day" />
+            <SecondaryButton
+              label={ReportTexts.previousDay}
+              icon={<ChevronRight size={18} />}
+              variant="plain"
+              onTap={() => void controller.showPrevious()}
+              testId="report-previous-day"
+            />
             <div className="flex min-w-0 flex-col items-center">
               <span className="text-base font-bold" data-testid="report-date">
                 {state.day.jalaliLabel}

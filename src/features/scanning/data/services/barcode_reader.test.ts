@@ -11,8 +11,23 @@ describe('firstTillCode', () => {
   it.each([
     ['an EAN-13', [{ format: 'ean_13', rawValue: '6260100001017' }], '6260100001017'],
     ['a QR code is not a till code', [{ format: 'qr_code', rawValue: 'https://x' }], undefined],
-    ['the first of the till formats, blanks trimmed', [{ format: 'qr_code', rawValue: 'q' }, { format: 'code_128', rawValue: ' AB-1 ' }, { format: 'ean_8', rawValue: '96385074' }], 'AB-1'],
-    ['an empty value is skipped', [{ format: 'upc_a', rawValue: ' ' }, { format: 'ean_8', rawValue: '96385074' }], '96385074'],
+    [
+      'the first of the till formats, blanks trimmed',
+      [
+        { format: 'qr_code', rawValue: 'q' },
+        { format: 'code_128', rawValue: ' AB-1 ' },
+        { format: 'ean_8', rawValue: '96385074' },
+      ],
+      'AB-1',
+    ],
+    [
+      'an empty value is skipped',
+      [
+        { format: 'upc_a', rawValue: ' ' },
+        { format: 'ean_8', rawValue: '96385074' },
+      ],
+      '96385074',
+    ],
     ['nothing found', [], undefined],
   ])('%s', (_, found, expected) => {
     expect(firstTillCode(found)).toBe(expected);

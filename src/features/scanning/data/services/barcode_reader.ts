@@ -48,7 +48,8 @@ let loading: Promise<BarcodeReader> | null = null;
 /** The reader, loaded on first use; a load that failed is tried again next time. */
 export function loadBarcodeReader(): Promise<BarcodeReader> {
   loading ??= (async () => {
-    const Detector: DetectorClass = (await browserDetector()) ?? ((await import('./zxing_detector').then((m) => m.loadZxingDetector())) as unknown as DetectorClass);
+    const Detector: DetectorClass =
+      (await browserDetector()) ?? ((await import('./zxing_detector').then((m) => m.loadZxingDetector())) as unknown as DetectorClass);
     const detector = new Detector({ formats: [...TILL_FORMATS] });
     return { detect: (frame: HTMLVideoElement) => detector.detect(frame) };
   })().catch((error: unknown) => {

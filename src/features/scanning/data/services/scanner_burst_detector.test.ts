@@ -43,7 +43,12 @@ describe('ScannerBurstDetector', () => {
 
   it('tells which character starts a run, so the field can be put back as it was before it', () => {
     const detector = new ScannerBurstDetector();
-    expect([detector.character('a', 0), detector.character('b', 500), detector.character('c', 510), detector.character('d', 600)]).toEqual([true, true, false, true]);
+    expect([detector.character('a', 0), detector.character('b', 500), detector.character('c', 510), detector.character('d', 600)]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('does not count a clock that went backwards as a quick key', () => {

@@ -110,7 +110,12 @@ function CameraScanView() {
       </div>
       <div className="relative aspect-[4/3] w-full overflow-hidden rounded-[16px] bg-black">
         <video ref={video} muted playsInline autoPlay className="size-full object-cover" data-testid="camera-video" />
-        {phase.kind === 'looking' && <div aria-hidden className="pointer-events-none absolute inset-x-[12%] top-1/2 h-0.5 -translate-y-1/2 bg-error/80 shadow-[0_0_8px_rgba(239,68,68,0.8)]" />}
+        {phase.kind === 'looking' && (
+          <div
+            aria-hidden
+            className="pointer-events-none absolute inset-x-[12%] top-1/2 h-0.5 -translate-y-1/2 bg-error/80 shadow-[0_0_8px_rgba(239,68,68,0.8)]"
+          />
+        )}
         {phase.kind === 'starting' && (
           <div className="absolute inset-0 flex flex-col items-center justify-center gap-2 text-sm text-white">
             <Spinner size={24} />
@@ -118,13 +123,18 @@ function CameraScanView() {
           </div>
         )}
         {phase.kind === 'failed' && (
-          <div className="absolute inset-0 flex flex-col items-center justify-center gap-3 bg-black/80 px-6 text-center text-sm text-white" data-testid="camera-scan-failed">
+          <div
+            className="absolute inset-0 flex flex-col items-center justify-center gap-3 bg-black/80 px-6 text-center text-sm text-white"
+            data-testid="camera-scan-failed"
+          >
             <CameraOff size={36} aria-hidden />
             {phase.message}
           </div>
         )}
       </div>
-      <p className="text-center text-sm text-secondary">{phase.kind === 'failed' ? 'می‌توانید بارکد را در جستجو بنویسید.' : 'بارکد کالا را روبه‌روی دوربین و درون کادر نگه دارید.'}</p>
+      <p className="text-center text-sm text-secondary">
+        {phase.kind === 'failed' ? 'می‌توانید بارکد را در جستجو بنویسید.' : 'بارکد کالا را روبه‌روی دوربین و درون کادر نگه دارید.'}
+      </p>
       <SecondaryButton label="انصراف" variant="outlined" tone="secondary" onTap={() => handle.close({ kind: 'cancelled' })} />
     </div>
   );

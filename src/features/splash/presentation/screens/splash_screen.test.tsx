@@ -44,7 +44,9 @@ describe('SplashScreen', () => {
   it('a first paint the browser reports only after the splash screen was drawn moves the end of the wait', async () => {
     const { navigator } = open({ legacy_tokens_cleaned_v1: 'true' }, 1500);
     const paintedAt = window.__vitrellLaunchShownAt! + 200;
-    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) => (name === 'first-contentful-paint' ? [{ startTime: paintedAt } as PerformanceEntry] : []));
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === 'first-contentful-paint' ? [{ startTime: paintedAt } as PerformanceEntry] : [],
+    );
     await elapse(SPLASH_WAIT_MS - 1500 + 100);
     expect(navigator.pageNames).toEqual(['splash']);
     await elapse(140);

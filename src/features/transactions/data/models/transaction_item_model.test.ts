@@ -106,14 +106,28 @@ describe('fields and order lines', () => {
     expect(() => item({ id: '12' })).toThrow(JsonShapeError);
   });
 
-  const credit = { commodityCode: 'A', quantity: 2, amount: 1000, unitName: 'عدد', unitCode: '5', commodityName: 'برنج', assignedCredit: 500, isBalanceMarket: 0 };
+  const credit = {
+    commodityCode: 'A',
+    quantity: 2,
+    amount: 1000,
+    unitName: 'عدد',
+    unitCode: '5',
+    commodityName: 'برنج',
+    assignedCredit: 500,
+    isBalanceMarket: 0,
+  };
 
   it.each([
     ['an object', { summary: 's', assigned_credits: [credit, 'junk'] }, 's', 1],
     ['a text holding an object', JSON.stringify({ summary: 's2', assigned_credits: [credit] }), 's2', 1],
     ['a text holding a list', '[1,2]', '[1,2]', 0],
     ['plain text', 'دو قلم کالا', 'دو قلم کالا', 0],
-    ['a text whose lines cannot be read', JSON.stringify({ summary: 's', assigned_credits: [{ quantity: 'two' }] }), JSON.stringify({ summary: 's', assigned_credits: [{ quantity: 'two' }] }), 0],
+    [
+      'a text whose lines cannot be read',
+      JSON.stringify({ summary: 's', assigned_credits: [{ quantity: 'two' }] }),
+      JSON.stringify({ summary: 's', assigned_credits: [{ quantity: 'two' }] }),
+      0,
+    ],
     ['a number', 5, '', 0],
     ['an object without summary', { assigned_credits: [] }, '', 0],
   ])('order_items as %s', (_name, order_items, summary, credits) => {

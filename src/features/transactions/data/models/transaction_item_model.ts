@@ -6,15 +6,17 @@ import { TransactionOrderItemsModel } from './transaction_order_items_model';
 /** Rials as the server writes them ("1,250,000.00", "1250000"); 0 when unreadable. */
 function parseRials(text: string | null): number {
   if (text === null) return 0;
-  const [whole, fraction = ''] = text.replaceAll(',', '').split('.').map((part) => part.trim());
+  const [whole, fraction = ''] = text
+    .replaceAll(',', '')
+    .split('.')
+    .map((part) => part.trim());
   // "1.25e+21" (the text of a huge JSON number): the digits before the point are not the sum.
   if (!/^[+-]?\d+$/.test(whole) || /^\d*e[+-]?\d+$/i.test(fraction)) return 0;
   const n = Number(whole);
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO_DATE_TIME = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** Like Date.UTC, but a year from 0 to 99 stays that year instead of becoming 1900 to 1999. */
 function utcMs(year: number, month: number, day: number, hour: number, minute: number, second: number): number {

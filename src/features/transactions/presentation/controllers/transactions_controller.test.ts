@@ -110,8 +110,7 @@ describe('TransactionsNotifier paging', () => {
 function manualRepository() {
   const calls: { filter: string; page: number; release: (p: TransactionsResponseModel) => void; fail: (e: Error) => void }[] = [];
   const repo: TransactionsRepository = {
-    getTransactions: (filter, p) =>
-      new Promise((resolve, reject) => calls.push({ filter: filter.name, page: p, release: resolve, fail: reject })),
+    getTransactions: (filter, p) => new Promise((resolve, reject) => calls.push({ filter: filter.name, page: p, release: resolve, fail: reject })),
   };
   return { repo, calls };
 }
@@ -130,7 +129,10 @@ describe('TransactionsNotifier guards', () => {
     const n = new TransactionsNotifier(repo);
     const homeReload = n.loadTransactions({ refresh: true });
     const screenLoad = n.loadTransactions(true, confirmed);
-    expect(calls.map((c) => [c.filter, c.page])).toEqual([['all', 1], ['confirmed', 1]]);
+    expect(calls.map((c) => [c.filter, c.page])).toEqual([
+      ['all', 1],
+      ['confirmed', 1],
+    ]);
     expect(n.state).toMatchObject({ selectedFilter: confirmed, isLoading: true, transactions: [] });
     const answers: Record<string, TransactionsResponseModel> = { all: page(1, [1, 2, 3], { last_page: 4 }), confirmed: page(1, [3], { last_page: 1 }) };
     for (const filter of order) {
@@ -179,7 +181,10 @@ describe('TransactionsNotifier guards', () => {
     const n = new TransactionsNotifier(repo);
     const before = n.loadTransactions({ refresh: true });
     const after = n.loadTransactions({ refresh: true, restart: true });
-    expect(calls.map((c) => [c.filter, c.page])).toEqual([['all', 1], ['all', 1]]);
+    expect(calls.map((c) => [c.filter, c.page])).toEqual([
+      ['all', 1],
+      ['all', 1],
+    ]);
     calls[1].release(page(1, [20, 21], { last_page: 1 }));
     await after;
     calls[0].release(page(1, [10], { last_page: 1 }));
@@ -257,7 +262,15 @@ describe('TransactionsState.copyWith', () => {
   it('keeps omitted fields', () => {
     const s = new TransactionsState([TransactionItemModel.fromJson({ id: 1 })], TransactionSourceFilter.confirmed, false, false, true, 'e', 3, 20, false);
     const next = s.copyWith({ isLoadingMore: true, hasError: false });
-    expect(next).toMatchObject({ selectedFilter: TransactionSourceFilter.confirmed, errorMessage: 'e', currentPage: 3, total: 20, hasMore: false, isLoadingMore: true, hasError: false });
+    expect(next).toMatchObject({
+      selectedFilter: TransactionSourceFilter.confirmed,
+      errorMessage: 'e',
+      currentPage: 3,
+      total: 20,
+      hasMore: false,
+      isLoadingMore: true,
+      hasError: false,
+    });
     expect(next.transactions).toBe(s.transactions);
   });
 });

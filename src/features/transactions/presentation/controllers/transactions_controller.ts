@@ -26,9 +26,7 @@ export class TransactionsState {
   static readonly initial = new TransactionsState();
 
   /** `isLoadingMore` and `hasError` are always given; the rest keep their value when omitted. */
-  copyWith(
-    change: RecordChanges<TransactionsState> & Pick<TransactionsState, 'isLoadingMore' | 'hasError'>,
-  ): TransactionsState {
+  copyWith(change: RecordChanges<TransactionsState> & Pick<TransactionsState, 'isLoadingMore' | 'hasError'>): TransactionsState {
     const next = copyRecord<TransactionsState>(this, change);
     return new TransactionsState(
       next.transactions,

@@ -20,7 +20,16 @@ async function tap(element: HTMLElement): Promise<void> {
 
 type Answer = TransactionsResponseModel | Error | Promise<TransactionsResponseModel>;
 
-const credit = (name: string, assignedCredit: number) => ({ commodityCode: 'C', quantity: 2, amount: 150000, unitName: 'کیلوگرم', unitCode: '1', commodityName: name, assignedCredit, isBalanceMarket: 0 });
+const credit = (name: string, assignedCredit: number) => ({
+  commodityCode: 'C',
+  quantity: 2,
+  amount: 150000,
+  unitName: 'کیلوگرم',
+  unitCode: '1',
+  commodityName: name,
+  assignedCredit,
+  isBalanceMarket: 0,
+});
 
 const fullItem = {
   id: 42,

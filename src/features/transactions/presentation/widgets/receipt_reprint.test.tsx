@@ -127,7 +127,13 @@ describe('the reprint on screen', () => {
     outcomes.push({ kind: 'timedOut', text: PrintTexts.timedOut }, { kind: 'failed', text: 'چاپگر کاغذ ندارد' });
     await tap(screen.getByTestId('reprint-receipt'));
     await screen.findByTestId('receipt-preview-image');
-    expect(drawn).toEqual([{ name: 'فروشگاه مرکزی', order: { orderTrace: '7000123', creditAmount: 250000, cashPayableAmount: 1000000 }, copy: { reprintedAt: new Date(2024, 2, 21, 9, 30, 0), soldAt: new Date(2024, 2, 20, 14, 5, 9) } }]);
+    expect(drawn).toEqual([
+      {
+        name: 'فروشگاه مرکزی',
+        order: { orderTrace: '7000123', creditAmount: 250000, cashPayableAmount: 1000000 },
+        copy: { reprintedAt: new Date(2024, 2, 21, 9, 30, 0), soldAt: new Date(2024, 2, 20, 14, 5, 9) },
+      },
+    ]);
 
     await tap(await screen.findByTestId('receipt-preview-print'));
     await waitFor(() => expect(screen.getByTestId('receipt-preview-outcome').textContent).toBe(PrintTexts.timedOut));

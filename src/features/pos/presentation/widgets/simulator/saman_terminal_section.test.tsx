@@ -16,7 +16,12 @@ beforeEach(() => standIns.saman.reset());
 
 function startPurchase() {
   const service = new SamanPosService({
-    settings: { identityBaseUrl: standIns.samanIdentityUrl, pcposBaseUrl: standIns.samanPcposUrl, clientId: SAMAN_CLIENT_ID, clientSecret: SAMAN_CLIENT_SECRET },
+    settings: {
+      identityBaseUrl: standIns.samanIdentityUrl,
+      pcposBaseUrl: standIns.samanPcposUrl,
+      clientId: SAMAN_CLIENT_ID,
+      clientSecret: SAMAN_CLIENT_SECRET,
+    },
   });
   return service.purchase('1250000', new SamanPosConfig({ username: 'sep-demo', password: SAMAN_DEMO_PASSWORD, terminalId: '11000100' }), 'order-9');
 }

@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatRials, toPersianDigits } from '@/core/utils/format';
-import { SAMAN_PERSON_TERMINAL_ID, SamanTerminalControl, type SamanPendingPayment, type SamanTerminalOutcome } from '@/features/pos/data/simulator/saman_terminal_control';
+import {
+  SAMAN_PERSON_TERMINAL_ID,
+  SamanTerminalControl,
+  type SamanPendingPayment,
+  type SamanTerminalOutcome,
+} from '@/features/pos/data/simulator/saman_terminal_control';
 import { SimulatorButton } from './simulator_controls';
 
 // The panel's Saman section: what the person at the cloud Saman terminal sees and

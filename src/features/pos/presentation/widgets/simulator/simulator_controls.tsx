@@ -33,7 +33,19 @@ export function SimulatorSwitch({ label, checked, onChange, testId }: { label: R
 }
 
 /** A compact action button of the panel. */
-export function SimulatorButton({ label, onTap, disabled = false, tone = 'neutral', testId }: { label: string; onTap: () => void; disabled?: boolean; tone?: 'neutral' | 'accent' | 'success' | 'error' | 'warning'; testId: string }) {
+export function SimulatorButton({
+  label,
+  onTap,
+  disabled = false,
+  tone = 'neutral',
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+  tone?: 'neutral' | 'accent' | 'success' | 'error' | 'warning';
+  testId: string;
+}) {
   const look = {
     neutral: 'border border-line bg-surface text-main',
     accent: 'bg-accent/10 text-accent',

@@ -2,7 +2,13 @@ import { useState } from 'react';
 import { formatRials, toPersianDigits } from '@/core/utils/format';
 import { Validators } from '@/core/utils/validators';
 import { PARDAKHT_NOVIN_M500_PACKAGE, PARDAKHT_NOVIN_P3_PACKAGE } from '@/features/pos/data/models/pos_provider_type';
-import { DECLINE_CODES, type PendingKind, type PendingRequest, type SimulatedTerminal, type TerminalSimulator } from '@/features/pos/data/simulator/terminal_simulator';
+import {
+  DECLINE_CODES,
+  type PendingKind,
+  type PendingRequest,
+  type SimulatedTerminal,
+  type TerminalSimulator,
+} from '@/features/pos/data/simulator/terminal_simulator';
 import { SimulatorButton, SimulatorSwitch, useTerminalSimulator } from './simulator_controls';
 
 const TERMINAL_NAMES: Record<SimulatedTerminal, string> = { behpardakht: 'بهپرداخت', pardakhtNovin: 'پرداخت نوین' };
@@ -49,7 +55,11 @@ export function PendingRequestSection() {
           درخواستی در انتظار پاسخ نیست.
         </p>
         {silenced > 0 && (
-          <SimulatorButton label={toPersianDigits(`پاسخ دیرهنگام (${silenced} درخواست بی‌پاسخ)`)} testId="simulator-answer-late" onTap={() => simulator.answerLate()} />
+          <SimulatorButton
+            label={toPersianDigits(`پاسخ دیرهنگام (${silenced} درخواست بی‌پاسخ)`)}
+            testId="simulator-answer-late"
+            onTap={() => simulator.answerLate()}
+          />
         )}
       </div>
     );
@@ -141,7 +151,9 @@ export function PendingRequestSection() {
 
       <div className="flex flex-col gap-1">
         <SimulatorButton label="برنامه بسته شد" tone="warning" testId="simulator-end-app" onTap={() => simulator.endApp()} />
-        <span className="text-xs text-secondary">سیستم برنامه را می‌بندد و صفحه دوباره باز می‌شود؛ پوز درخواست را نگه می‌دارد و پاسخ بعدی به برنامه تازه می‌رسد.</span>
+        <span className="text-xs text-secondary">
+          سیستم برنامه را می‌بندد و صفحه دوباره باز می‌شود؛ پوز درخواست را نگه می‌دارد و پاسخ بعدی به برنامه تازه می‌رسد.
+        </span>
       </div>
     </div>
   );
@@ -197,7 +209,12 @@ export function PrintedReceiptSection() {
   const printed = simulator.lastPrintedImage;
   return (
     <div className="flex flex-col gap-2">
-      <SimulatorSwitch label="چاپ بدون انتظار پاسخ داده شود" checked={simulator.autoPrint} onChange={(on) => simulator.setAutoPrint(on)} testId="simulator-auto-print" />
+      <SimulatorSwitch
+        label="چاپ بدون انتظار پاسخ داده شود"
+        checked={simulator.autoPrint}
+        onChange={(on) => simulator.setAutoPrint(on)}
+        testId="simulator-auto-print"
+      />
       {printed && printed.base64 !== '' ? (
         <div className="overflow-x-auto rounded-[12px] border border-line bg-screen p-2">
           <img

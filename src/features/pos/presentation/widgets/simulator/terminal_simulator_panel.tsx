@@ -40,7 +40,13 @@ export function TerminalSimulatorPanel({ onClose, sections = TERMINAL_SIMULATOR_
     >
       <div className="flex shrink-0 items-center justify-between border-b border-line px-4 py-1">
         <h2 className="text-base font-bold">شبیه‌ساز پوز</h2>
-        <button type="button" aria-label="بستن شبیه‌ساز" data-testid="terminal-simulator-close" onClick={onClose} className="flex h-11 w-11 items-center justify-center rounded-full text-secondary">
+        <button
+          type="button"
+          aria-label="بستن شبیه‌ساز"
+          data-testid="terminal-simulator-close"
+          onClick={onClose}
+          className="flex h-11 w-11 items-center justify-center rounded-full text-secondary"
+        >
           <X size={20} />
         </button>
       </div>
