@@ -217,7 +217,7 @@ test.describe('the app ended while the terminal has the buyer ("برنامه ب�
       // The system ends the app while the buyer is at the PIN: the page loads anew, the terminal keeps its request.
       await panel(page).getByTestId('simulator-end-app').click();
       await expect(page.locator('[data-page="home"]')).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('در حال دریافت سهم نقدی روی پوز');
+      await expect(page.getByTestId('unfinished-sales-card').getByTestId('unfinished-phase')).toHaveText('دریافت سهم نقدی روی پوز؛ نتیجه نامعلوم');
       await expectOrderStates(['inquired']);
       if (approvedWhen === 'on home, before the sale is taken up') {
         await answerPayment(page, kind, 'approve');
