@@ -33,6 +33,8 @@ import {
   type Method,
   type Provider,
   closeSaleReceipt,
+  resumeFromHome,
+  signOutThenIn,
 } from './sale_kit';
 
 // ---- the outcome table ------------------------------------------------------------------
@@ -318,14 +320,6 @@ test.describe('the sale, special cases', () => {
     await submitLogin(page, phone);
   }
 
-  /** Home's card of the unfinished sale, and its way back into the sale. */
-  async function resumeFromHome(page: Page) {
-    const card = page.getByTestId('unfinished-sales-card');
-    await expect(card).toBeVisible();
-    await card.getByTestId('resume-sale').click();
-    await expect(page.locator('[data-page="inquiry"]')).toBeVisible();
-  }
-
   for (const method of ['card', 'otp'] as const) {
     test(`a session that ends with an order open (${method}): signed in again, the cashier takes the sale up from home and cancels it at the gateway`, async ({
       page,
@@ -362,9 +356,7 @@ test.describe('the sale, special cases', () => {
       .first()
       .click();
     await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
-    await page.getByTestId('logout-button').click();
-    await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();
-    await submitLogin(page, '09120000001');
+    await signOutThenIn(page, '09120000001');
     await expectOrderStates(['purchased']);
     await resumeFromHome(page);
     await sheet(page, 'purchase-confirmation').getByTestId('confirm-order').click();

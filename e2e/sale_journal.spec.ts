@@ -21,6 +21,9 @@ import {
   type Method,
   type Provider,
   closeSaleReceipt,
+  expectNoUnfinishedSaleFor,
+  resumeFromHome,
+  signOutThenIn,
 } from './sale_kit';
 
 // A sale that outlives the page: a reload (the app's process ended, a crash, a flat
@@ -33,13 +36,6 @@ const SAMAN_PCPOS = `http://127.0.0.1:${E2E_PORTS.samanPcpos}`;
 async function restart(page: Page) {
   await page.reload();
   await expect(page.locator('[data-page="home"]')).toBeVisible({ timeout: 15_000 });
-}
-
-async function resumeFromHome(page: Page) {
-  const card = page.getByTestId('unfinished-sales-card');
-  await expect(card).toBeVisible();
-  await card.getByTestId('resume-sale').click();
-  await expect(page.locator('[data-page="inquiry"]')).toBeVisible();
 }
 
 async function confirmAndGoHome(page: Page) {
@@ -252,23 +248,8 @@ test('a sale left open is not offered to another cashier, and the owner still fi
   await restart(page);
   await expect(page.getByTestId('unfinished-sales-card')).toBeVisible();
   // The same device, another cashier: sign out and in as someone else.
-  await page.getByTestId('logout-button').click();
-  await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();
-  await page.getByLabel('شماره تلفن همراه').fill('09120000003');
-  await page.getByLabel('رمز عبور', { exact: true }).fill('123456');
-  await page.getByTestId('sign-in').click();
-  await expect(page.locator('[data-page="home"]')).toBeVisible();
-  // This cashier's shop has two terminals: the home screen asks for one first.
-  await page
-    .getByRole('button', { name: /شماره پایانه/ })
-    .first()
-    .click();
-  await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
-  await page.getByTestId('logout-button').click();
-  await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();
-  await page.getByLabel('شماره تلفن همراه').fill('09120000001');
-  await page.getByLabel('رمز عبور', { exact: true }).fill('123456');
-  await page.getByTestId('sign-in').click();
+  await expectNoUnfinishedSaleFor(page, '09120000003');
+  await signOutThenIn(page, '09120000001');
   await resumeFromHome(page);
   await sheet(page, 'inquiry-success').getByTestId('cancel-order').click();
   await confirmQuestion(page, 'cancel-order');

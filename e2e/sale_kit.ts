@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, STANDIN } from './fixtures';
+import { expect, signIn, STANDIN, submitLogin } from './fixtures';
 
 // The steps of a sale that the sale's end-to-end files share: the terminal simulator's
 // panel, the cart, the inquiry, the purchase, and the stand-in gateway's orders.
@@ -194,4 +194,30 @@ export async function closeSaleReceipt(page: Page) {
   await expect(receipt).toBeVisible({ timeout: 15_000 });
   await receipt.getByTestId('sale-receipt-home').click();
   await expect(receipt).toHaveCount(0);
+}
+
+/** Home's card of an unfinished sale, and its way back into the sale. */
+export async function resumeFromHome(page: Page) {
+  const card = page.getByTestId('unfinished-sales-card');
+  await expect(card).toBeVisible();
+  await card.getByTestId('resume-sale').click();
+  await expect(page.locator('[data-page="inquiry"]')).toBeVisible();
+}
+
+/** Signs out from home and signs in again as `phone`. */
+export async function signOutThenIn(page: Page, phone: string) {
+  await page.getByTestId('logout-button').click();
+  await page.getByRole('button', { name: 'خروج از حساب کاربری' }).last().click();
+  await submitLogin(page, phone);
+}
+
+/** Another cashier's home on the same device: its shop has two terminals, so one is picked first. */
+export async function expectNoUnfinishedSaleFor(page: Page, phone: string) {
+  await signOutThenIn(page, phone);
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+  await page
+    .getByRole('button', { name: /شماره پایانه/ })
+    .first()
+    .click();
+  await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
 }

@@ -69,24 +69,21 @@ function SheetFrame(props: { dismissibleAtFirst: boolean; dragHandle: boolean; m
 
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/**
- * A modal sheet without drag: the overlay takes every tap outside it, focus moves inside
- * and Tab stays there, Escape is the system back action, and focus returns where it was
- * when the sheet goes.
- */
-function FixedSheetFrame({
-  dragHandle,
-  maxHeight,
-  title,
-  name,
-  children,
-}: {
+/** What either frame of a sheet is drawn with. */
+interface SheetFrameProps {
   dragHandle: boolean;
   maxHeight: number;
   title: string;
   name: string;
   children: ReactNode;
-}) {
+}
+
+/**
+ * A modal sheet without drag: the overlay takes every tap outside it, focus moves inside
+ * and Tab stays there, Escape is the system back action, and focus returns where it was
+ * when the sheet goes.
+ */
+function FixedSheetFrame({ dragHandle, maxHeight, title, name, children }: SheetFrameProps) {
   const handle = useOverlay();
   const navigator = useNavigator();
   const entry = useOverlayEntry();
@@ -188,19 +185,7 @@ function FixedSheetFrame({
   );
 }
 
-function DrawerSheetFrame({
-  dragHandle,
-  maxHeight,
-  title,
-  name,
-  children,
-}: {
-  dragHandle: boolean;
-  maxHeight: number;
-  title: string;
-  name: string;
-  children: ReactNode;
-}) {
+function DrawerSheetFrame({ dragHandle, maxHeight, title, name, children }: SheetFrameProps) {
   const handle = useOverlay();
   const navigator = useNavigator();
   const entry = useOverlayEntry();

@@ -36,7 +36,11 @@ describe('the sale journal', () => {
     await journal.save(record('b'));
     await journal.save(record('a', { phase: 'paid' }));
     expect((await journal.find('a'))?.phase).toBe('paid');
+    // A change in place keeps the rest of the record; a sale no longer there is not brought back.
+    await journal.update('a', { cashierAnswer: 'notPaid' }, '2027-01-04T11:00:00.000Z');
+    expect(await journal.find('a')).toMatchObject({ phase: 'paid', cashierAnswer: 'notPaid', updatedAt: '2027-01-04T11:00:00.000Z' });
     await journal.remove('a');
+    await journal.update('a', { phase: 'registered' }, '2027-01-04T12:00:00.000Z');
     expect(await journal.find('a')).toBeUndefined();
     expect(journal.state.sales.map((s) => s.saleId)).toEqual(['b']);
   });

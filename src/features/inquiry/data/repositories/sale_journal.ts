@@ -202,6 +202,20 @@ export class SaleJournal extends StateNotifier<SaleJournalState> {
     });
   }
 
+  /**
+   * Changes a sale's record in place, whatever the sale on screen is doing now; nothing
+   * when the sale is not in the journal. Throws when the store did not take it.
+   */
+  update(saleId: string, change: Partial<Omit<SaleRecord, 'saleId'>>, updatedAt: string): Promise<void> {
+    return this._serial(async () => {
+      const sales = await this._readSales();
+      if (!sales.some((sale) => sale.saleId === saleId)) return;
+      const next = sales.map((sale) => (sale.saleId === saleId ? { ...sale, ...change, updatedAt } : sale));
+      await this.store.write(SaleJournalKeys.sales, JSON.stringify(next));
+      this.state = { ...this.state, sales: next };
+    });
+  }
+
   /** Forgets a sale that is settled (or that created nothing at the gateway). */
   remove(saleId: string): Promise<void> {
     return this._serial(async () => {

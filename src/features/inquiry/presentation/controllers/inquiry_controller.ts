@@ -109,7 +109,7 @@ export interface InquiryControllerDeps {
   /** The coupon server's address, handed to the Behpardakht app with a Mana session. */
   readonly couponBaseUrl: () => string;
   /** Where the sale is written before each step and after each answer. */
-  readonly journal: Pick<SaleJournal, 'save' | 'remove' | 'find' | 'addOwedBack'>;
+  readonly journal: Pick<SaleJournal, 'save' | 'update' | 'remove' | 'find' | 'addOwedBack'>;
   /** The gateway's history, asked before a refused or unanswered settlement is shown as not done. */
   readonly history?: SettlementHistory;
   readonly now?: () => Date;
@@ -491,7 +491,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
       return reply;
     }
     const failure = checked.failure;
-    if (checked.kind === 'badOrder') void this._cancelUnreadableOrder(checked.orderId, reply);
+    if (checked.kind === 'badOrder') void this._cancelUnreadableOrder(checked.orderId);
     else await this._forget(this.state.saleId);
     if (!this._stillIn(token)) return failure;
     const text = failure.displayErrorMessage;
@@ -501,7 +501,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
   }
 
   /** An order the gateway named with figures the sale cannot trust: it is cancelled there, best effort. */
-  private async _cancelUnreadableOrder(itemOrderId: number, _reply: FaraInquiryResponse): Promise<void> {
+  private async _cancelUnreadableOrder(itemOrderId: number): Promise<void> {
     const state = this.state;
     const saleId = state.saleId;
     try {
@@ -718,9 +718,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
     if (order === undefined || itemOrderId === undefined) return this._fail(InquiryTexts.noOrderToPurchase);
     if (!this.state.isIn('inquired', 'paid')) return FaraInquiryResponse.fromError({ message: InquiryTexts.busy });
     const byCard = this.state.method === InquiryMethod.card;
-    if (this.state.isIn('inquired') && byCard && (await this._takeLatePayment(itemOrderId))) {
-      // The buyer paid in the card read's session after the last try stopped waiting.
-    }
+    // The buyer may have paid in the card read's session after the last try stopped waiting.
+    if (this.state.isIn('inquired') && byCard) await this._takeLatePayment(itemOrderId);
     if (this.state.isIn('inquired')) {
       const collected = await this._collectCashShare(order, itemOrderId, byCard);
       if (collected !== undefined) return collected;
@@ -859,8 +858,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
       return;
     }
     try {
-      const record = await this._journal.find(saleId);
-      if (record !== undefined) await this._journal.save({ ...record, payment, phase: 'paid', updatedAt: this._now().toISOString() });
+      await this._journal.update(saleId, { payment, phase: 'paid' }, this._now().toISOString());
     } catch {
       // Nothing else can be done here; the terminal keeps its own record.
     }
@@ -869,8 +867,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
   private async _writeTerminalRequest(saleId: string | undefined, request: TerminalRequestRecord): Promise<void> {
     if (saleId === undefined) return;
     try {
-      const record = await this._journal.find(saleId);
-      if (record !== undefined) await this._journal.save({ ...record, terminalRequest: { ...request }, updatedAt: this._now().toISOString() });
+      await this._journal.update(saleId, { terminalRequest: { ...request } }, this._now().toISOString());
     } catch {
       // The reservation number alone still names the payment.
     }
@@ -1324,8 +1321,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
     const saleId = this.state.saleId;
     if (saleId !== undefined) {
       try {
-        const record = await this._journal.find(saleId);
-        if (record !== undefined) await this._journal.save({ ...record, cashierAnswer: paid ? 'paid' : 'notPaid', updatedAt: this._now().toISOString() });
+        await this._journal.update(saleId, { cashierAnswer: paid ? 'paid' : 'notPaid' }, this._now().toISOString());
       } catch {
         // The answer below is written again with the phase.
       }
