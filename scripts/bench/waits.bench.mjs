@@ -3,7 +3,7 @@
 //   cart         the tap on "ثبت و رفتن به مرحله بعد" to the inquiry screen drawn
 //   inquiry      the tap on "ارسال استعلام با کد OTP" to the result sheet drawn
 //   purchase     the tap on "خرید کردن" to the terminal's request shown (the simulator's tab)
-//   confirm      the tap on "تایید نهایی" to the home screen drawn, the sheet gone
+//   confirm      the tap on "تایید نهایی" to the sale's receipt drawn over home, the confirmation gone
 // The app's own time is the tap to the frame that shows the next view, less the time its
 // requests spent on the network and at the servers (the union of their spans). Its floor
 // is the same view made by the browser alone: a page of the app's origin holding the
@@ -37,10 +37,10 @@ const STEPS = [
   },
   {
     key: 'confirm',
-    label: '"تایید نهایی" to home drawn',
+    label: '"تایید نهایی" to the sale\'s receipt drawn on home',
     tap: '[data-sheet="purchase-confirmation"] [data-testid="confirm-order"]',
-    drawn: '[data-page="home"] [data-testid="home-cards"]',
-    absent: '[data-sheet]',
+    drawn: '[data-sheet="sale-receipt"] [data-testid="sale-receipt-new-sale"]',
+    absent: '[data-sheet="purchase-confirmation"]',
   },
 ];
 
