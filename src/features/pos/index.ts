@@ -32,6 +32,8 @@ export {
   RECEIPT_PRINT_WAIT_MS,
   SAMAN_PAYMENT_WAIT_MS,
   CANCEL_ON_TERMINAL_WAIT_MS,
+  receiptImages,
+  type ReceiptImages,
   type PrintOutcome,
   type CashSharePayment,
   type CashShareRequest,

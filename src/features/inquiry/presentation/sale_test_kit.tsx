@@ -7,7 +7,7 @@ import { renderPage } from '@/test/render_app';
 import { createTestWorld, type TestWorld } from '@/test/test_registry';
 import { FaraInquiryResponse } from '../data/models/fara_inquiry_response';
 import { FaraInquiryResultData } from '../data/models/fara_inquiry_result_data';
-import { inquiryControllerProvider, type InquiryController } from './controllers/inquiry_controller';
+import { inquiryControllerProvider, type FinalReceipt, type InquiryController } from './controllers/inquiry_controller';
 import { InquiryItemConfig, InquiryState, type InquiryMethod, type InquiryStateChange } from './controllers/inquiry_state';
 import { transition, type SaleEvent } from './controllers/sale_machine';
 import { inquiryPage } from './screens/inquiry_screen';
@@ -133,8 +133,21 @@ export class ManualInquiryController extends StateNotifier<InquiryState> {
   cancelInquiryOrder(): Promise<FaraInquiryResponse> {
     return this.wait('cancelInquiryOrder');
   }
-  tryPrintFinalPurchaseReceipt(data: FaraInquiryResultData): Promise<void> {
+  /** The receipts drawn, by order, with the picture each print was handed. */
+  readonly drawn: FinalReceipt[] = [];
+  drawFinalReceipt(): FinalReceipt {
+    // No canvas here: the picture cannot be drawn, as on a device whose drawing fails.
+    const image = Promise.reject(new Error('no canvas'));
+    image.catch(() => undefined);
+    const receipt = { businessName: Promise.resolve('فروشگاه نمونه'), image };
+    this.drawn.push(receipt);
+    return receipt;
+  }
+  /** The receipt each print was handed. */
+  readonly printedReceipts: (FinalReceipt | undefined)[] = [];
+  tryPrintFinalPurchaseReceipt(data: FaraInquiryResultData, receipt?: FinalReceipt): Promise<void> {
     this.printed.push(data);
+    this.printedReceipts.push(receipt);
     return this.wait('tryPrintFinalPurchaseReceipt');
   }
   async refreshTerminal(): Promise<void> {

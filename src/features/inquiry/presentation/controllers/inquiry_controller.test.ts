@@ -1245,6 +1245,17 @@ describe('the receipt', () => {
     expect(sale.sim.calls.map((c) => c.method)).toContain(method);
   });
 
+  it('the receipt drawn as the confirmation left is the one printed; one that could not be drawn is not printed at all', async () => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin', cached_user: user, selected_business_id: '102' });
+    // This test's page has no canvas: the picture cannot be drawn.
+    const receipt = sale.controller.drawFinalReceipt(order());
+    expect(await receipt.businessName).toBe('فروشگاه دوم');
+    await expect(receipt.image).rejects.toThrow();
+    await sale.controller.tryPrintFinalPurchaseReceipt(order(), receipt);
+    expect(sale.printed).toEqual([]);
+    expect(sale.sim.calls.map((c) => c.method)).not.toContain('printImage');
+  });
+
   it('Saman prints nothing; the first shop names the receipt when none is selected', async () => {
     const saman = saleWith({ active_pos_provider: 'saman', cached_user: user });
     await saman.controller.tryPrintFinalPurchaseReceipt(order());

@@ -17,7 +17,9 @@ import {
   SaleTerminalTexts,
   SWIPE_CARD_TIMEOUT_MS,
   CANCEL_ON_TERMINAL_WAIT_MS,
+  receiptImages,
   type CashSharePayment,
+  type ReceiptImages,
   type CashShareRequest,
   type CashShareStep,
   type ManaCardSwipe,
@@ -113,6 +115,18 @@ export interface InquiryControllerDeps {
   /** The gateway's history, asked before a refused or unanswered settlement is shown as not done. */
   readonly history?: SettlementHistory;
   readonly now?: () => Date;
+  /** Draws the sale's receipt (a seam for tests, which have no canvas). */
+  readonly receiptImages?: Pick<ReceiptImages, 'bytes'>;
+}
+
+/**
+ * The receipt of an order, drawn once for the terminal's printer and for the screen
+ * after the sale.
+ */
+export interface FinalReceipt {
+  readonly businessName: Promise<string | undefined>;
+  /** The PNG; rejects when the picture cannot be drawn. */
+  readonly image: Promise<Uint8Array>;
 }
 
 function failureTextOf(error: unknown): string {
@@ -1181,13 +1195,29 @@ export class InquiryController extends StateNotifier<InquiryState> {
     }
   }
 
-  /** Prints the receipt of a confirmed order on the active terminal; best effort, never fails. */
-  async tryPrintFinalPurchaseReceipt(data: FaraInquiryResultData): Promise<void> {
+  /**
+   * Starts drawing the receipt of a confirmed order, named after the active shop: one
+   * picture for the terminal's printer and for the screen after the sale.
+   */
+  drawFinalReceipt(data: FaraInquiryResultData): FinalReceipt {
+    const images = this.deps.receiptImages ?? receiptImages;
+    const businessName = this._resolveActiveBusinessName();
+    const image = businessName.then((name) => images.bytes(name, data));
+    // Whoever uses the picture handles its failure; nobody may use it at all.
+    image.catch(() => undefined);
+    return { businessName, image };
+  }
+
+  /**
+   * Prints the receipt of a confirmed order on the active terminal; best effort, never
+   * fails. `receipt`: the one drawn for this order (`drawFinalReceipt`); drawn here when absent.
+   */
+  async tryPrintFinalPurchaseReceipt(data: FaraInquiryResultData, receipt?: FinalReceipt): Promise<void> {
     try {
       await this.deps.posSettings.ensureLoaded();
       const settings = this.deps.posSettings.state;
-      const businessName = await this._resolveActiveBusinessName();
-      await this.deps.terminals.of(settings.activeProvider).printReceipt(businessName, data, settings);
+      const businessName = await (receipt?.businessName ?? this._resolveActiveBusinessName());
+      await this.deps.terminals.of(settings.activeProvider).printReceipt(businessName, data, settings, receipt?.image);
     } catch {
       // Printing never reports a failure.
     }

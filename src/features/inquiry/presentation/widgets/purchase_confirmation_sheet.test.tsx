@@ -70,6 +70,9 @@ describe('PurchaseConfirmationSheet: confirming', () => {
     await world.controller.answer('confirmOrder', reply(true));
     // The print call is waited for (the controller gives up after its time limit); the spinner stays.
     expect(world.controller.printed).toEqual([data]);
+    // The receipt was drawn once the order was confirmed, once, and that picture is the one printed.
+    expect(world.controller.drawn).toHaveLength(1);
+    expect(world.controller.printedReceipts).toEqual([world.controller.drawn[0]]);
     expect(screen.getByTestId('confirm-order').getAttribute('aria-busy')).toBe('true');
     expect(screen.getByTestId('reverse-purchase').getAttribute('aria-disabled')).toBe('true');
     expect(toastTexts(world)).toEqual([]);

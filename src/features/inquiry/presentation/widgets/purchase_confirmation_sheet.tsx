@@ -53,9 +53,11 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
     const notTaken = controller.state.isCashShareNotCollected && cash > 0;
     const reply = await controller.confirmOrder();
     if (controller.state.isIn('ended')) {
+      // One picture of the receipt, for the printer and for the screen after the sale.
+      const receipt = controller.drawFinalReceipt(data);
       if (isShown()) setPrinting(Date.now() + RECEIPT_PRINT_WAIT_MS);
-      await controller.tryPrintFinalPurchaseReceipt(data);
-      const businessName = await controller._resolveActiveBusinessName();
+      await controller.tryPrintFinalPurchaseReceipt(data, receipt);
+      const businessName = await receipt.businessName;
       controller.resetAll();
       if (!isShown()) return;
       if (notTaken) {
@@ -74,6 +76,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
       void SaleReceiptSheet.show(navigator, {
         order: data,
         businessName,
+        image: receipt.image,
         samanPrintsItsOwn: posSettings.state.activeProvider === 'saman',
         cashNotTaken: notTaken ? cash : undefined,
       });

@@ -20,6 +20,8 @@ export const SaleReceiptTexts = {
 export interface SaleReceipt {
   readonly order: FaraInquiryResultData;
   readonly businessName: string | undefined;
+  /** The picture the sale drew (and printed); drawn here when absent. */
+  readonly image?: Promise<Uint8Array>;
   /** Saman's cloud terminal prints its own slip; the app printed nothing. */
   readonly samanPrintsItsOwn: boolean;
   /** A cash share the terminal did not take, to be collected apart. */
@@ -34,7 +36,7 @@ function SaleReceiptBody({ receipt }: { receipt: SaleReceipt }) {
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    PosReceiptGenerator.generateMinimalPurchaseReceiptBytes(receipt.businessName, receipt.order).then(
+    (receipt.image ?? PosReceiptGenerator.generateMinimalPurchaseReceiptBytes(receipt.businessName, receipt.order)).then(
       (png) => {
         if (!live) return;
         made = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));

@@ -289,6 +289,53 @@ describe('the receipt print', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
   });
+
+  it('a picture that never finishes drawing holds the sale no longer than the print wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const print = vi.fn(async () => paid);
+    let done = false;
+    void new PardakhtNovinSaleTerminal({ isPosAppInstalled: async () => true, printImage: print } as never, images)
+      .printReceipt('فروشگاه', order, settings, never())
+      .then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(RECEIPT_PRINT_WAIT_MS);
+    expect(done).toBe(true);
+    expect(print).not.toHaveBeenCalled();
+  });
+
+  const drawn = new Uint8Array([137, 80, 78, 71]);
+  it.each([
+    [
+      'Behpardakht',
+      (draw: typeof images, print: ReturnType<typeof vi.fn>) =>
+        new BehpardakhtSaleTerminal(connection() as never, { isPosAppInstalled: async () => true, customPrint: print } as never, draw),
+      'iVBORw==',
+    ],
+    [
+      'Pardakht Novin',
+      (draw: typeof images, print: ReturnType<typeof vi.fn>) =>
+        new PardakhtNovinSaleTerminal({ isPosAppInstalled: async () => true, printImage: print } as never, draw),
+      drawn,
+    ],
+  ])('%s prints the picture it is handed, without drawing another', async (_case, terminal, sent) => {
+    const draw = { bytes: vi.fn(images.bytes), base64: vi.fn(images.base64) };
+    const print = vi.fn(async (_sent: unknown) => paid);
+    await terminal(draw, print).printReceipt('فروشگاه', order, settings, Promise.resolve(drawn));
+    expect(print).toHaveBeenCalledTimes(1);
+    expect(print.mock.calls[0][0]).toEqual(sent);
+    expect(draw.bytes).not.toHaveBeenCalled();
+    expect(draw.base64).not.toHaveBeenCalled();
+  });
+
+  it('a picture that could not be drawn is not printed', async () => {
+    const print = vi.fn(async () => paid);
+    await new PardakhtNovinSaleTerminal({ isPosAppInstalled: async () => true, printImage: print } as never, images).printReceipt(
+      'فروشگاه',
+      order,
+      settings,
+      Promise.reject(new Error('خطا در تولید تصویر PNG رسید')),
+    );
+    expect(print).not.toHaveBeenCalled();
+  });
 });
 
 describe('a print the cashier asked for says how it went', () => {

@@ -178,8 +178,12 @@ export type WaitingReport = (statusLine: string, waitMs?: number) => void;
 export interface SaleTerminal {
   readonly provider: PosProviderType;
   collectCashShare(request: CashShareRequest, settings: SaleTerminalSettings, waiting: WaitingReport): Promise<CashShareStep>;
-  /** Best effort: never rejects, and gives up after the print wait. */
-  printReceipt(businessName: string | undefined, order: ReceiptOrder, settings: SaleTerminalSettings): Promise<void>;
+  /**
+   * Best effort: never rejects, and gives up after the print wait. `image`: the receipt
+   * already drawn (or being drawn) for this order, so it is drawn once for the printer and
+   * the screen; drawn here when absent. A receipt that cannot be drawn is not printed.
+   */
+  printReceipt(businessName: string | undefined, order: ReceiptOrder, settings: SaleTerminalSettings, image?: Promise<Uint8Array>): Promise<void>;
   /** Prints a receipt image (PNG) the cashier asked for and says how it went; never rejects. */
   printImage(png: Uint8Array, settings: SaleTerminalSettings): Promise<PrintOutcome>;
 }
@@ -368,12 +372,12 @@ export class PardakhtNovinSaleTerminal implements SaleTerminal {
     return result.isSuccess ? collected(result, SaleTerminalTexts.terminalDone) : failed(result, SaleTerminalTexts.novinPurchaseFailed);
   }
 
-  async printReceipt(businessName: string | undefined, order: ReceiptOrder, settings: SaleTerminalSettings): Promise<void> {
+  async printReceipt(businessName: string | undefined, order: ReceiptOrder, settings: SaleTerminalSettings, image?: Promise<Uint8Array>): Promise<void> {
     // Only the configured package: without one the terminal bridge finds the installed app.
     const packageName = settings.pardakhtNovinConfig.effectivePackageName;
     await printWithin(async () => {
       if (!(await this.service.isPosAppInstalled(packageName))) return;
-      const bytes = await this.images.bytes(businessName, order);
+      const bytes = await (image ?? this.images.bytes(businessName, order));
       await this.service.printImage(bytes, packageName);
     });
   }
@@ -672,10 +676,10 @@ export class BehpardakhtSaleTerminal implements SaleTerminal {
     return PosTransactionResult.failure('TIMEOUT', SaleTerminalTexts.manaTimeout);
   }
 
-  async printReceipt(businessName: string | undefined, order: ReceiptOrder): Promise<void> {
+  async printReceipt(businessName: string | undefined, order: ReceiptOrder, _settings?: SaleTerminalSettings, image?: Promise<Uint8Array>): Promise<void> {
     await printWithin(async () => {
       if (!(await this.service.isPosAppInstalled())) return;
-      const base64 = await this.images.base64(businessName, order);
+      const base64 = image ? toBase64(await image) : await this.images.base64(businessName, order);
       await this.service.customPrint(base64);
     });
   }
