@@ -8,14 +8,20 @@ import { platformKeyValueStore } from './core/storage/platform_store';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { loadApiClientModule } from './core/network/deferred_api_client';
 import { getAppRegistry } from './core/state/registry';
+import { authControllerProvider } from './features/auth';
 import { preloadHomeScreen } from './features/home';
 import { VitrellApp, afterFirstScreen, inIdleMoments, installRoutes, openFirstScreen, preloadAfterSignIn } from './app/vitrell_app';
 
-async function main(): Promise<void> {
-  // A short-lived storage service over the same store, only to load the server addresses.
-  await ApiConstants.init(new SecureStorageService(platformKeyValueStore()));
-  void applySystemBarStyle();
+function main(): void {
   const registry = getAppRegistry();
+  // A short-lived storage service over the same store, only to load the server addresses.
+  // The first screen is drawn meanwhile: the splash screen waits for them (see
+  // `ApiConstants.whenLoaded`) before it lets anything reach a server.
+  void ApiConstants.init(new SecureStorageService(platformKeyValueStore()));
+  // The stored session is read ahead beside them (the store answers in turn), so the
+  // splash screen's check finds it in memory; the session is still judged only then.
+  void registry.read(authControllerProvider).prepareStatusCheck();
+  void applySystemBarStyle();
   // A terminal's answer to a call of an ended process is handed over once, early: listen from the start.
   listenForRestoredResults(registry.read(restoredResultsProvider));
   installRoutes(registry);
@@ -41,4 +47,4 @@ async function main(): Promise<void> {
   preloadAfterSignIn(registry);
 }
 
-void main();
+main();

@@ -25,11 +25,17 @@ const TerminalSimulatorButton =
 
 /**
  * Puts the splash screen on the navigator before the root first draws, so the first
- * frame the app draws is the splash screen (in place of the launch screen), not an empty page.
+ * frame the app draws is the splash screen (in place of the launch screen), not an empty
+ * page. Most starts end on the login screen: it is prepared now, hidden below the splash
+ * screen, so that the root's first render builds both and the login screen appears as
+ * soon as the splash screen's wait is over.
  */
 export function openFirstScreen(registry: Registry): void {
-  const navigator = registry.read(navigationServiceProvider).navigator;
-  if (navigator.state.pages.length === 0) void navigator.push(splashPage());
+  const navigation = registry.read(navigationServiceProvider);
+  const navigator = navigation.navigator;
+  if (navigator.state.pages.length !== 0) return;
+  void navigator.push(splashPage());
+  navigator.prepare(navigation.login());
 }
 
 // The moments after the first screen appears are when the cashier's finger lands on it:

@@ -15,6 +15,8 @@ export const DEFAULT_PELTO_BASE_URL = sanitizeUrl(env.VITE_PELTO_BASE_URL ?? 'ht
 
 let vitrellBaseUrl = DEFAULT_VITRELL_BASE_URL;
 let peltoBaseUrl = DEFAULT_PELTO_BASE_URL;
+/** The last load of the stored addresses; nothing may reach a server before it is over. */
+let loaded: Promise<void> = Promise.resolve();
 
 function fromStored(value: string | null, fallback: string): string {
   return value == null || value.trim() === '' ? fallback : sanitizeUrl(value);
@@ -38,14 +40,26 @@ export const ApiConstants = {
   sanitizeUrl,
 
   /** Loads both addresses from the store; a failing read falls back to both defaults. */
-  async init(storage: SecureStorageService): Promise<void> {
-    try {
-      const vitrell = fromStored(await storage.getVitrellBaseUrl(), DEFAULT_VITRELL_BASE_URL);
-      vitrellBaseUrl = vitrell;
-      peltoBaseUrl = fromStored(await storage.getPeltoBaseUrl(), DEFAULT_PELTO_BASE_URL);
-    } catch {
-      vitrellBaseUrl = DEFAULT_VITRELL_BASE_URL;
-      peltoBaseUrl = DEFAULT_PELTO_BASE_URL;
-    }
+  init(storage: SecureStorageService): Promise<void> {
+    loaded = (async () => {
+      try {
+        const vitrell = fromStored(await storage.getVitrellBaseUrl(), DEFAULT_VITRELL_BASE_URL);
+        vitrellBaseUrl = vitrell;
+        peltoBaseUrl = fromStored(await storage.getPeltoBaseUrl(), DEFAULT_PELTO_BASE_URL);
+      } catch {
+        vitrellBaseUrl = DEFAULT_VITRELL_BASE_URL;
+        peltoBaseUrl = DEFAULT_PELTO_BASE_URL;
+      }
+    })();
+    return loaded;
+  },
+
+  /**
+   * Settles once the stored addresses are loaded (at once when no load was started).
+   * The app draws its first screen meanwhile; the splash screen waits for this before
+   * anything past it can reach a server.
+   */
+  whenLoaded(): Promise<void> {
+    return loaded;
   },
 };

@@ -1,5 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { deferred } from '@/core/utils/async';
 import { renderPage } from '@/test/render_app';
 import { createTestWorld, signedInStore } from '@/test/test_registry';
 import { SPLASH_WAIT_MS, splashPage, splashWaitOf } from './splash_screen';
@@ -61,6 +63,20 @@ describe('SplashScreen', () => {
     await elapse(SPLASH_WAIT_MS + 20);
     expect(navigator.topPage?.id).toBe(prepared?.id);
     expect(document.querySelector(`[data-page="login"]`)?.hasAttribute('inert')).toBe(false);
+  });
+
+  it('lets nothing past it before the stored server addresses are loaded, and they are the ones used', async () => {
+    const stored = deferred<string | null>();
+    const addresses = { getVitrellBaseUrl: () => stored.promise, getPeltoBaseUrl: async () => null };
+    void ApiConstants.init(addresses as never);
+    const { navigator } = open(signedInStore({ cached_user: user }), null);
+    await elapse(SPLASH_WAIT_MS + 500);
+    expect(navigator.pageNames).toEqual(['splash']);
+    stored.complete('http://coupon.example/');
+    await elapse(20);
+    expect(navigator.pageNames).toEqual(['home']);
+    expect(ApiConstants.vitrellBaseUrl).toBe('http://coupon.example');
+    ApiConstants.vitrellBaseUrl = ApiConstants.defaultVitrellBaseUrl;
   });
 
   it('carries the entrance animation on from where the launch screen left it', () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { ApiConstants } from '@/core/constants/api_constants';
 import { navigationServiceProvider } from '@/core/navigation/navigation_service';
 import type { PageSpec } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
@@ -43,10 +44,11 @@ export function SplashScreen({ waitMs = SPLASH_WAIT_MS }: { waitMs?: number }) {
   useEffect(() => {
     let cancelled = false;
     // Most starts end on the login screen: it is built during the wait, hidden, so that
-    // it appears at once when the wait is over. The store is read ahead too; the session
-    // is still judged only when the wait is over.
-    const login = navigator.prepare(navigation.login());
-    void auth.prepareStatusCheck();
+    // it appears at once when the wait is over (the app's start may have prepared it
+    // already). The store is read ahead too; the session is still judged only when the
+    // wait is over.
+    const prepared = navigator.state.prepared;
+    const login = prepared?.name === 'login' ? prepared.id : navigator.prepare(navigation.login());
     void (async () => {
       // The wait ends at a fixed moment, however late this flow starts. The browser may
       // report the launch screen's first paint only after this screen was drawn: the
@@ -56,6 +58,9 @@ export function SplashScreen({ waitMs = SPLASH_WAIT_MS }: { waitMs?: number }) {
         await delay(left);
         if (cancelled) return;
       }
+      if (cancelled || !isShown()) return;
+      // The server addresses are loaded before any screen past this one can use them.
+      await ApiConstants.whenLoaded();
       if (cancelled || !isShown()) return;
       await auth.checkAuthStatus();
       if (cancelled || !isShown()) return;
