@@ -28,9 +28,11 @@ export async function launchToTypedCharacter(browser, url) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Once a frame, the page looks for the field; the first frame in which it is shown,
-    // it is focused (as a finger's tap would). Keys are pressed one after another from
-    // launch on; the first input event of the shown field is the moment it takes a
-    // character. A key that reaches the field while it is still fading in is not counted.
+    // it is focused (as a finger's tap would). From then on keys are pressed one after
+    // another, as a person starts to type once the field is there; the first input event
+    // of the shown field is the moment it takes a character. (Keys pressed all through the
+    // launch would be work no cashier gives the page, and the longer page pays for more
+    // of them.)
     await page.addInitScript((label) => {
       const isPhoneField = (i) => i.getAttribute('aria-label') === label || [...(i.labels ?? [])].some((l) => l.textContent?.includes(label));
       const shown = (element) => {
@@ -74,7 +76,8 @@ export async function launchToTypedCharacter(browser, url) {
     const deadline = Date.now() + 30_000;
     while (!(await page.evaluate(() => window.__firstInputAt !== undefined))) {
       if (Date.now() > deadline) throw new Error(`the phone field of ${url} took no character in 30 s`);
-      await page.keyboard.press('0');
+      if (await page.evaluate(() => window.__fieldAt !== undefined)) await page.keyboard.press('0');
+      else await page.waitForTimeout(5);
     }
     const value = await page.getByLabel(PHONE_LABEL).inputValue();
     if (!/^0+$/.test(value)) throw new Error(`the phone field shows "${value}" after typing zeros`);
