@@ -4,7 +4,7 @@ import { renderPage, settle } from '../../test/render_app';
 import { createTestWorld } from '../../test/test_registry';
 import { openSheet, type SheetOptions } from './sheet';
 
-function open(options: Pick<SheetOptions<string>, 'dismissible' | 'dragHandle'>) {
+function open(options: Pick<SheetOptions<string>, 'dismissible' | 'dragHandle' | 'drag'>) {
   const world = createTestWorld();
   const { navigator } = renderPage(world, { name: 'home', render: () => null });
   let handle!: ReturnType<typeof openSheet<string>>;
@@ -25,16 +25,26 @@ describe('sheets: dismissible and drag handle are separate', () => {
     { case: 'a mandatory sheet', options: { dismissible: false }, handleShown: false, backCloses: false },
     { case: "a sale's sheet: a handle, yet not dismissible", options: { dismissible: false, dragHandle: true }, handleShown: true, backCloses: false },
     { case: 'a dismissible sheet without a handle', options: { dragHandle: false }, handleShown: false, backCloses: true },
+    { case: 'a dismissible sheet without the drag', options: { drag: false, dragHandle: true }, handleShown: true, backCloses: true },
   ])('$case', async ({ options, handleShown, backCloses }) => {
     const { navigator, handle } = open(options);
     const sheet = document.querySelector('[data-sheet="test-sheet"]')!;
     expect(!!sheet.querySelector('[data-testid="sheet-drag-handle"]')).toBe(handleShown);
     expect(sheet.getAttribute('data-mandatory')).toBe(options.dismissible === false ? 'true' : null);
+    // Only a sheet a drag may close opens in the drawer.
+    expect(sheet.hasAttribute('data-vaul-drawer')).toBe(options.dismissible !== false && options.drag !== false);
 
     act(() => void navigator.back());
     expect(handle.isShown()).toBe(!backCloses);
     if (backCloses) await expect(handle.result).resolves.toBeUndefined();
     await settle();
+  });
+
+  it('a dismissible sheet without the drag closes on a tap outside', async () => {
+    const { handle } = open({ drag: false });
+    fireEvent.click(document.querySelector('[data-sheet-overlay="test-sheet"]')!);
+    await expect(handle.result).resolves.toBeUndefined();
+    await settle(400);
   });
 
   it('the handle it returns closes the sheet from outside, with a result', async () => {

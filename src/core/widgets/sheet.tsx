@@ -17,6 +17,12 @@ export interface SheetOptions<R> {
    * without being dismissible.
    */
   dragHandle?: boolean;
+  /**
+   * Whether a drag down closes the sheet (follows `dismissible` unless told). A sheet that
+   * is dismissible without a drag still closes on a tap outside and on the system back
+   * action, and opens on the lighter frame, without the drawer's gesture machinery.
+   */
+  drag?: boolean;
   /** Largest height as a share of the screen (0.88 unless told). */
   maxHeight?: number;
   /** Accessible title of the sheet. */
@@ -28,11 +34,12 @@ export interface SheetOptions<R> {
 export function openSheet<R = unknown>(navigator: Navigator, options: SheetOptions<R>): OverlayHandle<R> {
   const dismissible = options.dismissible ?? true;
   const dragHandle = options.dragHandle ?? dismissible;
+  const drag = dismissible && (options.drag ?? true);
   return navigator.showOverlay<R>({
     name: options.name,
     dismissible,
     render: (handle) => (
-      <SheetFrame dismissibleAtFirst={dismissible} dragHandle={dragHandle} maxHeight={options.maxHeight ?? 0.88} title={options.title} name={options.name}>
+      <SheetFrame drag={drag} dragHandle={dragHandle} maxHeight={options.maxHeight ?? 0.88} title={options.title} name={options.name}>
         {options.render(handle)}
       </SheetFrame>
     ),
@@ -60,11 +67,11 @@ function SheetBody({ children }: { children: ReactNode }) {
   return <div className="flex min-h-0 flex-1 flex-col pb-[max(16px,env(safe-area-inset-bottom))]">{children}</div>;
 }
 
-function SheetFrame(props: { dismissibleAtFirst: boolean; dragHandle: boolean; maxHeight: number; title: string; name: string; children: ReactNode }) {
+function SheetFrame({ drag, ...props }: SheetFrameProps & { drag: boolean }) {
   // A sheet that no drag may close needs none of the drawer's gesture and scroll-lock
   // machinery, whose opening restyles the whole page: the sale's sheets open on this
   // lighter frame, right after the gateway answers.
-  return props.dismissibleAtFirst ? <DrawerSheetFrame {...props} /> : <FixedSheetFrame {...props} />;
+  return drag ? <DrawerSheetFrame {...props} /> : <FixedSheetFrame {...props} />;
 }
 
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -166,7 +173,7 @@ function FixedSheetFrame({ dragHandle, maxHeight, title, name, children }: Sheet
         data-sheet={closing ? undefined : name}
         data-sheet-leaving={closing ? name : undefined}
         aria-hidden={closing || undefined}
-        data-mandatory
+        data-mandatory={entry?.dismissible ? undefined : true}
         onKeyDown={onKeyDown}
         className={PANEL_CLASS}
         style={{

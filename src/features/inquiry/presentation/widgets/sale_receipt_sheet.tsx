@@ -103,6 +103,9 @@ export const SaleReceiptSheet = {
       name: 'sale-receipt',
       title: SaleReceiptTexts.title,
       dragHandle: true,
+      // Closed by its buttons, a tap outside or the back action: it opens right after the
+      // confirmation on the lighter frame, without the drawer's drag machinery.
+      drag: false,
       maxHeight: 0.92,
       render: () => <SaleReceiptBody receipt={receipt} />,
     });
