@@ -8,3 +8,6 @@ export function afterNextFrame(action: () => void): void {
 }
 
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Settles in a task of its own, after whatever the current one has started. */
+export const nextTask = () => delay(0);

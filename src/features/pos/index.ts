@@ -32,7 +32,7 @@ export {
   RECEIPT_PRINT_WAIT_MS,
   SAMAN_PAYMENT_WAIT_MS,
   CANCEL_ON_TERMINAL_WAIT_MS,
-  receiptImages,
+  receiptImagesProvider,
   type ReceiptImages,
   type PrintOutcome,
   type CashSharePayment,

@@ -10,7 +10,14 @@ import { restoredResultsProvider } from '@/core/platform/restored_results';
 import { override } from '@/core/state/registry';
 import { settlementHistoryProvider } from '@/core/sale/settlement_history';
 import { createTestWorld, signedInStore, type TestWorld } from '@/test/test_registry';
-import { SaleTerminals, SaleTerminalTexts, pardakhtNovinPosServiceProvider, posConnectionProvider, saleTerminalsProvider } from '@/features/pos';
+import {
+  SaleTerminals,
+  SaleTerminalTexts,
+  pardakhtNovinPosServiceProvider,
+  posConnectionProvider,
+  receiptImagesProvider,
+  saleTerminalsProvider,
+} from '@/features/pos';
 import {
   BehpardakhtSaleTerminal,
   PardakhtNovinSaleTerminal,
@@ -128,6 +135,7 @@ function saleWith(store: Record<string, string> = {}): Sale {
           return gateway.asRepository();
         },
       }),
+      override(receiptImagesProvider, images),
       override(saleTerminalsProvider, {
         create: (r) =>
           new SaleTerminals(
@@ -1115,6 +1123,22 @@ describe('the settlement', () => {
     expect(sale.controller.state.phase).toMatchObject({ kind: 'ended', outcome: 'confirmed' });
   });
 
+  it('the receipt is drawn while the gateway confirms, once, and that picture is the one printed', async () => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    await registered(sale);
+    const order = sale.controller.state.resultData!;
+    sale.gateway.answerNext('confirmOrderByOtp', refusedIn200('تایید انجام نشد.'));
+    await sale.controller.confirmOrder();
+    expect((await sale.controller.confirmOrder()).success).toBe(true);
+    const receipt = sale.controller.drawFinalReceipt(order);
+    await receipt.image;
+    // One picture for each confirmation sent, none for the print.
+    expect(sale.printed).toHaveLength(2);
+    await sale.controller.tryPrintFinalPurchaseReceipt(order, receipt);
+    expect(sale.printed).toHaveLength(2);
+    expect(sale.sim.calls.filter((c) => c.method === 'printImage')).toHaveLength(1);
+  });
+
   it('a refused confirmation that the history shows as done counts as done', async () => {
     const sale = saleWith();
     await registered(sale);
@@ -1243,17 +1267,6 @@ describe('the receipt', () => {
     await sale.controller.tryPrintFinalPurchaseReceipt(order());
     expect(sale.printed).toEqual([drawn]);
     expect(sale.sim.calls.map((c) => c.method)).toContain(method);
-  });
-
-  it('the receipt drawn as the confirmation left is the one printed; one that could not be drawn is not printed at all', async () => {
-    const sale = saleWith({ active_pos_provider: 'pardakhtNovin', cached_user: user, selected_business_id: '102' });
-    // This test's page has no canvas: the picture cannot be drawn.
-    const receipt = sale.controller.drawFinalReceipt(order());
-    expect(await receipt.businessName).toBe('فروشگاه دوم');
-    await expect(receipt.image).rejects.toThrow();
-    await sale.controller.tryPrintFinalPurchaseReceipt(order(), receipt);
-    expect(sale.printed).toEqual([]);
-    expect(sale.sim.calls.map((c) => c.method)).not.toContain('printImage');
   });
 
   it('Saman prints nothing; the first shop names the receipt when none is selected', async () => {

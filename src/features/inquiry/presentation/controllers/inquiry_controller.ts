@@ -1,5 +1,6 @@
 import { Validators } from '@/core/utils/validators';
 import { formatNumber } from '@/core/utils/format';
+import { nextTask } from '@/core/utils/frame';
 import { ApiConstants } from '@/core/constants/api_constants';
 import { sessionEventsProvider } from '@/core/network/session_events';
 import type { UserModel } from '@/core/models/user_model';
@@ -17,7 +18,7 @@ import {
   SaleTerminalTexts,
   SWIPE_CARD_TIMEOUT_MS,
   CANCEL_ON_TERMINAL_WAIT_MS,
-  receiptImages,
+  receiptImagesProvider,
   type CashSharePayment,
   type ReceiptImages,
   type CashShareRequest,
@@ -115,8 +116,8 @@ export interface InquiryControllerDeps {
   /** The gateway's history, asked before a refused or unanswered settlement is shown as not done. */
   readonly history?: SettlementHistory;
   readonly now?: () => Date;
-  /** Draws the sale's receipt (a seam for tests, which have no canvas). */
-  readonly receiptImages?: Pick<ReceiptImages, 'bytes'>;
+  /** Draws the sale's receipt. */
+  readonly receiptImages: Pick<ReceiptImages, 'bytes'>;
 }
 
 /**
@@ -241,6 +242,8 @@ export class InquiryController extends StateNotifier<InquiryState> {
    * the end of the sale).
    */
   private _cardReadSessionOpen = false;
+  /** The receipt drawn while the gateway confirms an order, for the print once it is confirmed. */
+  private _receiptDrawn: { readonly itemOrderId: number; readonly receipt: FinalReceipt } | null = null;
 
   constructor(private readonly deps: InquiryControllerDeps) {
     super(InquiryState.initial);
@@ -936,10 +939,17 @@ export class InquiryController extends StateNotifier<InquiryState> {
       done: { type: 'confirmed' },
       refused: (failure) => ({ type: 'confirmRefused', failure }),
       title: StepTitles.confirm,
-      send: (state, itemOrderId) =>
-        state.method === InquiryMethod.card
-          ? this._repository.confirmOrderByCard(new FaraCardConfirmRequest(this._cardCredentials(state, itemOrderId)))
-          : this._repository.confirmOrderByOtp(new FaraOtpConfirmRequest(this._otpCredentials(state, itemOrderId))),
+      send: (state, itemOrderId) => {
+        const sent =
+          state.method === InquiryMethod.card
+            ? this._repository.confirmOrderByCard(new FaraCardConfirmRequest(this._cardCredentials(state, itemOrderId)))
+            : this._repository.confirmOrderByOtp(new FaraOtpConfirmRequest(this._otpCredentials(state, itemOrderId)));
+        // The receipt is drawn while the gateway answers (the request leaves first), so a
+        // confirmed order's picture is ready for the printer; a refusal leaves it unused.
+        const order = state.resultData;
+        this._receiptDrawn = order !== undefined && order.itemOrderId === itemOrderId ? { itemOrderId, receipt: this._drawReceipt(order, nextTask()) } : null;
+        return sent;
+      },
     });
   }
 
@@ -1200,9 +1210,16 @@ export class InquiryController extends StateNotifier<InquiryState> {
    * picture for the terminal's printer and for the screen after the sale.
    */
   drawFinalReceipt(data: FaraInquiryResultData): FinalReceipt {
-    const images = this.deps.receiptImages ?? receiptImages;
-    const businessName = this._resolveActiveBusinessName();
-    const image = businessName.then((name) => images.bytes(name, data));
+    const drawn = this._receiptDrawn;
+    this._receiptDrawn = null;
+    // The one drawn while the gateway confirmed this order, when there is one.
+    if (drawn !== null && drawn.itemOrderId === data.itemOrderId) return drawn.receipt;
+    return this._drawReceipt(data, Promise.resolve());
+  }
+
+  private _drawReceipt(data: FaraInquiryResultData, start: Promise<void>): FinalReceipt {
+    const businessName = start.then(() => this._resolveActiveBusinessName());
+    const image = businessName.then((name) => this.deps.receiptImages.bytes(name, data));
     // Whoever uses the picture handles its failure; nobody may use it at all.
     image.catch(() => undefined);
     return { businessName, image };
@@ -1384,6 +1401,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
     const state = this.state;
     this._cardReadSessionOpen = false;
     this._endWhenSettled = false;
+    this._receiptDrawn = null;
     if (!state.restored) this.deps.cart.clearCart();
     // A sale that created nothing at the gateway leaves nothing in the journal.
     if (state.activeOrderId === undefined && !isRunning(state.phase)) void this._forget(state.saleId);
@@ -1547,6 +1565,7 @@ export const inquiryControllerProvider = provider('inquiryControllerProvider', (
     couponBaseUrl: () => ApiConstants.vitrellBaseUrl,
     journal: r.read(saleJournalProvider),
     history: r.read(settlementHistoryProvider),
+    receiptImages: r.read(receiptImagesProvider),
   });
   r.read(sessionEventsProvider).onEnded(() => controller.endSaleWithSession());
   return controller;

@@ -199,6 +199,9 @@ export const receiptImages: ReceiptImages = {
   base64: (name, order) => PosReceiptGenerator.generateMinimalPurchaseReceiptBase64(name, order),
 };
 
+/** How the sale draws its receipt (tests, which have no canvas, put their own in). */
+export const receiptImagesProvider = provider<ReceiptImages>('receiptImagesProvider', () => receiptImages);
+
 function failureTextOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
