@@ -14,6 +14,7 @@ export { posSettingsPage } from './presentation/screens/pos_settings_page';
 export {
   PosReceiptGenerator,
   loadReceiptFonts,
+  type PreparedReceipt,
   type ReceiptCopy,
   type ReceiptOrder,
   type SummaryReceipt,

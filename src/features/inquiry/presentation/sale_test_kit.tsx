@@ -143,6 +143,11 @@ export class ManualInquiryController extends StateNotifier<InquiryState> {
     this.drawn.push(receipt);
     return receipt;
   }
+  /** The orders whose receipt the sheet asked to draw ahead. */
+  readonly preparedFor: number[] = [];
+  prepareFinalReceipt(data: FaraInquiryResultData): void {
+    this.preparedFor.push(data.itemOrderId);
+  }
   /** The receipt each print was handed. */
   readonly printedReceipts: (FinalReceipt | undefined)[] = [];
   tryPrintFinalPurchaseReceipt(data: FaraInquiryResultData, receipt?: FinalReceipt): Promise<void> {

@@ -115,6 +115,15 @@ function saleWith(store: Record<string, string> = {}): Sale {
       printed.push(`base64:${name ?? ''}`);
       return 'iVBORw0K';
     },
+    prepare: async (name) => {
+      printed.push(`prepare:${name ?? ''}`);
+      return {
+        finish: async () => {
+          printed.push('finish');
+          return new Uint8Array([137, 80, 78, 71]);
+        },
+      };
+    },
   };
   const saman = {
     purchase: vi.fn(async () => ok()),
@@ -1136,6 +1145,27 @@ describe('the settlement', () => {
     expect(sale.printed).toHaveLength(2);
     await sale.controller.tryPrintFinalPurchaseReceipt(order, receipt);
     expect(sale.printed).toHaveLength(2);
+    expect(sale.sim.calls.filter((c) => c.method === 'printImage')).toHaveLength(1);
+  });
+
+  it.each([
+    ['confirmed at once: the confirmation paints its time, and that picture is printed', false, ['prepare', 'finish']],
+    ['confirmed on the second try: the first try used the picture, the second draws its own', true, ['prepare', 'finish', 'bytes']],
+  ])('a receipt drawn ahead while the cashier reads the order, %s', async (_case, refusedFirst, drawn) => {
+    const sale = saleWith({ active_pos_provider: 'pardakhtNovin' });
+    await registered(sale);
+    const order = sale.controller.state.resultData!;
+    sale.controller.prepareFinalReceipt(order);
+    sale.controller.prepareFinalReceipt(order); // once an order
+    if (refusedFirst) {
+      sale.gateway.answerNext('confirmOrderByOtp', refusedIn200('تایید انجام نشد.'));
+      await sale.controller.confirmOrder();
+    }
+    expect((await sale.controller.confirmOrder()).success).toBe(true);
+    const receipt = sale.controller.drawFinalReceipt(order);
+    await receipt.image;
+    await sale.controller.tryPrintFinalPurchaseReceipt(order, receipt);
+    expect(sale.printed.map((p) => p.split(':')[0])).toEqual(drawn);
     expect(sale.sim.calls.filter((c) => c.method === 'printImage')).toHaveLength(1);
   });
 

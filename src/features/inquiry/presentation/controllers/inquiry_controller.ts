@@ -20,6 +20,7 @@ import {
   CANCEL_ON_TERMINAL_WAIT_MS,
   receiptImagesProvider,
   type CashSharePayment,
+  type PreparedReceipt,
   type ReceiptImages,
   type CashShareRequest,
   type CashShareStep,
@@ -117,7 +118,7 @@ export interface InquiryControllerDeps {
   readonly history?: SettlementHistory;
   readonly now?: () => Date;
   /** Draws the sale's receipt. */
-  readonly receiptImages: Pick<ReceiptImages, 'bytes'>;
+  readonly receiptImages: Pick<ReceiptImages, 'bytes' | 'prepare'>;
 }
 
 /**
@@ -244,6 +245,12 @@ export class InquiryController extends StateNotifier<InquiryState> {
   private _cardReadSessionOpen = false;
   /** The receipt drawn while the gateway confirms an order, for the print once it is confirmed. */
   private _receiptDrawn: { readonly itemOrderId: number; readonly receipt: FinalReceipt } | null = null;
+  /** The receipt of the order to confirm, drawn ahead but for its time. */
+  private _receiptPrepared: {
+    readonly itemOrderId: number;
+    readonly businessName: Promise<string | undefined>;
+    readonly prepared: Promise<PreparedReceipt>;
+  } | null = null;
 
   constructor(private readonly deps: InquiryControllerDeps) {
     super(InquiryState.initial);
@@ -1217,9 +1224,37 @@ export class InquiryController extends StateNotifier<InquiryState> {
     return this._drawReceipt(data, Promise.resolve());
   }
 
+  /**
+   * Draws the receipt of the order the cashier is about to confirm, all but its time, in
+   * an idle moment: the confirmation then only paints the time and encodes the picture.
+   */
+  prepareFinalReceipt(data: FaraInquiryResultData): void {
+    const images = this.deps.receiptImages;
+    if (images.prepare === undefined || this._receiptPrepared?.itemOrderId === data.itemOrderId) return;
+    const prepare = images.prepare.bind(images);
+    const businessName = this._resolveActiveBusinessName();
+    const prepared = businessName.then((name) => prepare(name, data));
+    prepared.catch(() => undefined);
+    this._receiptPrepared = { itemOrderId: data.itemOrderId, businessName, prepared };
+  }
+
   private _drawReceipt(data: FaraInquiryResultData, start: Promise<void>): FinalReceipt {
-    const businessName = start.then(() => this._resolveActiveBusinessName());
-    const image = businessName.then((name) => this.deps.receiptImages.bytes(name, data));
+    const ahead = this._receiptPrepared;
+    let businessName: Promise<string | undefined>;
+    let image: Promise<Uint8Array>;
+    if (ahead !== null && ahead.itemOrderId === data.itemOrderId) {
+      // Finished once: a confirmation tried again draws its receipt anew.
+      this._receiptPrepared = null;
+      businessName = ahead.businessName;
+      const prepared = start.then(() => ahead.prepared);
+      image = prepared.then(
+        (receipt) => receipt.finish(this._now()),
+        () => businessName.then((name) => this.deps.receiptImages.bytes(name, data)),
+      );
+    } else {
+      businessName = start.then(() => this._resolveActiveBusinessName());
+      image = businessName.then((name) => this.deps.receiptImages.bytes(name, data));
+    }
     // Whoever uses the picture handles its failure; nobody may use it at all.
     image.catch(() => undefined);
     return { businessName, image };
@@ -1402,6 +1437,7 @@ export class InquiryController extends StateNotifier<InquiryState> {
     this._cardReadSessionOpen = false;
     this._endWhenSettled = false;
     this._receiptDrawn = null;
+    this._receiptPrepared = null;
     if (!state.restored) this.deps.cart.clearCart();
     // A sale that created nothing at the gateway leaves nothing in the journal.
     if (state.activeOrderId === undefined && !isRunning(state.phase)) void this._forget(state.saleId);

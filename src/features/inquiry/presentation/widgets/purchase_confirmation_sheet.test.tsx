@@ -64,6 +64,9 @@ describe('PurchaseConfirmationSheet: confirming', () => {
     const world = saleWorld();
     const data = orderData();
     openSheet(world, data);
+    // Its receipt is drawn ahead in an idle moment while the cashier reads the order.
+    await settle(1100);
+    expect(world.controller.preparedFor).toEqual([data.itemOrderId]);
     doubleTap('confirm-order');
     tap('reverse-purchase');
     expect(world.controller.calls).toEqual(['confirmOrder']);

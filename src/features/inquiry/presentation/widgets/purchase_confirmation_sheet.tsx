@@ -1,8 +1,9 @@
 import { AlertTriangle, CheckCircle2, FileCheck2, MonitorSmartphone, X, XCircle } from 'lucide-react';
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import type { Navigator } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
+import { whenIdle } from '@/core/utils/idle';
 import { formatRials, toPersianDigits } from '@/core/utils/format';
 import { showSheet } from '@/core/widgets/sheet';
 import { showToast, toastServiceProvider } from '@/core/widgets/toast_service';
@@ -33,6 +34,12 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
   const cashNotTaken = useSelector(controller, (s) => s.isCashShareNotCollected);
   // The receipt prints after the gateway confirmed: the sheet stays busy until then.
   const [printing, setPrinting] = useState<number | null>(null);
+
+  // While the cashier reads the order, its receipt is drawn, all but its time, in an idle
+  // moment: "تایید نهایی" then only has the time to paint.
+  useEffect(() => {
+    if (data.creditAmount > 0) whenIdle(() => controller.prepareFinalReceipt(data));
+  }, [controller, data]);
 
   const confirmBusy = phase.kind === 'confirming' || printing !== null;
   const cancelBusy = phase.kind === 'reversing';

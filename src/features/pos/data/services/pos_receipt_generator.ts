@@ -7,7 +7,17 @@ import boldUrl from 'vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2?url';
 import extraBoldUrl from 'vazirmatn/fonts/webfonts/Vazirmatn-ExtraBold.woff2?url';
 import blackUrl from 'vazirmatn/fonts/webfonts/Vazirmatn-Black.woff2?url';
 import { systemClock, type Clock } from '@/core/utils/clock';
-import { layoutReceipt, receiptTexts, type ReceiptCopy, type ReceiptLayout, type ReceiptOrder, type TextMeasurer, type TextStyle } from './pos_receipt_layout';
+import {
+  layoutReceipt,
+  layoutReceiptFooter,
+  receiptTexts,
+  type DrawOp,
+  type ReceiptCopy,
+  type ReceiptLayout,
+  type ReceiptOrder,
+  type TextMeasurer,
+  type TextStyle,
+} from './pos_receipt_layout';
 import { layoutSummaryReceipt, type SummaryReceipt } from './summary_receipt_layout';
 
 export type { ReceiptCopy, ReceiptOrder } from './pos_receipt_layout';
@@ -112,6 +122,10 @@ function canvasMeasurer(context: Context2D): TextMeasurer {
 function paint(context: Context2D, layout: ReceiptLayout, height: number): void {
   context.fillStyle = PAPER;
   context.fillRect(0, 0, layout.width, height);
+  paintOps(context, layout.ops);
+}
+
+function paintOps(context: Context2D, ops: readonly DrawOp[]): void {
   context.fillStyle = INK;
   context.strokeStyle = INK;
   context.textAlign = 'left'; // x is the left edge of each line, whatever its direction
@@ -120,7 +134,7 @@ function paint(context: Context2D, layout: ReceiptLayout, height: number): void 
   // The font's ascent and descent, to put each line's glyphs in the middle of its line box.
   const extents = new Map<string, { ascent: number; descent: number }>();
 
-  for (const op of layout.ops) {
+  for (const op of ops) {
     switch (op.kind) {
       case 'line':
         context.lineWidth = op.strokeWidth;
@@ -176,8 +190,37 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function drawReceipt(businessName: string | null | undefined, order: ReceiptOrder, clock: Clock, copy?: ReceiptCopy): Promise<Uint8Array> {
-  return drawLayout((measure) => layoutReceipt(receiptTexts(businessName, order, clock.now(), copy), measure));
+/**
+ * A purchase receipt drawn ahead but for its time: `finish` paints the time and encodes
+ * the picture, so a receipt prepared while the cashier reads the order is ready at once.
+ */
+export interface PreparedReceipt {
+  finish(now: Date): Promise<Uint8Array>;
+}
+
+async function prepareReceipt(businessName: string | null | undefined, order: ReceiptOrder, copy?: ReceiptCopy): Promise<PreparedReceipt> {
+  await loadReceiptFonts();
+  const surface = createSurface();
+  if (!surface) throw new Error(RECEIPT_PNG_FAILED);
+  // The time does not change the layout: the footer is one line of a fixed height at the end.
+  const layout = layoutReceipt(receiptTexts(businessName, order, new Date(), copy), canvasMeasurer(surface.context));
+  const height = Math.ceil(layout.height);
+  surface.resize(layout.width, height); // clears the canvas and its drawing state
+  paint(surface.context, { ...layout, ops: layout.ops.slice(0, layout.footerFrom) }, height);
+  let finished = false;
+  return {
+    finish: (now) => {
+      if (finished) return Promise.reject(new Error('a prepared receipt is finished once'));
+      finished = true;
+      const footer = layoutReceiptFooter(receiptTexts(businessName, order, now, copy), canvasMeasurer(surface.context), layout.footerY);
+      paintOps(surface.context, footer.ops);
+      return encode(surface);
+    },
+  };
+}
+
+async function drawReceipt(businessName: string | null | undefined, order: ReceiptOrder, clock: Clock, copy?: ReceiptCopy): Promise<Uint8Array> {
+  return (await prepareReceipt(businessName, order, copy)).finish(clock.now());
 }
 
 async function drawLayout(layOut: (measure: TextMeasurer) => ReceiptLayout): Promise<Uint8Array> {
@@ -188,6 +231,10 @@ async function drawLayout(layOut: (measure: TextMeasurer) => ReceiptLayout): Pro
   const height = Math.ceil(layout.height);
   surface.resize(layout.width, height); // clears the canvas and its drawing state
   paint(surface.context, layout, height);
+  return encode(surface);
+}
+
+async function encode(surface: Surface): Promise<Uint8Array> {
   let blob: Blob | null;
   try {
     blob = await surface.encodePng();
@@ -200,6 +247,11 @@ async function drawLayout(layOut: (measure: TextMeasurer) => ReceiptLayout): Pro
 
 /** The purchase receipt printed after a confirmed order. Holds no state between receipts. */
 export const PosReceiptGenerator = {
+  /** The receipt drawn but for its time (see `PreparedReceipt`). Rejects with RECEIPT_PNG_FAILED when there is nothing to draw on. */
+  prepareMinimalPurchaseReceipt(businessName: string | null | undefined, resultData: ReceiptOrder): Promise<PreparedReceipt> {
+    return prepareReceipt(businessName, resultData);
+  },
+
   /** The receipt as PNG bytes. Rejects with RECEIPT_PNG_FAILED when the picture cannot be encoded. */
   generateMinimalPurchaseReceiptBytes(businessName: string | null | undefined, resultData: ReceiptOrder, clock: Clock = systemClock): Promise<Uint8Array> {
     return drawReceipt(businessName, resultData, clock);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildRow,
   layoutReceipt,
+  layoutReceiptFooter,
   layoutText,
   receiptTexts,
   type LineOp,
@@ -216,6 +217,17 @@ describe('receipt layout', () => {
     }
     expect(lines(layout.ops)[0].y1).toBeCloseTo(20 + 2 * 27.5 + 12, 6);
     expect(layout.height - receipt('x').height).toBeCloseTo(2 * 27.5 - 35, 6);
+  });
+
+  it('ends with its time, whose line is the same whatever the time: drawn ahead, it is painted last', () => {
+    const layout = receipt('فروشگاه نمونه');
+    expect(texts(layout.ops.slice(layout.footerFrom)).map((t) => t.text)).toEqual([receiptTexts('فروشگاه نمونه', ORDER, NOW).footer]);
+    expect(layout.ops.slice(0, layout.footerFrom).some((op) => op.kind === 'text' && op.text.includes('|'))).toBe(false);
+    const later = new Date(2024, 11, 31, 23, 59, 59);
+    const footer = layoutReceiptFooter(receiptTexts('فروشگاه نمونه', ORDER, later), halfEm, layout.footerY);
+    expect(footer.ops.map((op) => op.y)).toEqual(texts(layout.ops.slice(layout.footerFrom)).map((op) => op.y));
+    expect(layout.footerY + footer.height).toBeLessThan(layout.height);
+    expect(receipt('فروشگاه نمونه').height).toBe(layoutReceipt(receiptTexts('فروشگاه نمونه', ORDER, later), halfEm).height);
   });
 
   it('keeps every text inside the paper for very long values', () => {

@@ -63,6 +63,12 @@ export interface ReceiptLayout {
   readonly ops: readonly DrawOp[];
 }
 
+/** A purchase receipt: its footer (the time) is last, from `footerFrom` on, and starts at `footerY`. */
+export interface PurchaseReceiptLayout extends ReceiptLayout {
+  readonly footerFrom: number;
+  readonly footerY: number;
+}
+
 export interface ReceiptRowTexts {
   readonly label: string;
   readonly value: string;
@@ -254,7 +260,7 @@ export function dashOps(y: number): LineOp[] {
 }
 
 /** Measures every element once and places it; the height follows from the measured texts only. */
-export function layoutReceipt(texts: ReceiptTexts, measure: TextMeasurer): ReceiptLayout {
+export function layoutReceipt(texts: ReceiptTexts, measure: TextMeasurer): PurchaseReceiptLayout {
   const ops: DrawOp[] = [];
 
   const title = layoutText(texts.title, texts.titleStyle, TITLE_MAX_WIDTH, measure);
@@ -287,9 +293,16 @@ export function layoutReceipt(texts: ReceiptTexts, measure: TextMeasurer): Recei
     }
   });
 
-  const footer = layoutText(texts.footer, texts.footerStyle, FOOTER_MAX_WIDTH, measure);
   const footerY = boxTop + boxHeight + FOOTER_GAP;
-  ops.push(...blockOps(footer, (RECEIPT_WIDTH - footer.width) / 2, footerY, 'center'));
+  const footerFrom = ops.length;
+  const footer = layoutReceiptFooter(texts, measure, footerY);
+  ops.push(...footer.ops);
 
-  return { width: RECEIPT_WIDTH, height: footerY + footer.height + BOTTOM_MARGIN, ops };
+  return { width: RECEIPT_WIDTH, height: footerY + footer.height + BOTTOM_MARGIN, ops, footerFrom, footerY };
+}
+
+/** The footer's line (the time), centred at `footerY`; its height does not depend on the time. */
+export function layoutReceiptFooter(texts: ReceiptTexts, measure: TextMeasurer, footerY: number): { readonly ops: TextOp[]; readonly height: number } {
+  const footer = layoutText(texts.footer, texts.footerStyle, FOOTER_MAX_WIDTH, measure);
+  return { ops: blockOps(footer, (RECEIPT_WIDTH - footer.width) / 2, footerY, 'center'), height: footer.height };
 }

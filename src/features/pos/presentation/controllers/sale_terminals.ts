@@ -12,7 +12,7 @@ import type { PardakhtNovinPosConfig, PosProviderType, SamanPosConfig } from '..
 import { PosTransactionResult, type PosTransactionResultFields } from '../../data/models/pos_transaction_result';
 import { behpardakhtPosServiceProvider, type BehpardakhtPosService } from '../../data/services/behpardakht_pos_service';
 import { pardakhtNovinPosServiceProvider, type PardakhtNovinPosService } from '../../data/services/pardakht_novin_pos_service';
-import { PosReceiptGenerator, toBase64, type ReceiptOrder } from '../../data/services/pos_receipt_generator';
+import { PosReceiptGenerator, toBase64, type PreparedReceipt, type ReceiptOrder } from '../../data/services/pos_receipt_generator';
 import { restoredCashShareResult, type AskedCashShare } from '../../data/services/restored_cash_share';
 import { samanPosServiceProvider, type SamanPosService } from '../../data/services/saman_pos_service';
 import { SAMAN_TIMEOUTS } from '../../data/services/saman_http_client';
@@ -192,11 +192,14 @@ export interface SaleTerminal {
 export interface ReceiptImages {
   bytes(businessName: string | undefined, order: ReceiptOrder): Promise<Uint8Array>;
   base64(businessName: string | undefined, order: ReceiptOrder): Promise<string>;
+  /** The receipt drawn ahead but for its time, where the drawing can do that. */
+  prepare?(businessName: string | undefined, order: ReceiptOrder): Promise<PreparedReceipt>;
 }
 
 export const receiptImages: ReceiptImages = {
   bytes: (name, order) => PosReceiptGenerator.generateMinimalPurchaseReceiptBytes(name, order),
   base64: (name, order) => PosReceiptGenerator.generateMinimalPurchaseReceiptBase64(name, order),
+  prepare: (name, order) => PosReceiptGenerator.prepareMinimalPurchaseReceipt(name, order),
 };
 
 /** How the sale draws its receipt (tests, which have no canvas, put their own in). */
