@@ -33,6 +33,7 @@ import {
   type Method,
   type Provider,
   closeSaleReceipt,
+  expectNoUnfinishedSale,
   resumeFromHome,
   signOutThenIn,
 } from './sale_kit';
@@ -349,13 +350,7 @@ test.describe('the sale, special cases', () => {
     await inquire(page, 'behpardakht', 'otp');
     await buyApproved(page, 'behpardakht', 'otp');
     await sessionEndsThenSignIn(page, 'purchase-confirmation', 'confirm-order', '09120000003');
-    await expect(page.locator('[data-page="home"]')).toBeVisible();
-    // This cashier's shop has two terminals: the home screen asks for one first.
-    await page
-      .getByRole('button', { name: /شماره پایانه/ })
-      .first()
-      .click();
-    await expect(page.getByTestId('unfinished-sales-card')).toHaveCount(0);
+    await expectNoUnfinishedSale(page);
     await signOutThenIn(page, '09120000001');
     await expectOrderStates(['purchased']);
     await resumeFromHome(page);

@@ -214,6 +214,11 @@ export async function signOutThenIn(page: Page, phone: string) {
 /** Another cashier's home on the same device: its shop has two terminals, so one is picked first. */
 export async function expectNoUnfinishedSaleFor(page: Page, phone: string) {
   await signOutThenIn(page, phone);
+  await expectNoUnfinishedSale(page);
+}
+
+/** Home of a cashier whose shop has two terminals (one is picked first) shows no unfinished sale. */
+export async function expectNoUnfinishedSale(page: Page) {
   await expect(page.locator('[data-page="home"]')).toBeVisible();
   await page
     .getByRole('button', { name: /شماره پایانه/ })

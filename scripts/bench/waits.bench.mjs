@@ -123,8 +123,8 @@ async function timedStep(page, cdp, step) {
   }
 }
 
-async function timedStepOf(page, cdp, step) {
-  const before = await snapshot(page);
+/** Taps `step.tap` at 4x CPU and answers the tap's moment and that of the frame that drew `step.drawn`. */
+async function tapUntilDrawn(page, cdp, step) {
   await page.evaluate(
     ({ tap, drawn, absent }) => {
       performance.clearResourceTimings();
@@ -136,6 +136,12 @@ async function timedStepOf(page, cdp, step) {
   await page.locator(step.tap).first().click();
   const t = await page.evaluate(() => window.__step);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return t;
+}
+
+async function timedStepOf(page, cdp, step) {
+  const before = await snapshot(page);
+  const t = await tapUntilDrawn(page, cdp, step);
   const spans = await page.evaluate(
     ({ from, to }) =>
       performance
@@ -187,16 +193,7 @@ async function timedFloor(page, cdp, url, step, sample) {
   await page.goto(url, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await pause(page, 300);
-  await page.evaluate(
-    ({ tap, drawn, absent }) => {
-      window.__step = window.__whenTapped(tap).then((tappedAt) => window.__whenDrawn(drawn, absent).then((drawnAt) => ({ tappedAt, drawnAt })));
-    },
-    { tap: step.tap, drawn: step.drawn, absent: step.absent ?? null },
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.locator(step.tap).first().click();
-  const t = await page.evaluate(() => window.__step);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const t = await tapUntilDrawn(page, cdp, step);
   await page.unroute(url);
   return t.drawnAt - t.tappedAt;
 }
