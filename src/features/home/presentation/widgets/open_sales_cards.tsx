@@ -28,6 +28,17 @@ function money(record: SaleRecord): { total: number; cash: number; orderId: numb
   };
 }
 
+function unfinishedOf(sales: readonly SaleRecord[], owner: Owner): SaleRecord[] {
+  return sales
+    .filter((record) => record.order !== null && record.owner.userId === owner.userId && record.owner.businessId === owner.businessId)
+    .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
+}
+
+// The journal reads its list back from the store at each write: a record that did not
+// change comes back as an equal copy.
+const sameRecords = (a: readonly SaleRecord[], b: readonly SaleRecord[]) =>
+  a.length === b.length && a.every((record, i) => record === b[i] || JSON.stringify(record) === JSON.stringify(b[i]));
+
 /**
  * The sales of this cashier in this shop that are not settled at the gateway (the app
  * stopped, the session ended, or a step was refused). Nobody else sees them.
@@ -39,16 +50,15 @@ export function UnfinishedSalesCard({ owner }: { owner: Owner }) {
   const sale = useProvider(inquiryControllerProvider);
   const navigation = useProvider(navigationServiceProvider);
   const toasts = useProvider(toastServiceProvider);
-  const sales = useSelector(journal, (s) => s.sales);
+  // Redrawn only when the list it shows changes: a sale in progress is written to the
+  // journal at each step, and most of those writes (an inquiry on its way) change nothing here.
+  const mine = useSelector(journal, (s) => unfinishedOf(s.sales, owner), sameRecords);
   const [opening, setOpening] = useState<string | null>(null);
 
   useEffect(() => {
     void journal.load();
   }, [journal]);
 
-  const mine = sales
-    .filter((record) => record.order !== null && record.owner.userId === owner.userId && record.owner.businessId === owner.businessId)
-    .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
   if (mine.length === 0) return null;
 
   const resume = async (record: SaleRecord) => {

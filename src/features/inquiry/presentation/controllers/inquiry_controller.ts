@@ -451,6 +451,10 @@ export class InquiryController extends StateNotifier<InquiryState> {
     const otp = Validators.normalizeDigits(state.otp);
     const nationalCode = state.nationalCode.trim();
     const missing = byCard ? (nationalCode === '' ? InquiryTexts.nationalCodeRequired : undefined) : otp === '' ? InquiryTexts.otpRequired : undefined;
+    // The sale's id and owner come with the step's own change: one replacement of the
+    // state, one redraw, before the request can leave. An inquiry refused for a missing
+    // credential starts no sale.
+    const sale = missing === undefined ? await this._newSale() : {};
     // A card read this inquiry overtakes no longer speaks for the terminal.
     const overtakesRead = this.state.isIn('readingCard');
     if (
@@ -464,13 +468,13 @@ export class InquiryController extends StateNotifier<InquiryState> {
           clearTerminalRequest: true,
           clearGatewayWarning: true,
           clearPosMessage: overtakesRead,
+          ...sale,
         },
       )
     ) {
       return FaraInquiryResponse.fromError({ message: InquiryTexts.busy });
     }
     if (missing !== undefined) return this._inquiryFailure(missing);
-    this.state = this.state.copyWith(await this._newSale());
     const token = this._entered;
     if (!(await this._write())) return this._inquiryFailure(JOURNAL_WRITE_FAILED_TEXT);
     try {
