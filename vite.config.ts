@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
+import { eagerCompile, firstScreenChunks } from './scripts/compile_hint.mjs';
 
 /**
  * The entry (src/boot.ts) draws the launch screen first and imports the app only after
@@ -16,16 +17,8 @@ function preloadAppChunk(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.tsx'));
-        if (!app) return html;
-        const files: string[] = [];
-        const add = (file: string) => {
-          if (files.includes(file)) return;
-          files.push(file);
-          chunks.find((c) => c.fileName === file)?.imports.forEach(add);
-        };
-        add(app.fileName);
+        const files = firstScreenChunks(context.bundle ?? {});
+        if (files.length === 0) return html;
         const already = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]));
         return {
           html,
@@ -56,7 +49,7 @@ export function terminalSourceAlias(mode: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss(), preloadAppChunk()],
+  plugins: [react(), tailwindcss(), preloadAppChunk(), eagerCompile(firstScreenChunks)],
   resolve: { alias: [terminalSourceAlias(mode), { find: '@', replacement: source('./src') }] },
   server: { host: '127.0.0.1', port: 8700, strictPort: true },
   preview: { host: '127.0.0.1', port: 8700, strictPort: true },

@@ -19,6 +19,7 @@ import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { eagerCompile } from './compile_hint.mjs';
 import { figure, printFigures } from './bench/figures.mjs';
 import { startFigures } from './bench/start.mjs';
 import { listFigures } from './bench/lists.mjs';
@@ -89,7 +90,15 @@ await build({
   root: 'scripts/bench/empty_page',
   base: '/',
   logLevel: 'error',
-  plugins: [react()],
+  // Its code carries the same compile hint as the app's first screen (vite.config.ts).
+  plugins: [
+    react(),
+    eagerCompile((bundle) =>
+      Object.values(bundle)
+        .filter((c) => c.type === 'chunk' && c.isEntry)
+        .map((c) => c.fileName),
+    ),
+  ],
   build: { outDir: join(process.cwd(), emptyDir), emptyOutDir: true, target: 'es2022' },
 });
 
