@@ -49,7 +49,7 @@ export function terminalSourceAlias(mode: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss(), preloadAppChunk(), eagerCompile(firstScreenChunks)],
+  plugins: [react(), tailwindcss(), preloadAppChunk(), eagerCompile()],
   resolve: { alias: [terminalSourceAlias(mode), { find: '@', replacement: source('./src') }] },
   server: { host: '127.0.0.1', port: 8700, strictPort: true },
   preview: { host: '127.0.0.1', port: 8700, strictPort: true },

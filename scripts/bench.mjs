@@ -90,15 +90,8 @@ await build({
   root: 'scripts/bench/empty_page',
   base: '/',
   logLevel: 'error',
-  // Its code carries the same compile hint as the app's first screen (vite.config.ts).
-  plugins: [
-    react(),
-    eagerCompile((bundle) =>
-      Object.values(bundle)
-        .filter((c) => c.type === 'chunk' && c.isEntry)
-        .map((c) => c.fileName),
-    ),
-  ],
+  // Its code carries the same compile hint as the app's (vite.config.ts).
+  plugins: [react(), eagerCompile()],
   build: { outDir: join(process.cwd(), emptyDir), emptyOutDir: true, target: 'es2022' },
 });
 

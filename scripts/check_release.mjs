@@ -1,12 +1,12 @@
 // `npm test` runs this: a release build (the native terminal channels) must carry none of
 // the terminal simulator, its demo cards or its panel. Builds into a temporary folder and
 // checks both the modules the bundler took in and the text of what it wrote; and that the
-// first screen's chunks, and only they, carry the compile hint.
+// build's chunks carry the compile hint.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
-import { EAGER_COMPILE_HINT, firstScreenChunks } from './compile_hint.mjs';
+import { EAGER_COMPILE_HINT } from './compile_hint.mjs';
 
 const MARKERS = ['MANA-TOKEN-', 'terminal-simulator', 'simulator-pending', 'vitrell.terminal_simulator'];
 const NATIVE_SOURCE = 'src/features/pos/data/channels/native_terminal_source.ts';
@@ -50,22 +50,18 @@ try {
   } else {
     console.log(`The release build serves its own barcode decoder (${wasm.join(', ')}).`);
   }
-  // The first screen's code is compiled as it is fetched only when the hint leads its file.
+  // A chunk's code is compiled as it is fetched only when the hint leads its file.
   const chunks = [output]
     .flat()
     .flatMap((result) => result.output)
-    .filter((item) => item.type === 'chunk');
-  const first = new Set(firstScreenChunks(chunks));
-  const hinted = (file) => readFileSync(join(outDir, file), 'utf8').startsWith(EAGER_COMPILE_HINT);
-  const unhinted = [...first].filter((file) => !hinted(file));
-  const hintedLater = chunks.map((c) => c.fileName).filter((file) => !first.has(file) && hinted(file));
-  if (first.size === 0 || unhinted.length > 0 || hintedLater.length > 0) {
-    console.error(
-      `The release build's compile hints are wrong: ${first.size === 0 ? 'no app chunk; ' : ''}first screen without: ${unhinted.join(', ') || 'none'}; later chunks with: ${hintedLater.join(', ') || 'none'}.`,
-    );
+    .filter((item) => item.type === 'chunk')
+    .map((c) => c.fileName);
+  const unhinted = chunks.filter((file) => !readFileSync(join(outDir, file), 'utf8').startsWith(EAGER_COMPILE_HINT));
+  if (unhinted.length > 0) {
+    console.error(`The release build's chunks without the compile hint at their head: ${unhinted.join(', ')}.`);
     process.exitCode = 1;
   } else {
-    console.log(`The release build's first screen is compiled as it is fetched (${[...first].join(', ')}).`);
+    console.log(`The release build's ${chunks.length} chunks are compiled as they are fetched.`);
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });

@@ -1,8 +1,10 @@
-// The compile hint of the code a page runs as it starts. Nearly every function of it runs
-// then (React's among them): the hint at the head of a chunk lets the browser compile the
-// chunk's functions while it fetches it, on a background thread, rather than one by one on
-// the main thread as each is first called. Chunks loaded later keep the lazy compile, as
-// much of them never runs. Used by the app's build and by the benchmark's empty page.
+// The compile hint of the app's code. A chunk is fetched when its code is about to run
+// (the first screen's at the start, a screen's when it opens or in an idle moment ahead of
+// it), and most of its functions then run at once (React's, a screen's components, its
+// controller's steps). The hint at the head of a chunk lets the browser compile all of it
+// while it fetches it, on a background thread, rather than one function at a time on the
+// main thread at its first call, in the middle of a tap's wait. Used by the app's build and
+// by the benchmark's empty page.
 
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -23,8 +25,13 @@ export function firstScreenChunks(output) {
   return files;
 }
 
-/** A build plugin that puts the hint at the head of the chunks `pick` names (file names). */
-export function eagerCompile(pick) {
+const everyChunk = (bundle) =>
+  Object.values(bundle)
+    .filter((c) => c.type === 'chunk')
+    .map((c) => c.fileName);
+
+/** A build plugin that puts the hint at the head of the chunks `pick` names (file names; all of them by default). */
+export function eagerCompile(pick = everyChunk) {
   return {
     name: 'eager-compile-hint',
     apply: 'build',
