@@ -354,6 +354,36 @@ describe("WebCryptoKeyValueStore and the page's early open", () => {
     open.result.close();
   });
 
+  it.each([
+    ['read by the page', false],
+    ['not read, the page having failed', true],
+  ])('starts from the records %s, and reads what was stored before the start', async (_, pageFails) => {
+    const before = new WebCryptoKeyValueStore();
+    await before.write('access_token', 'vt_before');
+    await before.write('selected_business_id', '4');
+    runPageScript();
+    const holder = globalThis as { __vitrellStoreEntries?: Promise<unknown>; __vitrellStoreOpen?: IDBOpenDBRequest };
+    await holder.__vitrellStoreEntries;
+    if (pageFails) {
+      holder.__vitrellStoreEntries = Promise.reject(new Error('read refused'));
+      holder.__vitrellStoreEntries.catch(() => undefined);
+    }
+    const open = holder.__vitrellStoreOpen!;
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const store = new WebCryptoKeyValueStore();
+    expect(await store.read('access_token')).toBe('vt_before');
+    // A key the page found absent costs nothing more.
+    expect(await store.read('cached_user')).toBeNull();
+    expect(getAll).toHaveBeenCalledTimes(pageFails ? 1 : 0);
+    expect(holder.__vitrellStoreEntries).toBeUndefined();
+    getAll.mockRestore();
+    // Written on top of what the page read, nothing stored before is lost.
+    await store.write('access_token', 'vt_after');
+    const next = new WebCryptoKeyValueStore();
+    expect([await next.read('access_token'), await next.read('selected_business_id')]).toEqual(['vt_after', '4']);
+    open.result.close();
+  });
+
   it('makes its own key when the page could not make one', async () => {
     const holder = globalThis as { __vitrellStoreKey?: Promise<CryptoKey> };
     holder.__vitrellStoreKey = Promise.reject(new Error('no key'));

@@ -171,10 +171,13 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
       .catch(() => undefined);
   }
 
-  /** Every stored record and the value key, read once in one transaction. */
+  /** Every stored record (and the value key, when the store reads them itself), read once in one transaction. */
   private snapshot(): Promise<Map<string, SnapshotEntry>> {
     if (!this.snapshotPromise) {
       this.snapshotPromise = (async () => {
+        // The page read them before the code ran; if that failed, the store reads them itself.
+        const early = await this.takeEarlyEntries()?.catch(() => null);
+        if (early) return new Map<string, SnapshotEntry>(early.keys.map((k, i) => [String(k), early.values[i] as EncryptedEntry]));
         const db = await this.db();
         const tx = db.transaction([META, ENTRIES], 'readonly');
         const entries = tx.objectStore(ENTRIES);
@@ -239,6 +242,15 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
     const holder = globalThis as { __vitrellStoreKey?: Promise<CryptoKey> };
     const early = holder.__vitrellStoreKey;
     delete holder.__vitrellStoreKey;
+    return early ?? null;
+  }
+
+  /** The records index.html read from this database before the code ran, once, if it did. */
+  private takeEarlyEntries(): Promise<{ keys: IDBValidKey[]; values: unknown[] }> | null {
+    if (this.dbName !== DB_NAME || this.indexedDb !== globalThis.indexedDB) return null;
+    const holder = globalThis as { __vitrellStoreEntries?: Promise<{ keys: IDBValidKey[]; values: unknown[] }> };
+    const early = holder.__vitrellStoreEntries;
+    delete holder.__vitrellStoreEntries;
     return early ?? null;
   }
 
