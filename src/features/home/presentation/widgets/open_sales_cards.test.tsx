@@ -1,30 +1,14 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { saleJournalProvider, stoppedAtLabel, type SaleRecord } from '@/features/inquiry';
+import { saleRecordFixture } from '@/features/inquiry/testing';
 import { renderPage, settle } from '@/test/render_app';
 import { createTestWorld } from '@/test/test_registry';
 import { UnfinishedSalesCard } from './open_sales_cards';
 
 const owner = { userId: 5, businessId: 4 };
 
-function record(saleId: string, change: Partial<SaleRecord> = {}): SaleRecord {
-  return {
-    saleId,
-    owner,
-    method: 'otp',
-    credentials: { otp: '111111', mobileNumber: '', nationalCode: '', cardNumber: '', posRrn: null },
-    terminalId: 7,
-    terminalNumber: '21345678',
-    order: { itemOrderId: 901, orderTrace: 'T-901', amount: 1_200_000, creditAmount: 800_000 },
-    lines: [],
-    terminalRequest: null,
-    payment: null,
-    registeredOrderId: null,
-    phase: 'inquired',
-    updatedAt: '2027-01-04T08:00:00.000Z',
-    ...change,
-  };
-}
+const record = (saleId: string, change: Partial<SaleRecord> = {}) => saleRecordFixture(saleId, owner, change);
 
 describe('UnfinishedSalesCard: follows the journal as a sale is written step by step', () => {
   it('shows a sale once its order is written, its later phases, and nothing once it is settled', async () => {

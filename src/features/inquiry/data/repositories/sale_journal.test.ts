@@ -3,27 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '@/core/storage/key_value_store';
 import { SecureStorageService } from '@/core/storage/secure_storage_service';
 import { SaleJournal, type SaleRecord } from './sale_journal';
+import { saleRecordFixture } from './sale_record_fixture';
 
 const owner = { userId: 7, businessId: 101 };
 
-function record(saleId: string, change: Partial<SaleRecord> = {}): SaleRecord {
-  return {
-    saleId,
-    owner,
-    method: 'otp',
-    credentials: { otp: '111111', mobileNumber: '', nationalCode: '', cardNumber: '', posRrn: null },
-    terminalId: 201,
-    terminalNumber: '21345678',
-    order: { itemOrderId: 9, amount: 1000, creditAmount: 400, orderTrace: 'TR-9' },
-    lines: [],
-    terminalRequest: null,
-    payment: null,
-    registeredOrderId: null,
-    phase: 'inquired',
-    updatedAt: '2027-01-04T10:00:00.000Z',
-    ...change,
-  };
-}
+const record = (saleId: string, change: Partial<SaleRecord> = {}) => saleRecordFixture(saleId, owner, change);
 
 function journalOver(store = new MemoryKeyValueStore()): { journal: SaleJournal; store: MemoryKeyValueStore } {
   return { journal: new SaleJournal(new SecureStorageService(store)), store };
