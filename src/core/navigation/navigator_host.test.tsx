@@ -71,3 +71,30 @@ describe('NavigatorHost: the page under an overlay', () => {
     expect(page.getAttribute('aria-hidden')).toBe('false');
   });
 });
+
+describe('NavigatorHost: a page built ahead', () => {
+  it('is laid out but unseen and out of reach until it is shown, then shown as the same instance', () => {
+    const world = createTestWorld();
+    let draws = 0;
+    function Login() {
+      draws++;
+      return <input aria-label="شماره تلفن همراه" />;
+    }
+    const { navigator } = renderPage(world, { name: 'splash', render: () => <div /> });
+    let id = 0;
+    act(() => {
+      id = navigator.prepare({ name: 'login', render: () => <Login /> });
+    });
+    const prepared = document.querySelector('[data-page="login"]') as HTMLElement;
+    expect(prepared.style.visibility).toBe('hidden');
+    expect(prepared.style.getPropertyValue('content-visibility')).toBe('');
+    expect(prepared.hasAttribute('inert')).toBe(true);
+    expect(prepared.getAttribute('aria-hidden')).toBe('true');
+    act(() => navigator.replace(id, 400));
+    const shown = document.querySelector('[data-page="login"]') as HTMLElement;
+    expect(shown).toBe(prepared);
+    expect(shown.style.visibility).toBe('');
+    expect(shown.hasAttribute('inert')).toBe(false);
+    expect(draws).toBe(1);
+  });
+});

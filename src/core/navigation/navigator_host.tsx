@@ -7,11 +7,16 @@ import { navigationServiceProvider } from './navigation_service';
 import type { PageEntry } from './navigator';
 import { OverlayContext, OverlayEntryContext, PageIdContext } from './navigator_hooks';
 
-function pageStyle(page: PageEntry, role: 'top' | 'leaving' | 'below', fadeMs: number): CSSProperties {
+type Role = 'top' | 'leaving' | 'below' | 'prepared';
+
+function pageStyle(page: PageEntry, role: Role, fadeMs: number): CSSProperties {
   const style: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
   // A covered page keeps its state and scroll place but costs no style or layout work
   // while a sheet opens or the page above redraws.
   if (role === 'below') return { ...style, visibility: 'hidden', contentVisibility: 'hidden' };
+  // A page built ahead (the login screen, during the splash screen's wait) is styled and
+  // laid out while it waits, unseen: the frame that shows it has only its fade to start.
+  if (role === 'prepared') return { ...style, visibility: 'hidden' };
   if (role === 'leaving') return { ...style, animation: `vt-fade-out ${fadeMs}ms ease forwards`, pointerEvents: 'none' };
   if (page.transition.kind === 'slide') style.animation = 'vt-page-slide-in 260ms cubic-bezier(0.2, 0.8, 0.2, 1)';
   if (page.transition.kind === 'fade') style.animation = `vt-fade-in ${page.transition.durationMs}ms ease`;
@@ -19,9 +24,10 @@ function pageStyle(page: PageEntry, role: 'top' | 'leaving' | 'below', fadeMs: n
 }
 
 // A page draws itself from its own state; a change of the stack (a page pushed, a sheet
-// opened) must not redraw every page under it.
-const PageContent = memo(function PageContent({ page }: { page: PageEntry }) {
-  return page.render();
+// opened) must not redraw every page under it, nor a change of its own entry's place or
+// fade (a prepared page shown, say) redraw the page itself.
+const PageContent = memo(function PageContent({ render }: { render: PageEntry['render'] }) {
+  return render();
 });
 
 /**
@@ -38,7 +44,7 @@ const PageSlot = memo(function PageSlot({
   navigator,
 }: {
   page: PageEntry;
-  role: 'top' | 'leaving' | 'below';
+  role: Role;
   fadeMs: number;
   blocked: boolean;
   isRoot: boolean;
@@ -58,7 +64,7 @@ const PageSlot = memo(function PageSlot({
             />
           )}
         >
-          <PageContent page={page} />
+          <PageContent render={page.render} />
         </ErrorBoundary>
       </PageIdContext.Provider>
     </div>
@@ -99,13 +105,13 @@ export function NavigatorHost({ bindBack = true }: { bindBack?: boolean }) {
   const pageBlocked = state.overlays.some((o) => !o.closing && !o.dismissible);
   const fadeMs = top?.transition.kind === 'fade' ? top.transition.durationMs : 300;
   // The page fading out after a replace keeps its place (and its instance) under the new one.
-  const drawn: { page: PageEntry; role: 'top' | 'leaving' | 'below' }[] = state.pages.map((page) => ({
+  const drawn: { page: PageEntry; role: Role }[] = state.pages.map((page) => ({
     page,
     role: page === top ? 'top' : 'below',
   }));
   if (state.leaving) drawn.splice(Math.max(0, drawn.length - 1), 0, { page: state.leaving, role: 'leaving' });
   // Last, so that showing it later moves no other page in the document.
-  if (state.prepared) drawn.push({ page: state.prepared, role: 'below' });
+  if (state.prepared) drawn.push({ page: state.prepared, role: 'prepared' });
 
   return (
     <div className="relative h-full w-full overflow-hidden bg-screen">
