@@ -82,7 +82,10 @@ function listFiguresOf(label, runs) {
       r(longest.duration),
       'ms',
       { max: 100 },
-      `script ${r(longest.script)}, rendering ${r(longest.rendering)} (style and layout ${r(longest.layout)}), other (collection, commit) ${r(longest.rest)} ms`,
+      // The observer sees only frames over 50 ms: 0 here means that none was longer.
+      all.length === 0
+        ? 'no frame over 50 ms (only those are reported)'
+        : `script ${r(longest.script)}, rendering ${r(longest.rendering)} (style and layout ${r(longest.layout)}), other (collection, commit) ${r(longest.rest)} ms`,
     ),
   ];
 }
