@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { settle } from '@/test/render_app';
 import { doubleTap, orderData, reply, saleWorld, showOnInquiry, toastTexts, type SaleWorld } from '../sale_test_kit';
-import { PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
+import { PRINT_NOTICE_AFTER_MS, PurchaseConfirmationSheet } from './purchase_confirmation_sheet';
 
 function openSheet(world: SaleWorld, data = orderData()) {
   world.controller.update({ phase: { kind: 'registered', orderId: data.itemOrderId } });
@@ -88,6 +88,31 @@ describe('PurchaseConfirmationSheet: confirming', () => {
     expect(screen.getByTestId('sale-receipt-new-sale')).toBeTruthy();
     expect(screen.queryByTestId('saman-prints')).toBeNull();
     expect(toastTexts(world)).toEqual(['success|تایید نهایی خرید|خرید شما با موفقیت ثبت و نهایی شد.|4']);
+  });
+
+  it.each([
+    { case: 'a terminal that prints at once', printMs: 0, noticeShown: false },
+    { case: 'a slow terminal', printMs: PRINT_NOTICE_AFTER_MS + 300, noticeShown: true },
+  ])('while $case prints, the sheet stays busy and prints once; its notice shows: $noticeShown', async ({ printMs, noticeShown }) => {
+    const world = saleWorld();
+    const data = orderData();
+    openSheet(world, data);
+    tap('confirm-order');
+    await world.controller.answer('confirmOrder', reply(true));
+    expect(world.controller.printed).toEqual([data]);
+    // Taps during the print start nothing: not a second confirmation, print or reversal.
+    doubleTap('confirm-order');
+    tap('reverse-purchase');
+    expect(screen.getByTestId('confirm-order').getAttribute('aria-busy')).toBe('true');
+    await settle(printMs);
+    expect(screen.queryByTestId('receipt-printing') !== null).toBe(noticeShown);
+    if (noticeShown) expect(screen.getByTestId('receipt-printing').textContent).toContain('خرید نهایی شد. در حال چاپ رسید روی پوز...');
+    await world.controller.answer('tryPrintFinalPurchaseReceipt');
+    await settle(PRINT_NOTICE_AFTER_MS);
+    expect(world.controller.calls).toEqual(['confirmOrder', 'tryPrintFinalPurchaseReceipt', 'resetAll']);
+    expect(world.controller.printed).toEqual([data]);
+    expect(overlayNames(world)).toEqual(['sale-receipt']);
+    expect(screen.queryByTestId('receipt-printing')).toBeNull();
   });
 
   it('a confirmation refused in a 200 reply is not done: no receipt, and the words stay in the sheet', async () => {

@@ -1,5 +1,5 @@
 import { AlertTriangle, CheckCircle2, FileCheck2, MonitorSmartphone, X, XCircle } from 'lucide-react';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import type { Navigator } from '@/core/navigation/navigator';
 import { useIsShown, useNavigator } from '@/core/navigation/navigator_hooks';
 import { useProvider, useSelector } from '@/core/state/hooks';
@@ -13,6 +13,13 @@ import { inquiryControllerProvider, InquiryTexts } from '../controllers/inquiry_
 import { askFirst, cashToGiveBackText, SaleActionButton, StepFailureBox, TimeLeft, tomansInBrackets } from './sale_parts';
 import { posSettingsProvider, RECEIPT_PRINT_WAIT_MS } from '@/features/pos';
 import { SaleReceiptSheet } from './sale_receipt_sheet';
+
+/**
+ * The print's notice ("در حال چاپ رسید روی پوز...", with its time left) shows once the
+ * print has taken this long: a terminal that prints at once leaves no flash of it, and
+ * the confirm button's spinner covers the moment.
+ */
+export const PRINT_NOTICE_AFTER_MS = 400;
 
 interface DetailRow {
   label: string;
@@ -32,7 +39,10 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
   const posMessage = useSelector(controller, (s) => s.posTransactionMessage);
   const phase = useSelector(controller, (s) => s.phase);
   const cashNotTaken = useSelector(controller, (s) => s.isCashShareNotCollected);
-  // The receipt prints after the gateway confirmed: the sheet stays busy until then.
+  // The receipt prints after the gateway confirmed: the sheet stays busy until then (the
+  // phase says so at once; the ref guards the taps before the next redraw), and a print
+  // that takes a while shows its notice with the time left.
+  const printingNow = useRef(false);
   const [printing, setPrinting] = useState<number | null>(null);
 
   // While the cashier reads the order, its receipt is drawn, all but its time, in an idle
@@ -41,7 +51,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
     if (data.creditAmount > 0) whenIdle(() => controller.prepareFinalReceipt(data));
   }, [controller, data]);
 
-  const confirmBusy = phase.kind === 'confirming' || printing !== null;
+  const confirmBusy = phase.kind === 'confirming' || (phase.kind === 'ended' && phase.outcome === 'confirmed') || printing !== null;
   const cancelBusy = phase.kind === 'reversing';
   const busy = confirmBusy || cancelBusy;
   // The last step that failed stays in the sheet after its toast has gone: the order is
@@ -56,14 +66,20 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
 
   const confirm = async () => {
     // The controller's own phase, not the one drawn: a second tap may land before the redraw.
-    if (printing !== null || isRunning(controller.state.phase)) return;
+    if (printingNow.current || isRunning(controller.state.phase)) return;
     const notTaken = controller.state.isCashShareNotCollected && cash > 0;
     const reply = await controller.confirmOrder();
     if (controller.state.isIn('ended')) {
       // One picture of the receipt, for the printer and for the screen after the sale.
       const receipt = controller.drawFinalReceipt(data);
-      if (isShown()) setPrinting(Date.now() + RECEIPT_PRINT_WAIT_MS);
-      await controller.tryPrintFinalPurchaseReceipt(data, receipt);
+      printingNow.current = true;
+      const printEndsAt = Date.now() + RECEIPT_PRINT_WAIT_MS;
+      const notice = setTimeout(() => isShown() && setPrinting(printEndsAt), PRINT_NOTICE_AFTER_MS);
+      try {
+        await controller.tryPrintFinalPurchaseReceipt(data, receipt);
+      } finally {
+        clearTimeout(notice);
+      }
       const businessName = await receipt.businessName;
       controller.resetAll();
       if (!isShown()) return;
@@ -93,7 +109,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
   };
 
   const reverse = async () => {
-    if (printing !== null || isRunning(controller.state.phase)) return;
+    if (printingNow.current || isRunning(controller.state.phase)) return;
     // The reversal undoes the purchase at the gateway only: a cash share the terminal
     // took stays with the shop until the cashier gives it back.
     const cashTaken = controller.state.takenCashShare;
