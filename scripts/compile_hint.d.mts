@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk, OutputAsset } from 'rolldown';
+import type { OutputBundle } from 'rolldown';
 
 export const EAGER_COMPILE_HINT: string;
-export function eagerCompile(pick?: (bundle: OutputBundle) => string[]): Plugin;
-export function firstScreenChunks(output: OutputBundle | readonly (OutputChunk | OutputAsset)[]): string[];
+export function eagerCompile(): Plugin;
+export function firstScreenChunks(bundle: OutputBundle): string[];

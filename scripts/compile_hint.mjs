@@ -8,12 +8,9 @@
 
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/**
- * The app's chunk (the one of src/main.tsx) and the chunks it imports statically: the code
- * the first screen runs. `output` is a bundle (by file name) or a list of its items.
- */
-export function firstScreenChunks(output) {
-  const chunks = Object.values(output).filter((c) => c.type === 'chunk');
+/** The app's chunk (the one of src/main.tsx) and the chunks it imports statically: the code the first screen runs. */
+export function firstScreenChunks(bundle) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.tsx'));
   const files = [];
   const add = (file) => {
@@ -25,13 +22,8 @@ export function firstScreenChunks(output) {
   return files;
 }
 
-const everyChunk = (bundle) =>
-  Object.values(bundle)
-    .filter((c) => c.type === 'chunk')
-    .map((c) => c.fileName);
-
-/** A build plugin that puts the hint at the head of the chunks `pick` names (file names; all of them by default). */
-export function eagerCompile(pick = everyChunk) {
+/** A build plugin that puts the hint at the head of every chunk. */
+export function eagerCompile() {
   return {
     name: 'eager-compile-hint',
     apply: 'build',
@@ -41,9 +33,8 @@ export function eagerCompile(pick = everyChunk) {
       // head): the hint counts only ahead of everything else in the file.
       order: 'post',
       handler(_, bundle) {
-        for (const file of pick(bundle)) {
-          const chunk = bundle[file];
-          if (chunk?.type === 'chunk' && !chunk.code.startsWith(EAGER_COMPILE_HINT)) chunk.code = EAGER_COMPILE_HINT + chunk.code;
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && !chunk.code.startsWith(EAGER_COMPILE_HINT)) chunk.code = EAGER_COMPILE_HINT + chunk.code;
         }
       },
     },

@@ -43,7 +43,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
   // phase says so at once; the ref guards the taps before the next redraw), and a print
   // that takes a while shows its notice with the time left.
   const printingNow = useRef(false);
-  const [printing, setPrinting] = useState<number | null>(null);
+  const [printNoticeEndsAt, setPrintNoticeEndsAt] = useState<number | null>(null);
 
   // While the cashier reads the order, its receipt is drawn, all but its time, in an idle
   // moment: "تایید نهایی" then only has the time to paint.
@@ -51,7 +51,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
     if (data.creditAmount > 0) whenIdle(() => controller.prepareFinalReceipt(data));
   }, [controller, data]);
 
-  const confirmBusy = phase.kind === 'confirming' || (phase.kind === 'ended' && phase.outcome === 'confirmed') || printing !== null;
+  const confirmBusy = phase.kind === 'confirming' || (phase.kind === 'ended' && phase.outcome === 'confirmed') || printNoticeEndsAt !== null;
   const cancelBusy = phase.kind === 'reversing';
   const busy = confirmBusy || cancelBusy;
   // The last step that failed stays in the sheet after its toast has gone: the order is
@@ -74,7 +74,7 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
       const receipt = controller.drawFinalReceipt(data);
       printingNow.current = true;
       const printEndsAt = Date.now() + RECEIPT_PRINT_WAIT_MS;
-      const notice = setTimeout(() => isShown() && setPrinting(printEndsAt), PRINT_NOTICE_AFTER_MS);
+      const notice = setTimeout(() => isShown() && setPrintNoticeEndsAt(printEndsAt), PRINT_NOTICE_AFTER_MS);
       try {
         await controller.tryPrintFinalPurchaseReceipt(data, receipt);
       } finally {
@@ -163,14 +163,14 @@ function PurchaseConfirmationSheetBody({ data }: { data: FaraInquiryResultData }
       </header>
       <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-4 pb-3">
         <StepFailureBox failure={failedStep} testId="confirm-step-failed" />
-        {printing !== null && (
+        {printNoticeEndsAt !== null && (
           <div
             data-testid="receipt-printing"
             className="flex items-center gap-2 rounded-[14px] border border-accent/25 bg-accent/5 p-3 text-xs leading-5 text-main"
           >
             <MonitorSmartphone className="shrink-0 text-accent" size={16} aria-hidden />
             <span className="min-w-0 flex-1">خرید نهایی شد. در حال چاپ رسید روی پوز...</span>
-            <TimeLeft endsAt={printing} />
+            <TimeLeft endsAt={printNoticeEndsAt} />
           </div>
         )}
         <dl className="flex flex-col rounded-[16px] border border-line bg-screen px-3">
